@@ -1,0 +1,48 @@
+import type { ExpoConfig } from 'expo/config';
+
+import {
+  APP_DISPLAY_NAME,
+  APP_NAME,
+  APP_VERSION,
+  DEFAULT_PRODUCTION_BASE_URL,
+  allowsCleartext,
+  buildSettingsProblems,
+  type BuildSettings,
+} from './src/buildSettings';
+
+const settings: BuildSettings = {
+  baseUrl: process.env.EXPO_PUBLIC_BASE_URL || undefined,
+  productionBaseUrl: process.env.EXPO_PUBLIC_PRODUCTION_BASE_URL || DEFAULT_PRODUCTION_BASE_URL,
+};
+
+const problems = buildSettingsProblems(settings);
+if (problems.length > 0) {
+  throw new Error(`Tavrin build settings are not usable:\n  ${problems.join('\n  ')}`);
+}
+
+const config: ExpoConfig = {
+  name: APP_DISPLAY_NAME,
+  slug: APP_NAME,
+  version: APP_VERSION,
+  orientation: 'portrait',
+  icon: './assets/img/logo1.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.tavrin.attendance',
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: APP_DISPLAY_NAME },
+  plugins: [
+    ['expo-build-properties', { android: { usesCleartextTraffic: allowsCleartext(settings) } }],
+    'expo-sqlite',
+    ['expo-location', { locationWhenInUsePermission: 'Allow “Tavrin” to access your location?' }],
+    'expo-local-authentication',
+  ],
+};
+
+export default config;

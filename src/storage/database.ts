@@ -1,0 +1,77 @@
+import type { LogPort, SqlDatabase, SqlResult, SqlValue } from '../platform/ports';
+import { CREATE_TABLE_STATEMENTS, type TableName } from './schema';
+
+export type QuerySuccess = (result: SqlResult) => void;
+export type QueryError = (error: unknown) => void;
+
+export interface Database {
+  /**
+   * Runs one statement in a transaction of its own and reports through the callbacks. The
+   * returned promise settles (never rejects) once the transaction has ended, for callers that
+   * need to know; the behaviour does not depend on anyone awaiting it.
+   */
+  query_build(
+    statement?: string,
+    params?: readonly SqlValue[],
+    success?: QuerySuccess,
+    error?: QueryError,
+  ): Promise<void>;
+  /** Creates the seven local tables where missing; existing tables keep their rows. */
+  createSQLiteTable(): Promise<void>;
+  /** Deletes every row of one of the seven tables. */
+  removeTable(table: TableName): Promise<void>;
+}
+
+export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
+  const defaultSuccess: QuerySuccess = (result) => log.log(`success!: ${toJson(result)}`);
+  const defaultError: QueryError = (error) => log.log(`error!: ${toJson(error)}`);
+  const nothing: QuerySuccess = () => undefined;
+
+  async function query_build(
+    statement = '',
+    params: readonly SqlValue[] = [],
+    success: QuerySuccess = defaultSuccess,
+    error: QueryError = defaultError,
+  ): Promise<void> {
+    const outcome = await sql.transaction(statement, params);
+    switch (outcome.kind) {
+      case 'done':
+        success(outcome.result);
+        return;
+      case 'statementFailed':
+        error(outcome.error);
+        logTransactionError(outcome.error);
+        return;
+      case 'transactionFailed':
+        logTransactionError(outcome.error);
+        return;
+    }
+  }
+
+  function logTransactionError(error: unknown): void {
+    if (error !== undefined && error !== null) log.log(`db err: ${toJson(error)}`);
+  }
+
+  async function createSQLiteTable(): Promise<void> {
+    // Started together: the database runs them one after the other in this order.
+    await Promise.all(CREATE_TABLE_STATEMENTS.map((s) => query_build(s, [], nothing)));
+  }
+
+  function removeTable(table: TableName): Promise<void> {
+    return query_build(`DELETE FROM ${table}`, [], nothing);
+  }
+
+  return { query_build, createSQLiteTable, removeTable };
+}
+
+/** Errors carry their text in non-enumerable members; keep it in the log line. */
+function toJson(value: unknown): string {
+  if (value instanceof Error) {
+    return JSON.stringify({ name: value.name, message: value.message });
+  }
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
