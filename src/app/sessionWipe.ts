@@ -1,0 +1,15 @@
+import type { AppServices } from '../services';
+import { WIPE_ORDER } from '../storage/schema';
+import { setUserData } from './store';
+
+/**
+ * The session wipe: every key-value item, every row of the local tables, then the record.
+ * Clearing the store comes first and completely; if it fails nothing else is touched and the
+ * caller gets the failure. The deletions are started, not awaited: any statement started
+ * afterwards still runs after them.
+ */
+export async function deleteData(services: AppServices): Promise<void> {
+  await services.items.clearAll();
+  for (const table of WIPE_ORDER) void services.db.removeTable(table);
+  services.store.dispatch(setUserData(null));
+}

@@ -1,0 +1,122 @@
+import { VirtualClock } from '../../test/virtualClock';
+import { startTestServer, type TestServer } from '../../test/httpServer';
+import { isFalseValued, isTrueValued, member } from './answers';
+import { LOGIN_TIMEOUT_MS, PATHS, pictureUrl } from './endpoints';
+import { createServerApi, encodeForm } from './ServerApi';
+
+describe('ServerApi against a real HTTP server', () => {
+  let server: TestServer;
+  let reply: { status?: number; body?: string } | 'hang';
+  const clock = new VirtualClock();
+
+  beforeEach(async () => {
+    reply = { body: '{"status":true}' };
+    server = await startTestServer(() => reply);
+  });
+  afterEach(() => server.close());
+
+  const api = () => createServerApi({ baseUrl: server.baseUrl, clock });
+
+  it('posts the fields form-encoded as UTF-8, in order, with the form content type', async () => {
+    const outcome = await api().post(PATHS.login, [
+      ['username', 'José Ñúñez'],
+      ['password', 'p&ss=word 1'],
+      ['device_id', null],
+      ['count', 3],
+      ['flag', false],
+    ]);
+    expect(outcome).toEqual({ kind: 'answer', body: { status: true } });
+    const [request] = server.received;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/androidapp/login/verify');
+    expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request?.body).toBe(
+      'username=Jos%C3%A9%20%C3%91%C3%BA%C3%B1ez&password=p%26ss%3Dword%201&device_id=&count=3&flag=false',
+    );
+    expect(new URLSearchParams(request?.body).get('username')).toBe('José Ñúñez');
+  });
+
+  it.each([
+    ['a JSON record', 200, '{"status":2,"insertId":7}', { kind: 'answer', body: { status: 2, insertId: 7 } }],
+    ['the number 0', 200, '0', { kind: 'answer', body: 0 }],
+    ['the text "0"', 200, '"0"', { kind: 'answer', body: '0' }],
+    ['a body that is not JSON', 200, '<html>oops</html>', { kind: 'answer', body: '<html>oops</html>' }],
+    ['a 500 with a JSON body', 500, '{"status":true}', { kind: 'failure', status: 500 }],
+    ['a 404', 404, 'nothing here', { kind: 'failure', status: 404 }],
+    ['a 201', 201, 'true', { kind: 'answer', body: true }],
+  ])('classifies %s', async (_what, status, body, expected) => {
+    reply = { status, body };
+    expect(await api().post(PATHS.appVersion, [])).toEqual(expected);
+  });
+
+  it('reads every member of a non-JSON answer as absent', async () => {
+    reply = { body: 'Fatal error on line 3' };
+    const outcome = await api().post(PATHS.appVersion, []);
+    expect(outcome.kind).toBe('answer');
+    const body = outcome.kind === 'answer' ? outcome.body : undefined;
+    expect(member(body, 'status')).toBeUndefined();
+    expect(isTrueValued(member(body, 'status'))).toBe(false);
+  });
+
+  it('ends a request that outlives its time-out as a failure without status', async () => {
+    reply = 'hang';
+    const pending = api().post(PATHS.login, [['username', 'x']], LOGIN_TIMEOUT_MS);
+    await clock.advance(LOGIN_TIMEOUT_MS - 1);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await clock.advance(0);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(await pending).toEqual({ kind: 'failure' });
+  });
+
+  it('reports an unreachable server as a failure without status', async () => {
+    const closed = createServerApi({ baseUrl: 'http://127.0.0.1:9/', clock });
+    expect(await closed.post(PATHS.logout, [['emp_id', 1]])).toEqual({ kind: 'failure' });
+  });
+
+  it('never writes a request body to the developer log', async () => {
+    const spy = jest.spyOn(console, 'log');
+    await api().post(PATHS.login, [['password', 'hunter2-secret']]);
+    reply = { status: 500 };
+    await api().post(PATHS.login, [['password', 'hunter2-secret']]);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+describe('answer values', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    ['0', true],
+    ['false', true],
+    [[], true],
+    [{}, true],
+    [1, true],
+    [true, true],
+  ])('%p is true-valued: %p', (value, expected) => {
+    expect(isTrueValued(value)).toBe(expected);
+    expect(isFalseValued(value)).toBe(!expected);
+  });
+
+  it.each([[0], ['text'], [null], [[1, 2]], [true]])('members of %p are absent', (body) => {
+    expect(member(body, 'status')).toBeUndefined();
+  });
+});
+
+describe('form encoding and the picture address', () => {
+  it('writes blanks and reserved characters percent-encoded and joins with "&"', () => {
+    expect(encodeForm([['a b', 'x+y/z'], ['c', undefined]])).toBe('a%20b=x%2By%2Fz&c=');
+  });
+
+  it('joins the picture address as the server names it', () => {
+    expect(pictureUrl('https://hr.example/', 42, 'me.png')).toBe(
+      'https://hr.example/uploads/files/images/employee_files/empcode_42/me.png',
+    );
+    expect(pictureUrl('https://hr.example/', 42, '')).toMatch(/empcode_42\/$/);
+  });
+});

@@ -1,0 +1,23 @@
+import type { AppStore } from './app/store';
+import type { Services } from './platform/ports';
+import { createServerApi, type ServerApi } from './server/ServerApi';
+import { createDatabase, type Database } from './storage/database';
+import { createItems, type Items } from './storage/items';
+
+/** Everything the logic needs: the platform's ports plus the app's own building blocks. */
+export interface AppServices extends Services {
+  api: ServerApi;
+  db: Database;
+  items: Items;
+  store: AppStore;
+}
+
+export function assembleServices(platform: Services, baseUrl: string, store: AppStore): AppServices {
+  return {
+    ...platform,
+    api: createServerApi({ baseUrl, clock: platform.clock }),
+    db: createDatabase(platform.sql, platform.log),
+    items: createItems(platform.kv),
+    store,
+  };
+}

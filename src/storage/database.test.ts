@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+
+import { betterSqliteDriver, createTestSql } from '../../test/betterSqlite';
+import { RecordingLog } from '../../test/fakes';
+import type { SqlResult } from '../platform/ports';
+import { createSqlDatabase } from '../platform/sqlTransactions';
+import { createDatabase } from './database';
+import { SQL, TABLE_NAMES } from './schema';
+
+function setup() {
+  const { sql, raw } = createTestSql();
+  const log = new RecordingLog();
+  return { db: createDatabase(sql, log), raw, log };
+}
+
+const punch = (date: string, status = 'in') => [7, 101, 55, '{"latitude":1,"longitude":2}', status, 'true', date];
+
+const tables = (raw: Database.Database) =>
+  (raw.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+    .map((r) => r.name)
+    .sort();
+
+describe('the local database', () => {
+  it('creates the seven tables, and creating them again keeps every row', async () => {
+    const { db, raw } = setup();
+    await db.createSQLiteTable();
+    expect(tables(raw)).toEqual([...TABLE_NAMES].sort());
+    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00'));
+    await db.createSQLiteTable();
+    await db.createSQLiteTable();
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 1 });
+  });
+
+  it('stores one row for two punches with one date, and only logs the refusal', async () => {
+    const { db, raw, log } = setup();
+    await db.createSQLiteTable();
+    const succeeded: SqlResult[] = [];
+    void db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'), (r) => succeeded.push(r));
+    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'out'), (r) => succeeded.push(r));
+    expect(succeeded).toHaveLength(1);
+    expect(raw.prepare('SELECT status FROM timeinout').all()).toEqual([{ status: 'in' }]);
+    expect(log.lines.filter((l) => l.startsWith('error!: '))).toHaveLength(1);
+    expect(log.text()).toMatch(/error!: .*UNIQUE constraint failed: timeinout\.date/);
+    expect(log.text()).toMatch(/db err: /);
+  });
+
+  it('finds the newest punch of a day, and nothing for a day without punches', async () => {
+    const { db } = setup();
+    await db.createSQLiteTable();
+    for (const [date, status] of [
+      ['2026-12-21 17:00:00', 'out'],
+      ['2026-12-22 08:00:00', 'in'],
+      ['2026-12-22 12:00:00', 'out'],
+      ['2026-12-22 09:30:00', 'overtime in'],
+    ] as const) {
+      void db.query_build(SQL.seedPunch, punch(date, status));
+    }
+    const results: SqlResult[] = [];
+    void db.query_build(SQL.lastPunchOfDay, ['2026-12-22'], (r) => results.push(r));
+    await db.query_build(SQL.lastPunchOfDay, ['2026-12-23'], (r) => results.push(r));
+    expect(results[0]?.rows.map((r) => [r.date, r.status])).toEqual([['2026-12-22 12:00:00', 'out']]);
+    expect(results[1]?.rows).toEqual([]);
+  });
+
+  it('empties a table, and an empty one without complaint', async () => {
+    const { db, raw, log } = setup();
+    await db.createSQLiteTable();
+    await db.removeTable('tbl_location');
+    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00'), () => undefined);
+    await db.removeTable('timeinout');
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 0 });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('writes the result of a statement without its own callbacks to the log', async () => {
+    const { db, log } = setup();
+    await db.query_build('SELECT 1 AS one');
+    await db.query_build('SELECT * FROM no_such_table');
+    await db.query_build();
+    expect(log.lines[0]).toBe('success!: {"rows":[{"one":1}],"rowsAffected":0}');
+    expect(log.lines[1]).toMatch(/^error!: .*no such table: no_such_table/);
+  });
+
+  it('logs every statement as failed when the database cannot be opened', async () => {
+    const log = new RecordingLog();
+    const db = createDatabase(
+      createSqlDatabase(() => Promise.reject(new Error('disk full'))),
+      log,
+    );
+    const succeeded = jest.fn();
+    await db.query_build('SELECT 1', [], succeeded);
+    expect(succeeded).not.toHaveBeenCalled();
+    expect(log.text()).toContain('disk full');
+  });
+});
+
+describe('transaction order', () => {
+  it('finishes transactions in the order started even when the driver answers out of order', async () => {
+    const raw = new Database(':memory:');
+    const inner = betterSqliteDriver(raw);
+    let turn = 0;
+    // Later calls answer sooner: without the queue, work would interleave and reorder.
+    const jittery = {
+      exec: async (sql: string) => {
+        await pause(5 - (turn++ % 5));
+        return inner.exec(sql);
+      },
+      run: async (sql: string, params: readonly (string | number | null)[]) => {
+        await pause(5 - (turn++ % 5));
+        return inner.run(sql, params);
+      },
+    };
+    const log = new RecordingLog();
+    const db = createDatabase(createSqlDatabase(async () => jittery), log);
+    const order: string[] = [];
+    void db.createSQLiteTable();
+    void db.removeTable('timeinout');
+    const inserts = ['08:00:00', '09:00:00', '10:00:00'].map((t) =>
+      db.query_build(SQL.seedPunch, punch(`2026-12-22 ${t}`), () => order.push(t)),
+    );
+    const listed: unknown[] = [];
+    const list = db.query_build(SQL.allPunches, [], (r) => listed.push(...r.rows.map((x) => x.date)));
+    await Promise.all([...inserts, list]);
+    expect(order).toEqual(['08:00:00', '09:00:00', '10:00:00']);
+    expect(listed).toEqual(['2026-12-22 10:00:00', '2026-12-22 09:00:00', '2026-12-22 08:00:00']);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,31 @@
+import Database from 'better-sqlite3';
+
+import type { SqlResult, SqlValue } from '../src/platform/ports';
+import { createSqlDatabase, type SqlDriver } from '../src/platform/sqlTransactions';
+
+/** A SQLite driver on better-sqlite3, answering asynchronously like the phone's drivers do. */
+export function betterSqliteDriver(db: Database.Database): SqlDriver {
+  return {
+    async exec(sql) {
+      await Promise.resolve();
+      db.exec(sql);
+    },
+    async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+      await Promise.resolve();
+      const statement = db.prepare(sql);
+      if (statement.reader) {
+        const rows = statement.all(...params) as Record<string, unknown>[];
+        return { rows, rowsAffected: 0 };
+      }
+      const info = statement.run(...params);
+      return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+    },
+  };
+}
+
+/** A real SQLite database behind the SQL port, plus a direct handle for looking inside. */
+export function createTestSql(file = ':memory:') {
+  const raw = new Database(file);
+  const sql = createSqlDatabase(async () => betterSqliteDriver(raw));
+  return { sql, raw };
+}

@@ -1,0 +1,53 @@
+import { createAppStore } from '../src/app/store';
+import { assembleServices, type AppServices } from '../src/services';
+import { createTestSql } from './betterSqlite';
+import {
+  FakeBiometric,
+  FakeDevice,
+  FakeDialogs,
+  FakeNetwork,
+  FakePermission,
+  FakePosition,
+  FakeSystem,
+  MemoryKeyValueStore,
+  RecordingLog,
+} from './fakes';
+import { VirtualClock } from './virtualClock';
+
+export interface TestOptions {
+  /** Where the app's server requests go; a closed port by default, so requests fail. */
+  baseUrl?: string;
+  /** A SQLite file to use instead of a fresh in-memory database. */
+  databaseFile?: string;
+}
+
+/** The whole app's services with real SQLite, fakes for the phone, and a virtual clock. */
+export function createTestServices(options: TestOptions = {}) {
+  const { sql, raw } = createTestSql(options.databaseFile);
+  const kv = new MemoryKeyValueStore();
+  const fakes = {
+    network: new FakeNetwork(),
+    position: new FakePosition(),
+    permission: new FakePermission(),
+    biometric: new FakeBiometric(),
+    device: new FakeDevice(),
+    dialogs: new FakeDialogs(),
+    system: new FakeSystem(),
+    clock: new VirtualClock(),
+    log: new RecordingLog(),
+  };
+  const store = createAppStore();
+  const services: AppServices = assembleServices(
+    { sql, kv: kv.port, ...fakes },
+    options.baseUrl ?? 'http://127.0.0.1:9/',
+    store,
+  );
+  return { services, ...fakes, kv, sqlite: raw, store };
+}
+
+export type TestServices = ReturnType<typeof createTestServices>;
+
+/** Rows of a table, read directly from the SQLite file. */
+export function rowsOf(t: TestServices, table: string): Record<string, unknown>[] {
+  return t.sqlite.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+}
