@@ -1,16 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
-import {
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const build = require('./src/buildSettings.js') as typeof import('./src/buildSettings.js');
+const {
   APP_DISPLAY_NAME,
   APP_NAME,
   APP_VERSION,
   DEFAULT_PRODUCTION_BASE_URL,
   allowsCleartext,
   buildSettingsProblems,
-  type BuildSettings,
-} from './src/buildSettings';
+} = build;
 
-const settings: BuildSettings = {
+const settings = {
   baseUrl: process.env.EXPO_PUBLIC_BASE_URL || undefined,
   productionBaseUrl: process.env.EXPO_PUBLIC_PRODUCTION_BASE_URL || DEFAULT_PRODUCTION_BASE_URL,
 };

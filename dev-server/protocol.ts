@@ -1,0 +1,38 @@
+import type { AttendanceDb } from './db';
+import type { Clock } from './localTime';
+
+/** What every request handler may use. */
+export interface ProtocolContext {
+  db: AttendanceDb;
+  now: Clock;
+  /** Oldest app version still accepted, already parsed. */
+  minVersion: readonly number[];
+  /** Where an outdated app is sent; empty lets the app fall back to its own server address. */
+  updateUrl: string;
+}
+
+/** The form fields of one request; a field that was not sent reads as the empty text. */
+export interface Fields {
+  text(name: string): string;
+}
+
+export interface Answer {
+  /** 200 unless said otherwise: the app treats any other status as a failed request. */
+  httpStatus?: number;
+  body: unknown;
+}
+
+export interface Endpoint {
+  /** Fields whose absence makes the request malformed (sent but empty is the handler's call). */
+  required: readonly string[];
+  handle(fields: Fields, ctx: ProtocolContext): Answer | Promise<Answer>;
+}
+
+/** An employee id as the app sends it: decimal digits, or nothing usable. */
+export function parseEmpId(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d{1,15}$/.test(trimmed)) return undefined;
+  return Number(trimmed);
+}
+
+export const answer = (body: unknown, httpStatus?: number): Answer => ({ body, httpStatus });

@@ -1,0 +1,11 @@
+import { APP_NAME, APP_VERSION, DEFAULT_PRODUCTION_BASE_URL } from './buildSettings';
+import { defaultBaseUrl } from './platform/defaultBaseUrl';
+
+/** The server every request and picture address starts with; always ends in "/". */
+export const BASE_URL: string = process.env.EXPO_PUBLIC_BASE_URL || defaultBaseUrl();
+
+/** The production server; the login screen marks any other server as staging. */
+export const PRODUCTION_BASE_URL: string =
+  process.env.EXPO_PUBLIC_PRODUCTION_BASE_URL || DEFAULT_PRODUCTION_BASE_URL;
+
+export { APP_NAME, APP_VERSION };

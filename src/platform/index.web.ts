@@ -1,0 +1,35 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { DATABASE } from '../storage/schema';
+import { createSystemClock } from './clock';
+import { openExpoSqlite } from './expoSqlite';
+import { createDeveloperLog } from './log';
+import { createNetInfo } from './netInfo';
+import { orderedKeyValueStore } from './orderedKeyValueStore';
+import type { Services } from './ports';
+import { webBiometric } from './web/biometric';
+import { webDevice } from './web/device';
+import { webDialogs } from './web/dialogHost';
+import { webPermission } from './web/permission';
+import { webPosition } from './web/position';
+import { createWebSystem } from './web/system';
+
+export { WebOverlays as PlatformOverlays } from './web/dialogHost';
+
+/** The browser's services. */
+export function createPlatformServices(baseUrl: string): Services {
+  const log = createDeveloperLog();
+  return {
+    sql: openExpoSqlite(DATABASE),
+    kv: orderedKeyValueStore(AsyncStorage),
+    network: createNetInfo(baseUrl),
+    position: webPosition,
+    permission: webPermission,
+    biometric: webBiometric,
+    device: webDevice,
+    dialogs: webDialogs,
+    system: createWebSystem(log),
+    clock: createSystemClock(),
+    log,
+  } satisfies Services;
+}

@@ -1,0 +1,32 @@
+import type { DialogPort } from '../platform/ports';
+
+export const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
+
+/** A modal alert with one "OK"; nothing but the button closes it. */
+export function alertDialog(dialogs: DialogPort, title: string, message: string): void {
+  dialogs.alert(title, message, [{ text: 'OK' }], { cancelable: false });
+}
+
+/** A modal alert naming no button: the platform's default dismiss button closes it. */
+export function plainAlert(dialogs: DialogPort, title: string, message?: string): void {
+  dialogs.alert(title, message);
+}
+
+/** Each screen's long notice. */
+export const notifyMessage = {
+  /** Login screen: a long toast. */
+  login(dialogs: DialogPort, text: string): void {
+    if (dialogs.toast) dialogs.toast(text);
+    else dialogs.alert(text);
+  },
+  /** Attendance and My Location: a long toast, or an alert titled with the text. */
+  attendance(dialogs: DialogPort, text: string): void {
+    if (dialogs.toast) dialogs.toast(text);
+    else dialogs.alert(text);
+  },
+  /** Account: always the connection notice, whatever it is given. */
+  account(dialogs: DialogPort, _text?: string): void {
+    if (dialogs.toast) dialogs.toast(CONNECTION_ERROR);
+    else dialogs.alert(CONNECTION_ERROR);
+  },
+} as const;
