@@ -12,7 +12,11 @@ export interface AppServices extends Services {
   store: AppStore;
 }
 
-export function assembleServices(platform: Services, baseUrl: string, store: AppStore): AppServices {
+export function assembleServices(
+  platform: Services,
+  baseUrl: string,
+  store: AppStore,
+): AppServices {
   return {
     ...platform,
     api: createServerApi({ baseUrl, clock: platform.clock }),

@@ -1,4 +1,5 @@
 // Native modules that have no JavaScript side under Jest get their official mocks here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -41,4 +41,3 @@ export function App({ services: given }: { services?: AppServices }) {
   );
 }
 
-export default App;

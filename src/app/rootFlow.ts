@@ -47,7 +47,9 @@ export function checkTimeChange(services: AppServices, serverTime: unknown): voi
               void services.db
                 .removeTable('tbl_time_change')
                 .then(() => services.system.openDateSettings())
-                .catch((error: unknown) => services.log.log('Date settings failed to open:', error));
+                .catch((error: unknown) =>
+                  services.log.log('Date settings failed to open:', error),
+                );
             },
           },
         ],
@@ -74,7 +76,9 @@ export async function restoreSession(services: AppServices): Promise<void> {
 
 /** Only the number 0 ends the stored sign-in; any other answer or failure leaves it. */
 export async function checkLoginStatus(services: AppServices, record: UserData): Promise<void> {
-  const outcome = await services.api.post(PATHS.loginStatus, [['emp_id', formValue(record.emp_id)]]);
+  const outcome = await services.api.post(PATHS.loginStatus, [
+    ['emp_id', formValue(record.emp_id)],
+  ]);
   if (outcome.kind !== 'answer' || outcome.body !== 0) return;
   await delay(services.clock, SIGN_OUT_AFTER_REFUSAL_MS);
   try {

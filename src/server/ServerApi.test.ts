@@ -37,10 +37,20 @@ describe('ServerApi against a real HTTP server', () => {
   });
 
   it.each([
-    ['a JSON record', 200, '{"status":2,"insertId":7}', { kind: 'answer', body: { status: 2, insertId: 7 } }],
+    [
+      'a JSON record',
+      200,
+      '{"status":2,"insertId":7}',
+      { kind: 'answer', body: { status: 2, insertId: 7 } },
+    ],
     ['the number 0', 200, '0', { kind: 'answer', body: 0 }],
     ['the text "0"', 200, '"0"', { kind: 'answer', body: '0' }],
-    ['a body that is not JSON', 200, '<html>oops</html>', { kind: 'answer', body: '<html>oops</html>' }],
+    [
+      'a body that is not JSON',
+      200,
+      '<html>oops</html>',
+      { kind: 'answer', body: '<html>oops</html>' },
+    ],
     ['a 500 with a JSON body', 500, '{"status":true}', { kind: 'failure', status: 500 }],
     ['a 404', 404, 'nothing here', { kind: 'failure', status: 404 }],
     ['a 201', 201, 'true', { kind: 'answer', body: true }],
@@ -110,7 +120,12 @@ describe('answer values', () => {
 
 describe('form encoding and the picture address', () => {
   it('writes blanks and reserved characters percent-encoded and joins with "&"', () => {
-    expect(encodeForm([['a b', 'x+y/z'], ['c', undefined]])).toBe('a%20b=x%2By%2Fz&c=');
+    expect(
+      encodeForm([
+        ['a b', 'x+y/z'],
+        ['c', undefined],
+      ]),
+    ).toBe('a%20b=x%2By%2Fz&c=');
   });
 
   it('joins the picture address as the server names it', () => {

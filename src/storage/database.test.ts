@@ -13,10 +13,22 @@ function setup() {
   return { db: createDatabase(sql, log), raw, log };
 }
 
-const punch = (date: string, status = 'in') => [7, 101, 55, '{"latitude":1,"longitude":2}', status, 'true', date];
+const punch = (date: string, status = 'in') => [
+  7,
+  101,
+  55,
+  '{"latitude":1,"longitude":2}',
+  status,
+  'true',
+  date,
+];
 
 const tables = (raw: Database.Database) =>
-  (raw.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+  (
+    raw
+      .prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[]
+  )
     .map((r) => r.name)
     .sort();
 
@@ -35,8 +47,12 @@ describe('the local database', () => {
     const { db, raw, log } = setup();
     await db.createSQLiteTable();
     const succeeded: SqlResult[] = [];
-    void db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'), (r) => succeeded.push(r));
-    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'out'), (r) => succeeded.push(r));
+    void db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'), (r) =>
+      succeeded.push(r),
+    );
+    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'out'), (r) =>
+      succeeded.push(r),
+    );
     expect(succeeded).toHaveLength(1);
     expect(raw.prepare('SELECT status FROM timeinout').all()).toEqual([{ status: 'in' }]);
     expect(log.lines.filter((l) => l.startsWith('error!: '))).toHaveLength(1);
@@ -58,7 +74,9 @@ describe('the local database', () => {
     const results: SqlResult[] = [];
     void db.query_build(SQL.lastPunchOfDay, ['2026-12-22'], (r) => results.push(r));
     await db.query_build(SQL.lastPunchOfDay, ['2026-12-23'], (r) => results.push(r));
-    expect(results[0]?.rows.map((r) => [r.date, r.status])).toEqual([['2026-12-22 12:00:00', 'out']]);
+    expect(results[0]?.rows.map((r) => [r.date, r.status])).toEqual([
+      ['2026-12-22 12:00:00', 'out'],
+    ]);
     expect(results[1]?.rows).toEqual([]);
   });
 
@@ -111,7 +129,10 @@ describe('transaction order', () => {
       },
     };
     const log = new RecordingLog();
-    const db = createDatabase(createSqlDatabase(async () => jittery), log);
+    const db = createDatabase(
+      createSqlDatabase(async () => jittery),
+      log,
+    );
     const order: string[] = [];
     void db.createSQLiteTable();
     void db.removeTable('timeinout');
@@ -119,7 +140,9 @@ describe('transaction order', () => {
       db.query_build(SQL.seedPunch, punch(`2026-12-22 ${t}`), () => order.push(t)),
     );
     const listed: unknown[] = [];
-    const list = db.query_build(SQL.allPunches, [], (r) => listed.push(...r.rows.map((x) => x.date)));
+    const list = db.query_build(SQL.allPunches, [], (r) =>
+      listed.push(...r.rows.map((x) => x.date)),
+    );
     await Promise.all([...inserts, list]);
     expect(order).toEqual(['08:00:00', '09:00:00', '10:00:00']);
     expect(listed).toEqual(['2026-12-22 10:00:00', '2026-12-22 09:00:00', '2026-12-22 08:00:00']);

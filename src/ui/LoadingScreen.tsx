@@ -5,7 +5,13 @@ import { Palette } from './Palette';
 /** The busy overlay: over the whole window, taking every touch while it shows. */
 export function LoadingScreen() {
   return (
-    <Modal transparent animationType="fade" visible statusBarTranslucent onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      statusBarTranslucent
+      onRequestClose={() => undefined}
+    >
       <View style={styles.overlay} accessibilityViewIsModal>
         <ActivityIndicator size="large" color={Palette.dark_blue} />
         <Text style={styles.text}>Loading</Text>

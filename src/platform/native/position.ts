@@ -31,7 +31,11 @@ export const nativePosition: PositionPort = {
 function toFix(location: Location.LocationObject): PositionOutcome {
   return {
     kind: 'fix',
-    fix: { coords: { ...location.coords }, timestamp: location.timestamp, mocked: location.mocked === true },
+    fix: {
+      coords: { ...location.coords },
+      timestamp: location.timestamp,
+      mocked: location.mocked === true,
+    },
   };
 }
 

@@ -1,0 +1,200 @@
+import type { AttendanceDb, GeoPoint, NewEmployee, Site, TimeStatus } from './db';
+import { formatLocalDateTime, type Clock } from './localTime';
+import { hashPassword } from './passwords';
+
+/** Demo credentials only: printed at start-up so a newcomer can sign in at once. */
+export const DEMO_PASSWORD = 'demo1234';
+
+export const DEMO_USERS = {
+  /** Complete record with two sites: can sign in and punch. */
+  complete: 'demo',
+  /** No site assigned: the app refuses the sign-in for the missing sites. */
+  noSites: 'nosites',
+  /** No ID number: the app refuses the sign-in for the missing ID number. */
+  noIdNumber: 'noid',
+} as const;
+
+const HEAD_OFFICE_ID = 1;
+const WAREHOUSE_ID = 2;
+
+export const DEFAULT_HEAD_OFFICE: GeoPoint = { latitude: 38.7369, longitude: -9.1427 };
+const WAREHOUSE: GeoPoint = { latitude: 38.7436, longitude: -9.1302 };
+
+// Corners in metres east and north of the centre: irregular lots about 150 m across, so a
+// position a few metres off centre is inside and one a few hundred metres away is not.
+const HEAD_OFFICE_OUTLINE: [number, number][] = [
+  [-75, -55],
+  [10, -72],
+  [74, -40],
+  [68, 45],
+  [5, 74],
+  [-70, 50],
+];
+const WAREHOUSE_OUTLINE: [number, number][] = [
+  [-72, -60],
+  [72, -60],
+  [72, 60],
+  [-72, 60],
+];
+
+const METRES_PER_DEGREE = 111_320;
+
+/** The outline placed around `centre`, corners in order. */
+export function polygonAround(centre: GeoPoint, outline: readonly [number, number][]): GeoPoint[] {
+  const perLonDegree = METRES_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180);
+  return outline.map(([east, north]) => ({
+    latitude: round7(centre.latitude + north / METRES_PER_DEGREE),
+    longitude: round7(centre.longitude + east / perLonDegree),
+  }));
+}
+
+// About a centimetre: the precision a position service reports.
+function round7(value: number): number {
+  return Math.round(value * 1e7) / 1e7;
+}
+
+function headOffice(centre: GeoPoint): Site {
+  return {
+    site_id: HEAD_OFFICE_ID,
+    site_name: 'Head Office',
+    latitude: centre.latitude,
+    longitude: centre.longitude,
+    polygon: polygonAround(centre, HEAD_OFFICE_OUTLINE),
+  };
+}
+
+const DEMO_EMPLOYEES: Omit<NewEmployee, 'password_hash'>[] = [
+  {
+    emp_id: 1001,
+    username: DEMO_USERS.complete,
+    biometric_id: '2001',
+    idno: 'TVR-0001',
+    firstname: 'Dana',
+    middlename: 'Ruth',
+    lastname: 'Okafor',
+    email: 'dana.okafor@example.com',
+    pic_filename: 'profile_1001.png',
+    position_name: 'Field Technician',
+    company: 'Tavrin Demo Co.',
+    department: 'Operations',
+  },
+  {
+    emp_id: 1002,
+    username: DEMO_USERS.noSites,
+    biometric_id: '2002',
+    idno: 'TVR-0002',
+    firstname: 'Milo',
+    middlename: '',
+    lastname: 'Brandt',
+    email: 'milo.brandt@example.com',
+    pic_filename: 'profile_1002.png',
+    position_name: 'Driver',
+    company: 'Tavrin Demo Co.',
+    department: 'Logistics',
+  },
+  {
+    emp_id: 1003,
+    username: DEMO_USERS.noIdNumber,
+    biometric_id: '2003',
+    idno: '',
+    firstname: 'Ines',
+    middlename: '',
+    lastname: 'Varga',
+    email: 'ines.varga@example.com',
+    pic_filename: 'profile_1003.png',
+    position_name: 'Clerk',
+    company: 'Tavrin Demo Co.',
+    department: 'Administration',
+  },
+];
+
+// Days back from the first start, then the punches of that day as [status, hh, mm, ss].
+const PAST_PUNCHES: [number, [TimeStatus, number, number, number][]][] = [
+  [
+    3,
+    [
+      ['in', 8, 1, 12],
+      ['out', 17, 3, 45],
+    ],
+  ],
+  [
+    2,
+    [
+      ['in', 7, 58, 30],
+      ['out', 12, 0, 10],
+      ['overtime in', 18, 0, 5],
+      ['overtime out', 20, 15, 40],
+    ],
+  ],
+  [
+    1,
+    [
+      ['in', 8, 5, 0],
+      ['out', 17, 0, 20],
+    ],
+  ],
+];
+
+/** Fills an empty database with the demo employees, sites and a few days of punches. */
+export async function seedDemoData(db: AttendanceDb, now: Clock): Promise<boolean> {
+  if (db.hasEmployees()) return false;
+  const hashes = await Promise.all(DEMO_EMPLOYEES.map(() => hashPassword(DEMO_PASSWORD)));
+  const today = now();
+  db.transaction(() => {
+    // A second start that raced this one may have seeded meanwhile.
+    if (db.hasEmployees()) return;
+    DEMO_EMPLOYEES.forEach((employee, i) =>
+      db.addEmployee({ ...employee, password_hash: hashes[i] ?? '' }),
+    );
+    db.saveSite(headOffice(DEFAULT_HEAD_OFFICE));
+    db.saveSite({
+      site_id: WAREHOUSE_ID,
+      site_name: 'North Warehouse',
+      ...WAREHOUSE,
+      polygon: polygonAround(WAREHOUSE, WAREHOUSE_OUTLINE),
+    });
+    const [demo, , noid] = DEMO_EMPLOYEES;
+    for (const employee of [demo, noid]) {
+      if (!employee) continue;
+      db.assignSite(employee.emp_id, HEAD_OFFICE_ID);
+      db.assignSite(employee.emp_id, WAREHOUSE_ID);
+    }
+    if (demo) addPastPunches(db, demo.emp_id, demo.biometric_id, today);
+  });
+  return true;
+}
+
+function addPastPunches(db: AttendanceDb, empId: number, biometric: string, today: Date): void {
+  const location = JSON.stringify(DEFAULT_HEAD_OFFICE);
+  for (const [daysBack, punches] of PAST_PUNCHES) {
+    for (const [status, hours, minutes, seconds] of punches) {
+      const at = new Date(
+        today.getFullYear(),
+        today.getMonth(),
+        today.getDate() - daysBack,
+        hours,
+        minutes,
+        seconds,
+      );
+      db.addPunch({
+        emp_id: empId,
+        biometric,
+        status,
+        location,
+        coords: JSON.stringify({ ...DEFAULT_HEAD_OFFICE, accuracy: 12 }),
+        date: formatLocalDateTime(at),
+        recorded_at_ms: at.getTime(),
+      });
+    }
+  }
+}
+
+/**
+ * Puts the demo's first site where this start asks (or back at its usual place), so someone on
+ * a desktop browser can punch from wherever the browser says they are.
+ */
+export function placeDemoSite(db: AttendanceDb, centre: GeoPoint = DEFAULT_HEAD_OFFICE): void {
+  const existing = db.siteById(HEAD_OFFICE_ID);
+  if (!existing) return;
+  db.saveSite({ ...headOffice(centre), site_name: existing.site_name });
+}

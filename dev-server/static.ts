@@ -1,0 +1,134 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { sendEmpty, sendText } from './respond';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The request path, percent-decoded and with "." and ".." segments resolved as if the path were
+ * rooted, so it can never climb above "/". Null for a path that cannot be decoded or that hides
+ * a NUL byte.
+ */
+export function cleanRequestPath(rawUrl: string): string | null {
+  const rawPath = rawUrl.split(/[?#]/, 1)[0] ?? '';
+  if (!rawPath.startsWith('/')) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  // Normalising "/" + path keeps a leading ".." at the root instead of above it.
+  return path.posix.normalize(`/${decoded.replace(/\\/g, '/')}`);
+}
+
+const MISSING_BUILD =
+  'The web app has not been built yet.\n\n' +
+  'Build it with "npm run build:web" (it lands in dist/), or point the server at a build with ' +
+  '--web-root DIR, then reload this page.\n\n' +
+  'The attendance API under /androidapp/ works without it.\n';
+
+/**
+ * Serves the web build: files as they are, and index.html for any path without a file
+ * extension, since those are the single-page app's own routes.
+ */
+export async function serveWebApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  webRoot: string,
+  cleanPath: string,
+): Promise<void> {
+  const root = await realpathOrNull(webRoot);
+  const index = root && (await fileInside(root, 'index.html'));
+  if (!root || !index) {
+    if (path.posix.extname(cleanPath) !== '') return sendText(res, 404, 'Not found.\n');
+    return sendText(res, 503, MISSING_BUILD);
+  }
+  const file = await fileInside(root, cleanPath);
+  if (file) return sendFile(req, res, file);
+  if (path.posix.extname(cleanPath) !== '') return sendText(res, 404, 'Not found.\n');
+  return sendFile(req, res, index);
+}
+
+/**
+ * The regular file at `relative` under `root`, or null. The final check runs on the real path
+ * so a symbolic link cannot lead out of the web root either.
+ */
+async function fileInside(root: string, relative: string): Promise<string | null> {
+  const candidate = path.join(root, relative);
+  let real = await realpathOrNull(candidate);
+  if (!real) return null;
+  if (!isInside(root, real)) return null;
+  const info = await stat(real).catch(() => null);
+  if (info?.isDirectory()) {
+    real = await realpathOrNull(path.join(real, 'index.html'));
+    if (!real || !isInside(root, real)) return null;
+    const inner = await stat(real).catch(() => null);
+    return inner?.isFile() ? real : null;
+  }
+  return info?.isFile() ? real : null;
+}
+
+function isInside(root: string, file: string): boolean {
+  const relative = path.relative(root, file);
+  const climbs = relative === '..' || relative.startsWith(`..${path.sep}`);
+  return !climbs && !path.isAbsolute(relative);
+}
+
+async function realpathOrNull(file: string): Promise<string | null> {
+  try {
+    return await realpath(file);
+  } catch {
+    return null;
+  }
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const info = await stat(file);
+  const headers = {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': String(info.size),
+    // A development build changes under the server; always revalidating keeps the browser honest.
+    'Cache-Control': 'no-cache',
+  };
+  if (req.method === 'HEAD') return sendEmpty(res, 200, headers);
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(file);
+    stream.once('open', () => res.writeHead(200, headers));
+    stream.once('error', () => {
+      if (!res.headersSent) sendText(res, 500, 'The file could not be read.\n');
+      else res.destroy();
+      resolve();
+    });
+    stream.once('end', resolve);
+    stream.pipe(res);
+  });
+}
