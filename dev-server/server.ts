@@ -1,0 +1,184 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { AttendanceDb, type GeoPoint } from './db';
+import { placeDemoSite, seedDemoData } from './demoData';
+import { readForm } from './form';
+import { systemClock, type Clock } from './localTime';
+import { checkLoginStatus, logout, verify } from './loginEndpoints';
+import { isPicturePath, servePicture } from './picture';
+import type { Endpoint, ProtocolContext } from './protocol';
+import { applyCommonHeaders, sendEmpty, sendJson, sendRefusal, sendText } from './respond';
+import { cleanRequestPath, serveWebApp } from './static';
+import { appVersion, geofence, timeLog } from './timeInOutEndpoints';
+import { parseVersion } from './versions';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder for the SQLite file; created when missing. */
+  dataDir: string;
+  /** The web build to serve. Default <repo>/dist. */
+  webRoot?: string;
+  /** Centre of the demo's first site; without it the site sits at its usual place. */
+  site?: GeoPoint;
+  /** Oldest accepted app version, dotted numbers. Default "1.0.0". */
+  minVersion?: string;
+  /** Link an outdated app is sent to. Default "" (the app then opens its own server address). */
+  updateUrl?: string;
+  now?: () => Date;
+  /** Receives one line per request (method, path, status); never bodies. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/androidapp/';
+
+const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
+  ['/androidapp/login/verify', verify],
+  ['/androidapp/login/checkLoginStatus', checkLoginStatus],
+  ['/androidapp/login/logout', logout],
+  ['/androidapp/time_in_out/appVersion', appVersion],
+  ['/androidapp/time_in_out/geofence', geofence],
+  ['/androidapp/time_in_out/timeLog', timeLog],
+]);
+
+/** The app's network-state service asks us, not a third party, whether "the internet" is up. */
+const REACHABILITY_PATH = '/reachability';
+
+const READ_METHODS = 'GET, HEAD, OPTIONS';
+const API_METHODS = 'POST, OPTIONS';
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const minVersion = parseVersion(options.minVersion ?? '1.0.0');
+  if (!minVersion) {
+    throw new Error(`minVersion must be dotted numbers like 1.2.0, got "${options.minVersion}".`);
+  }
+  const now: Clock = options.now ?? systemClock;
+  const webRoot = path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'dist'));
+  const log = options.log;
+
+  const db = AttendanceDb.open(options.dataDir);
+  try {
+    await seedDemoData(db, now);
+    placeDemoSite(db, options.site);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const ctx: ProtocolContext = { db, now, minVersion, updateUrl: options.updateUrl ?? '' };
+
+  const server = createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    res.once('finish', () => {
+      if (!log) return;
+      const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
+      log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${ms}ms`);
+    });
+    route(req, res, ctx, webRoot).catch((error: unknown) => {
+      // The cause goes to the terminal; the client learns only that it was our fault.
+      console.error(`Failed on ${req.method} ${req.url?.split('?')[0]}:`, error);
+      if (!res.headersSent) sendRefusal(res, 500, 'Internal server error.');
+      else res.destroy();
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const address = server.address() as AddressInfo;
+  const hostForUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  let closing: Promise<void> | undefined;
+
+  return {
+    url: `http://${hostForUrl}:${address.port}/`,
+    port: address.port,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeIdleConnections();
+        // A browser tab may keep a connection busy; after a grace period it is cut.
+        setTimeout(() => server.closeAllConnections(), 1000).unref();
+      });
+      return closing;
+    },
+  };
+}
+
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ProtocolContext,
+  webRoot: string,
+): Promise<void> {
+  applyCommonHeaders(res);
+  const method = req.method ?? 'GET';
+  const cleanPath = cleanRequestPath(req.url ?? '');
+  if (cleanPath === null) return sendRefusal(res, 400, 'The request path cannot be read.');
+  // The app joins paths onto a base URL ending in "/", so a stray trailing slash is forgiven.
+  const apiPath = cleanPath.length > 1 ? cleanPath.replace(/\/$/, '') : cleanPath;
+
+  if (apiPath.startsWith(API_PREFIX) || method === 'POST') {
+    const endpoint = ENDPOINTS.get(apiPath);
+    if (!endpoint) return sendRefusal(res, 404, `There is no request ${apiPath}.`);
+    if (method === 'OPTIONS') return sendEmpty(res, 204, { Allow: API_METHODS });
+    if (method !== 'POST') {
+      return sendRefusal(res, 405, 'This request takes POST.', { Allow: API_METHODS });
+    }
+    return callEndpoint(req, res, endpoint, ctx);
+  }
+
+  if (method === 'OPTIONS') return sendEmpty(res, 204, { Allow: READ_METHODS });
+  if (method !== 'GET' && method !== 'HEAD') {
+    return sendRefusal(res, 405, `${method} is not served here.`, { Allow: READ_METHODS });
+  }
+  if (apiPath === REACHABILITY_PATH) return sendEmpty(res, 204, { 'Cache-Control': 'no-store' });
+  if (isPicturePath(cleanPath)) return servePicture(res, ctx.db, cleanPath, method === 'HEAD');
+  return serveWebApp(req, res, webRoot, cleanPath);
+}
+
+async function callEndpoint(
+  req: IncomingMessage,
+  res: ServerResponse,
+  endpoint: Endpoint,
+  ctx: ProtocolContext,
+): Promise<void> {
+  const form = await readForm(req);
+  if (!form.ok) {
+    // The body may not have been read to the end; do not offer the connection for reuse.
+    return sendRefusal(res, form.httpStatus, form.msg, { Connection: 'close' });
+  }
+  const missing = endpoint.required.filter((name) => !form.fields.has(name));
+  if (missing.length > 0) {
+    return sendRefusal(res, 400, `Missing field${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`);
+  }
+  const fields = { text: (name: string) => form.fields.get(name) ?? '' };
+  const result = await endpoint.handle(fields, ctx);
+  sendJson(res, result.httpStatus ?? 200, result.body);
+}
+
+export { sendText };
