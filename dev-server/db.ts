@@ -177,21 +177,18 @@ export class AttendanceDb {
 
   employeeByUsername(username: string): Employee | undefined {
     return this.db.prepare('SELECT * FROM employees WHERE username = ?').get(username) as
-      | Employee
-      | undefined;
+      Employee | undefined;
   }
 
   employeeById(empId: number): Employee | undefined {
     return this.db.prepare('SELECT * FROM employees WHERE emp_id = ?').get(empId) as
-      | Employee
-      | undefined;
+      Employee | undefined;
   }
 
   employeeByBiometric(biometricId: string): Employee | undefined {
     if (biometricId === '') return undefined;
     return this.db.prepare('SELECT * FROM employees WHERE biometric_id = ?').get(biometricId) as
-      | Employee
-      | undefined;
+      Employee | undefined;
   }
 
   /** Inserts the site, or moves and reshapes it when the id is already taken. */
@@ -208,8 +205,7 @@ export class AttendanceDb {
 
   siteById(siteId: number): Site | undefined {
     const row = this.db.prepare('SELECT * FROM sites WHERE site_id = ?').get(siteId) as
-      | SiteRow
-      | undefined;
+      SiteRow | undefined;
     return row && toSite(row);
   }
 
@@ -278,8 +274,7 @@ export class AttendanceDb {
 
   isSignedIn(empId: number): boolean {
     const row = this.db.prepare('SELECT signed_in FROM sessions WHERE emp_id = ?').get(empId) as
-      | { signed_in: number }
-      | undefined;
+      { signed_in: number } | undefined;
     return row?.signed_in === 1;
   }
 }

@@ -4,8 +4,7 @@ import type { IncomingMessage } from 'node:http';
 export type FormFields = ReadonlyMap<string, string>;
 
 export type FormResult =
-  | { ok: true; fields: FormFields }
-  | { ok: false; httpStatus: 400 | 413 | 415; msg: string };
+  { ok: true; fields: FormFields } | { ok: false; httpStatus: 400 | 413 | 415; msg: string };
 
 /** Far above anything the app sends (a punch is a few hundred bytes) yet small enough to ignore abuse. */
 export const DEFAULT_FORM_LIMIT = 16 * 1024;
@@ -28,7 +27,11 @@ export function parseForm(body: string): FormResult {
     const name = decodeComponent(rawName);
     const value = decodeComponent(rawValue);
     if (name === null || value === null) {
-      return { ok: false, httpStatus: 400, msg: 'The form body is not valid percent-encoded UTF-8.' };
+      return {
+        ok: false,
+        httpStatus: 400,
+        msg: 'The form body is not valid percent-encoded UTF-8.',
+      };
     }
     if (fields.has(name)) {
       return { ok: false, httpStatus: 400, msg: `The field "${printable(name)}" is given twice.` };

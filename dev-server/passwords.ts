@@ -10,8 +10,12 @@ const MAX_MEMORY = 64 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number) {
   return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      length,
+      { ...options, maxmem: MAX_MEMORY },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
@@ -19,14 +23,9 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   const key = await derive(password, salt, COST, KEY_BYTES);
-  return [
-    SCHEME,
-    COST.N,
-    COST.r,
-    COST.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+  return [SCHEME, COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
 interface ParsedHash {

@@ -9,7 +9,7 @@ import { systemClock, type Clock } from './localTime';
 import { checkLoginStatus, logout, verify } from './loginEndpoints';
 import { isPicturePath, servePicture } from './picture';
 import type { Endpoint, ProtocolContext } from './protocol';
-import { applyCommonHeaders, sendEmpty, sendJson, sendRefusal, sendText } from './respond';
+import { applyCommonHeaders, sendEmpty, sendJson, sendRefusal } from './respond';
 import { cleanRequestPath, serveWebApp } from './static';
 import { appVersion, geofence, timeLog } from './timeInOutEndpoints';
 import { parseVersion } from './versions';
@@ -174,11 +174,13 @@ async function callEndpoint(
   }
   const missing = endpoint.required.filter((name) => !form.fields.has(name));
   if (missing.length > 0) {
-    return sendRefusal(res, 400, `Missing field${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`);
+    return sendRefusal(
+      res,
+      400,
+      `Missing field${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`,
+    );
   }
   const fields = { text: (name: string) => form.fields.get(name) ?? '' };
   const result = await endpoint.handle(fields, ctx);
   sendJson(res, result.httpStatus ?? 200, result.body);
 }
-
-export { sendText };

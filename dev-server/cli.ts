@@ -1,0 +1,172 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { GeoPoint } from './db';
+import { DEMO_PASSWORD, DEMO_USERS } from './demoData';
+import { REPO_ROOT, startServer, type ServerOptions } from './server';
+import { parseVersion } from './versions';
+
+export const USAGE = `Usage: npx tsx dev-server/cli.ts [options]
+
+  --port N             port to listen on (default 8080; 0 picks a free one)
+  --data DIR           folder for the SQLite file (default <repo>/dev-data)
+  --site LAT,LON       centre the demo's first site here, e.g. --site 38.7369,-9.1427
+  --min-version X.Y.Z  oldest app version accepted (default 1.0.0)
+  --update-url URL     link an outdated app is sent to (default: the app's own server)
+  --web-root DIR       web build to serve (default <repo>/dist)
+  --help               show this text
+`;
+
+export type ParsedFlags =
+  { kind: 'run'; options: ServerOptions } | { kind: 'help' } | { kind: 'error'; message: string };
+
+export function parseFlags(argv: readonly string[], cwd: string = process.cwd()): ParsedFlags {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        data: { type: 'string' },
+        site: { type: 'string' },
+        'min-version': { type: 'string' },
+        'update-url': { type: 'string' },
+        'web-root': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+  }
+  if (values.help) return { kind: 'help' };
+
+  const options: ServerOptions = {
+    port: 8080,
+    dataDir: path.resolve(cwd, values.data ?? path.join(REPO_ROOT, 'dev-data')),
+  };
+  if (values.port !== undefined) {
+    const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : NaN;
+    if (!(port >= 0 && port <= 65535)) {
+      return {
+        kind: 'error',
+        message: `--port wants a number from 0 to 65535, got "${values.port}".`,
+      };
+    }
+    options.port = port;
+  }
+  if (values.site !== undefined) {
+    const site = parseSite(values.site);
+    if (!site) {
+      return {
+        kind: 'error',
+        message: `--site wants LAT,LON in decimal degrees, e.g. 38.7369,-9.1427; got "${values.site}".`,
+      };
+    }
+    options.site = site;
+  }
+  if (values['min-version'] !== undefined) {
+    if (!parseVersion(values['min-version'])) {
+      return {
+        kind: 'error',
+        message: `--min-version wants dotted numbers like 1.2.0, got "${values['min-version']}".`,
+      };
+    }
+    options.minVersion = values['min-version'];
+  }
+  if (values['update-url'] !== undefined) {
+    if (!isWebAddress(values['update-url'])) {
+      return {
+        kind: 'error',
+        message: `--update-url wants an http(s) address, got "${values['update-url']}".`,
+      };
+    }
+    options.updateUrl = values['update-url'];
+  }
+  if (values['web-root'] !== undefined) options.webRoot = path.resolve(cwd, values['web-root']);
+  return { kind: 'run', options };
+}
+
+function parseSite(text: string): GeoPoint | null {
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.length !== 2 || parts.some((part) => !/^-?\d+(\.\d+)?$/.test(part))) return null;
+  const [latitude, longitude] = parts.map(Number) as [number, number];
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export interface MainIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** Ends the run like Ctrl-C does; the process signals always do. */
+  stop?: AbortSignal;
+}
+
+const consoleIo: MainIo = { out: console.log, err: console.error };
+
+/**
+ * Runs the server until SIGINT or SIGTERM and resolves with the exit code: 0 after a clean
+ * shutdown, 2 for unusable flags, 1 when the server cannot start.
+ */
+export async function main(argv: readonly string[], io: MainIo = consoleIo): Promise<number> {
+  const parsed = parseFlags(argv);
+  if (parsed.kind === 'help') {
+    io.out(USAGE);
+    return 0;
+  }
+  if (parsed.kind === 'error') {
+    io.err(`${parsed.message}\n\n${USAGE}`);
+    return 2;
+  }
+
+  let server;
+  try {
+    server = await startServer({ ...parsed.options, log: io.out });
+  } catch (error) {
+    io.err(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+
+  io.out(`Tavrin reference server on ${server.url}`);
+  io.out(`  data:   ${path.join(parsed.options.dataDir)}`);
+  io.out(
+    `  open ${server.url} in a browser and sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`,
+  );
+  io.out(
+    `  (also "${DEMO_USERS.noSites}" and "${DEMO_USERS.noIdNumber}", same password, for incomplete records)`,
+  );
+  io.out('  Ctrl-C stops it.');
+
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      process.off('SIGINT', done);
+      process.off('SIGTERM', done);
+      io.stop?.removeEventListener('abort', done);
+      resolve();
+    };
+    process.once('SIGINT', done);
+    process.once('SIGTERM', done);
+    if (io.stop?.aborted) done();
+    else io.stop?.addEventListener('abort', done);
+  });
+  io.out('Stopping…');
+  await server.close();
+  io.out('Stopped.');
+  return 0;
+}
+
+if (require.main === module) {
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
