@@ -1,0 +1,76 @@
+import { fixAt, positionError } from '../../test/fakes';
+import { createTestServices } from '../../test/testServices';
+import { LOCATION_CHECK_INTERVAL_MS, startLocationChecks } from './locationCheck';
+
+describe('the app-wide location check', () => {
+  it('asks for fine location with its rationale and, once granted, takes one fix', async () => {
+    const t = createTestServices();
+    const stop = startLocationChecks(t.services);
+    await t.clock.advance(0);
+    expect(t.permission.requests).toEqual([
+      {
+        title: 'Allow “Tavrin” to access your location?',
+        message: 'This app needs access to your location!',
+      },
+    ]);
+    expect(t.position.requests).toEqual([
+      { enableHighAccuracy: true, timeout: 5000, maximumAge: 3000 },
+    ]);
+    await t.clock.advance(LOCATION_CHECK_INTERVAL_MS * 3);
+    expect(t.position.requests).toHaveLength(4);
+    expect(t.dialogs.shown).toEqual([]);
+    stop();
+    await t.clock.advance(LOCATION_CHECK_INTERVAL_MS * 3);
+    expect(t.position.requests).toHaveLength(4);
+  });
+
+  it('says so when the permission is refused, then raises one alert per refused fix', async () => {
+    const t = createTestServices();
+    t.permission.answer = { granted: false, answer: 'never_ask_again' };
+    t.position.answer = positionError(1);
+    startLocationChecks(t.services);
+    await t.clock.advance(0);
+    expect(t.dialogs.titles()).toEqual(['Permission Denied']);
+    expect(t.dialogs.shown[0]?.message).toBe('Please enable location permission for the app.');
+    expect(t.dialogs.shown[0]?.buttons).toBeUndefined();
+    expect(t.position.requests).toEqual([]);
+
+    await t.clock.advance(LOCATION_CHECK_INTERVAL_MS * 2);
+    expect(t.dialogs.titles()).toEqual([
+      'Permission Denied',
+      'Location Disabled',
+      'Location Disabled',
+    ]);
+    expect(t.dialogs.shown[1]?.message).toBe(
+      'Please turn on your location to continue using the app.',
+    );
+
+    t.permission.answer = { granted: true };
+    t.position.answer = fixAt(1, 2);
+    t.dialogs.press('Location Disabled', 'OK');
+    await t.clock.advance(0);
+    expect(t.permission.requests).toHaveLength(2);
+    expect(t.position.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['a time-out', positionError(3)],
+    ['an unavailable position', positionError(2)],
+  ])('shows nothing for %s', async (_what, outcome) => {
+    const t = createTestServices();
+    t.position.answer = outcome;
+    startLocationChecks(t.services);
+    await t.clock.advance(LOCATION_CHECK_INTERVAL_MS);
+    expect(t.position.requests).toHaveLength(2);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('only logs a failing permission service', async () => {
+    const t = createTestServices();
+    t.permission.answer = new Error('service gone');
+    startLocationChecks(t.services);
+    await t.clock.advance(0);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.log.text()).toContain('service gone');
+  });
+});
