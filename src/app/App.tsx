@@ -40,4 +40,3 @@ export function App({ services: given }: { services?: AppServices }) {
     </Provider>
   );
 }
-
