@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import type { GeoPoint } from './db';
 import { DEMO_PASSWORD, DEMO_USERS } from './demoData';
+import { messageOf } from './errorText';
 import { REPO_ROOT, startServer, type ServerOptions } from './server';
 import { parseVersion } from './versions';
 
@@ -24,7 +25,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
   let values;
   try {
     ({ values } = parseArgs({
-      args: [...argv],
+      args: joinNegativeSite(argv),
       strict: true,
       allowPositionals: false,
       options: {
@@ -38,7 +39,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
       },
     }));
   } catch (error) {
-    return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'error', message: messageOf(error) };
   }
   if (values.help) return { kind: 'help' };
 
@@ -88,6 +89,25 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
   return { kind: 'run', options };
 }
 
+/**
+ * "--site -33.86,151.2" is how a southern-hemisphere user will type it, but the argument parser
+ * takes "-33.86,..." for a flag; such a value is glued to its flag first.
+ */
+function joinNegativeSite(argv: readonly string[]): string[] {
+  const args: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    const next = argv[i + 1];
+    if (arg === '--site' && next !== undefined && /^-\d/.test(next)) {
+      args.push(`--site=${next}`);
+      i += 1;
+    } else {
+      args.push(arg);
+    }
+  }
+  return args;
+}
+
 function parseSite(text: string): GeoPoint | null {
   const parts = text.split(',').map((part) => part.trim());
   if (parts.length !== 2 || parts.some((part) => !/^-?\d+(\.\d+)?$/.test(part))) return null;
@@ -133,7 +153,7 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
   try {
     server = await startServer({ ...parsed.options, log: io.out });
   } catch (error) {
-    io.err(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`The server could not start: ${messageOf(error)}`);
     return 1;
   }
 

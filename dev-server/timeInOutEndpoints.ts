@@ -1,5 +1,6 @@
 import { siteRecord } from './answers';
 import { isTimeStatus, type GeoPoint } from './db';
+import { messageOf } from './errorText';
 import { formatLocalDateTime } from './localTime';
 import { answer, parseEmpId, type Endpoint } from './protocol';
 import { isVersionAccepted } from './versions';
@@ -106,8 +107,4 @@ function degrees(value: unknown, limit: number): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   if (typeof value === 'string' && value.trim() === '') return null;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,0 +1,103 @@
+import path from 'node:path';
+
+import { main, parseFlags } from './cli';
+import { REPO_ROOT } from './server';
+import { request, tempDir } from './testSupport';
+
+describe('flags', () => {
+  it('defaults to port 8080 and <repo>/dev-data', () => {
+    expect(parseFlags([], '/somewhere')).toEqual({
+      kind: 'run',
+      options: { port: 8080, dataDir: path.join(REPO_ROOT, 'dev-data') },
+    });
+  });
+
+  it('reads every flag, paths relative to the working folder', () => {
+    const parsed = parseFlags(
+      [
+        '--port=0',
+        '--data',
+        'tmp/data',
+        '--site',
+        '-33.8688, 151.2093',
+        '--min-version',
+        '2.1.0',
+        '--update-url',
+        'https://example.com/get',
+        '--web-root',
+        '/srv/web',
+      ],
+      '/work/here',
+    );
+    expect(parsed).toEqual({
+      kind: 'run',
+      options: {
+        port: 0,
+        dataDir: '/work/here/tmp/data',
+        site: { latitude: -33.8688, longitude: 151.2093 },
+        minVersion: '2.1.0',
+        updateUrl: 'https://example.com/get',
+        webRoot: '/srv/web',
+      },
+    });
+  });
+
+  it.each([
+    [['--port', 'eighty'], /--port/],
+    [['--port', '70000'], /--port/],
+    [['--port', '-1'], /port/],
+    [['--site', '38.7'], /--site/],
+    [['--site', '91,0'], /--site/],
+    [['--site', 'north,east'], /--site/],
+    [['--min-version', 'v1'], /--min-version/],
+    [['--update-url', 'ftp://example.com'], /--update-url/],
+    [['--colour'], /colour/],
+    [['--port'], /port/],
+    [['stray'], /stray/],
+  ])('refuses %j with a message naming the problem', (argv, pattern) => {
+    const parsed = parseFlags(argv);
+    expect(parsed.kind).toBe('error');
+    expect(parsed.kind === 'error' && parsed.message).toMatch(pattern);
+  });
+});
+
+function capture() {
+  const out: string[] = [];
+  const err: string[] = [];
+  return { out, err, io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l) } };
+}
+
+describe('main', () => {
+  it('exits with 2 and the usage on a bad flag, starting nothing', async () => {
+    const { io, err } = capture();
+    await expect(main(['--port', 'x'], io)).resolves.toBe(2);
+    expect(err.join('\n')).toMatch(/--port[\s\S]*Usage:/);
+  });
+
+  it('runs until stopped, telling where to go and how to sign in', async () => {
+    const data = tempDir('cli');
+    const { io, out } = capture();
+    const stop = new AbortController();
+    try {
+      const exit = main(['--port', '0', '--data', data.dir], { ...io, stop: stop.signal });
+      const url = await waitForUrl(out);
+      expect(out.join('\n')).toMatch(/"demo" \/ "demo1234"/);
+      expect((await request(url, '/reachability')).status).toBe(204);
+
+      stop.abort();
+      await expect(exit).resolves.toBe(0);
+      await expect(request(url, '/reachability')).rejects.toThrow();
+    } finally {
+      data.remove();
+    }
+  });
+});
+
+async function waitForUrl(lines: string[]): Promise<string> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const found = lines.join('\n').match(/http:\/\/127\.0\.0\.1:\d+\//);
+    if (found) return found[0];
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`The server never printed its address: ${lines.join('\n')}`);
+}

@@ -1,0 +1,143 @@
+import { DEFAULT_HEAD_OFFICE } from './demoData';
+import { postForm, startTestServer, tempDir, testClock } from './testSupport';
+
+interface SiteAnswer {
+  geofence_polygon: { latitude: number; longitude: number }[];
+  data: { latitude: number; longtitude: number; site_name: string };
+}
+
+async function sitesOf(url: string): Promise<SiteAnswer[]> {
+  const reply = await postForm(url, 'androidapp/time_in_out/geofence', { biometricno: '2001' });
+  return (reply.json as { sitelocation: SiteAnswer[] }).sitelocation;
+}
+
+/** Ray casting; enough for the convex-ish demo outlines. */
+function inside(
+  point: { latitude: number; longitude: number },
+  polygon: SiteAnswer['geofence_polygon'],
+) {
+  let result = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) {
+    const a = polygon[i]!;
+    const b = polygon[j]!;
+    const crosses =
+      a.latitude > point.latitude !== b.latitude > point.latitude &&
+      point.longitude <
+        ((b.longitude - a.longitude) * (point.latitude - a.latitude)) / (b.latitude - a.latitude) +
+          a.longitude;
+    if (crosses) result = !result;
+  }
+  return result;
+}
+
+function metresBetween(a: { latitude: number; longitude: number }, b: typeof a): number {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.hypot(x, y) * 6_371_000;
+}
+
+function widestSpan(polygon: SiteAnswer['geofence_polygon']): number {
+  return Math.max(...polygon.flatMap((a) => polygon.map((b) => metresBetween(a, b))));
+}
+
+describe('demo sites', () => {
+  it('are two distinct polygons about 150 m across, each around its reference point', async () => {
+    const server = await startTestServer();
+    try {
+      const sites = await sitesOf(server.url);
+      expect(sites).toHaveLength(2);
+      expect(new Set(sites.map((site) => site.data.site_name)).size).toBe(2);
+      for (const site of sites) {
+        const centre = { latitude: site.data.latitude, longitude: site.data.longtitude };
+        expect(inside(centre, site.geofence_polygon)).toBe(true);
+        expect(widestSpan(site.geofence_polygon)).toBeGreaterThan(120);
+        expect(widestSpan(site.geofence_polygon)).toBeLessThan(220);
+      }
+      const [first, second] = sites as [SiteAnswer, SiteAnswer];
+      const far = { latitude: second.data.latitude, longitude: second.data.longtitude };
+      expect(inside(far, first.geofence_polygon)).toBe(false);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['the northern hemisphere', { latitude: 52.52, longitude: 13.405 }],
+    ['the southern hemisphere', { latitude: -33.8688, longitude: 151.2093 }],
+    ['near the pole', { latitude: 78.2232, longitude: 15.6267 }],
+  ])('follow the site option to %s, and go back without it', async (_case, place) => {
+    const data = tempDir('site');
+    try {
+      const placed = await startTestServer({ dataDir: data.dir, site: place });
+      const [first, second] = (await sitesOf(placed.url)) as [SiteAnswer, SiteAnswer];
+      await placed.stop();
+      expect(first.data).toMatchObject({ latitude: place.latitude, longtitude: place.longitude });
+      expect(inside(place, first.geofence_polygon)).toBe(true);
+      expect(widestSpan(first.geofence_polygon)).toBeGreaterThan(120);
+      expect(widestSpan(first.geofence_polygon)).toBeLessThan(220);
+      // A point 300 m north is off site: the polygon really is local to the place.
+      expect(inside({ ...place, latitude: place.latitude + 0.0027 }, first.geofence_polygon)).toBe(
+        false,
+      );
+
+      const plain = await startTestServer({ dataDir: data.dir });
+      const [restored, untouched] = (await sitesOf(plain.url)) as [SiteAnswer, SiteAnswer];
+      await plain.stop();
+      expect(restored.data).toMatchObject({
+        latitude: DEFAULT_HEAD_OFFICE.latitude,
+        longtitude: DEFAULT_HEAD_OFFICE.longitude,
+      });
+      expect(untouched).toEqual(second);
+    } finally {
+      data.remove();
+    }
+  });
+});
+
+describe('demo data', () => {
+  it('is created once: a restart keeps punches and adds no second copy', async () => {
+    const data = tempDir('seed');
+    const clock = testClock(new Date(2024, 4, 6, 8, 0, 0));
+    try {
+      const first = await startTestServer({ dataDir: data.dir, now: clock.now });
+      const seeded = first.openDb().prepare('SELECT COUNT(*) FROM punches').pluck().get() as number;
+      expect(seeded).toBeGreaterThan(0);
+      const punch = await postForm(first.url, 'androidapp/time_in_out/timeLog', {
+        biometric_id: '2001',
+        emp_id: '1001',
+        time_status: 'in',
+        coords: JSON.stringify(DEFAULT_HEAD_OFFICE),
+      });
+      expect((punch.json as { status: unknown }).status).toBe(2);
+      await first.stop();
+
+      const second = await startTestServer({ dataDir: data.dir, now: clock.now });
+      const db = second.openDb();
+      expect(db.prepare('SELECT COUNT(*) FROM punches').pluck().get()).toBe(seeded + 1);
+      expect(db.prepare('SELECT COUNT(*) FROM employees').pluck().get()).toBe(3);
+      await second.stop();
+    } finally {
+      data.remove();
+    }
+  });
+
+  it('dates the past punches on the days before the first start, in local time', async () => {
+    const server = await startTestServer({ now: () => new Date(2024, 0, 2, 6, 0, 0) });
+    try {
+      const dates = server
+        .openDb()
+        .prepare('SELECT date FROM punches ORDER BY recorded_at_ms')
+        .pluck()
+        .all() as string[];
+      // Three days back from 2 January crosses into the previous year.
+      expect(dates[0]).toBe('2023-12-30 08:01:12');
+      expect(dates.every((date) => date < '2024-01-02')).toBe(true);
+      expect(new Set(dates.map((date) => date.slice(0, 10)))).toEqual(
+        new Set(['2023-12-30', '2023-12-31', '2024-01-01']),
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+});

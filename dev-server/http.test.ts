@@ -1,0 +1,285 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { request, startTestServer, tempDir, type Reply, type TestServer } from './testSupport';
+
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+const SECRET = 'outside-the-web-root-7f3a';
+
+const site = tempDir('web');
+const webRoot = path.join(site.dir, 'dist');
+
+function writeWebBuild() {
+  mkdirSync(path.join(webRoot, '_expo/static/js/web'), { recursive: true });
+  mkdirSync(path.join(webRoot, 'assets/fonts'), { recursive: true });
+  writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>tavrin</title>');
+  writeFileSync(path.join(webRoot, '_expo/static/js/web/entry-1a2b.js'), 'console.log(1)');
+  writeFileSync(path.join(webRoot, 'style.css'), 'body{}');
+  writeFileSync(
+    path.join(webRoot, 'wa-sqlite.wasm'),
+    Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  );
+  writeFileSync(path.join(webRoot, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(path.join(webRoot, 'metadata.json'), '{}');
+  writeFileSync(path.join(webRoot, 'assets/fonts/Ionicons.ttf'), 'ttf');
+  writeFileSync(path.join(webRoot, 'icon.svg'), '<svg/>');
+  writeFileSync(path.join(webRoot, 'favicon.ico'), 'ico');
+  // Siblings of the web root that must stay out of reach.
+  writeFileSync(path.join(site.dir, 'secret.txt'), SECRET);
+  writeFileSync(path.join(site.dir, 'package.json'), JSON.stringify({ secret: SECRET }));
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  writeWebBuild();
+  server = await startTestServer({ webRoot });
+});
+afterAll(async () => {
+  await server.stop();
+  site.remove();
+});
+
+function expectIsolated(reply: Reply) {
+  expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin');
+  expect(reply.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin');
+}
+
+function expectJsonRefusal(reply: Reply, httpStatus: number) {
+  expect(reply.status).toBe(httpStatus);
+  expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  expect(reply.json).toEqual({ status: false, msg: expect.stringMatching(/\S/) });
+  // Nothing of the server's insides leaks into a refusal.
+  expect(reply.text).not.toMatch(/at .*\.(ts|js):\d+|Error:|SQLITE/);
+}
+
+describe('malformed requests', () => {
+  it.each([
+    ['login without a password', 'androidapp/login/verify', 'username=demo', 400],
+    ['login without any field', 'androidapp/login/verify', '', 400],
+    ['login status without emp_id', 'androidapp/login/checkLoginStatus', 'empid=1001', 400],
+    ['logout without emp_id', 'androidapp/login/logout', '', 400],
+    ['version check without app_name', 'androidapp/time_in_out/appVersion', 'app_version=1', 400],
+    ['geofence without biometricno', 'androidapp/time_in_out/geofence', 'biometric=2001', 400],
+    [
+      'punch without coords',
+      'androidapp/time_in_out/timeLog',
+      'biometric_id=2001&emp_id=1001&time_status=in',
+      400,
+    ],
+    ['a broken percent escape', 'androidapp/login/verify', 'username=%E0%A4&password=x', 400],
+    ['a lone percent sign', 'androidapp/login/logout', 'emp_id=10%', 400],
+    ['a field given twice', 'androidapp/login/logout', 'emp_id=1001&emp_id=1002', 400],
+    ['an oversized body', 'androidapp/login/verify', `username=${'a'.repeat(20_000)}`, 413],
+  ])('refuses %s with JSON', async (_case, apiPath, body, httpStatus) => {
+    const reply = await request(server.url, `/${apiPath}`, { method: 'POST', headers: FORM, body });
+    expectJsonRefusal(reply, httpStatus);
+    expectIsolated(reply);
+  });
+
+  it('refuses a body that is not UTF-8', async () => {
+    const reply = await request(server.url, '/androidapp/login/logout', {
+      method: 'POST',
+      headers: FORM,
+      body: Buffer.concat([Buffer.from('emp_id=10'), Buffer.from([0xff, 0xfe])]),
+    });
+    expectJsonRefusal(reply, 400);
+  });
+
+  it.each([
+    ['JSON', { 'Content-Type': 'application/json' }, '{"emp_id":1001}'],
+    ['no content type', {}, 'emp_id=1001'],
+    ['multipart', { 'Content-Type': 'multipart/form-data; boundary=x' }, '--x--'],
+  ])('refuses a body sent as %s with 415', async (_case, headers, body) => {
+    const reply = await request(server.url, '/androidapp/login/logout', {
+      method: 'POST',
+      headers,
+      body,
+    });
+    expectJsonRefusal(reply, 415);
+  });
+
+  it('accepts the form type with a charset, + as blank and fields in any order', async () => {
+    const reply = await request(server.url, '/androidapp/time_in_out/appVersion', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: 'app_name=tavrin&app_version=+1.0.0+',
+    });
+    expect(reply.json).toEqual({ status: true, app_url: '' });
+  });
+
+  it.each([
+    ['POST', '/androidapp/login/nothing', 404],
+    ['POST', '/', 404],
+    ['POST', '/reachability', 404],
+    ['GET', '/androidapp/login/verify', 405],
+    ['GET', '/androidapp/unknown', 404],
+    ['PUT', '/androidapp/login/verify', 405],
+    ['DELETE', '/index.html', 405],
+    ['GET', '/%E0%A4%A', 400],
+    ['GET', '/a%00b', 400],
+  ])('answers %s %s with a JSON %p', async (method, rawPath, httpStatus) => {
+    const reply = await request(server.url, rawPath, { method, headers: FORM, body: '' });
+    expectJsonRefusal(reply, httpStatus);
+    expectIsolated(reply);
+  });
+
+  it('forgives a trailing slash on a request path', async () => {
+    const reply = await request(server.url, '/androidapp/login/checkLoginStatus/', {
+      method: 'POST',
+      headers: FORM,
+      body: 'emp_id=1001',
+    });
+    expect(reply.json).toBe(0);
+  });
+
+  it('answers a failure inside the server with a JSON 500 and no stack trace', async () => {
+    const broken = await startTestServer();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      broken.openDb().exec('DROP TABLE sessions');
+      const reply = await request(broken.url, '/androidapp/login/logout', {
+        method: 'POST',
+        headers: FORM,
+        body: 'emp_id=1001',
+      });
+      expectJsonRefusal(reply, 500);
+      expectIsolated(reply);
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      await broken.stop();
+    }
+  });
+});
+
+describe('methods and small answers', () => {
+  it.each([
+    ['/androidapp/login/verify', 'POST, OPTIONS'],
+    ['/', 'GET, HEAD, OPTIONS'],
+  ])('answers OPTIONS %s with 204 and the allowed methods', async (rawPath, allow) => {
+    const reply = await request(server.url, rawPath, { method: 'OPTIONS' });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.allow).toBe(allow);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expectIsolated(reply);
+  });
+
+  it.each(['GET', 'HEAD'])('answers %s /reachability with an empty 204', async (method) => {
+    const reply = await request(server.url, '/reachability', { method });
+    expect(reply.status).toBe(204);
+    expect(reply.body).toHaveLength(0);
+    expectIsolated(reply);
+  });
+});
+
+describe('employee picture', () => {
+  const picture = '/uploads/files/images/employee_files/empcode_1001/profile_1001.png';
+
+  it('serves a PNG under the file name of the record', async () => {
+    const reply = await request(server.url, picture);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.body.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+    expect(reply.body.readUInt32BE(16)).toBe(128); // IHDR width
+    expectIsolated(reply);
+  });
+
+  it.each([
+    ['another employee', '/uploads/files/images/employee_files/empcode_1002/profile_1001.png'],
+    ['an unknown employee', '/uploads/files/images/employee_files/empcode_7/profile_1001.png'],
+    ['an empty file name', '/uploads/files/images/employee_files/empcode_1001/'],
+    ['another folder', '/uploads/files/images/empcode_1001/profile_1001.png'],
+  ])('answers 404 for %s', async (_case, rawPath) => {
+    expect((await request(server.url, rawPath)).status).toBe(404);
+  });
+});
+
+describe('web build', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/_expo/static/js/web/entry-1a2b.js', 'text/javascript; charset=utf-8'],
+    ['/style.css', 'text/css; charset=utf-8'],
+    ['/wa-sqlite.wasm', 'application/wasm'],
+    ['/logo.png', 'image/png'],
+    ['/metadata.json', 'application/json; charset=utf-8'],
+    ['/assets/fonts/Ionicons.ttf', 'font/ttf'],
+    ['/icon.svg', 'image/svg+xml'],
+    ['/favicon.ico', 'image/x-icon'],
+  ])('serves %s as %s, cross-origin isolated', async (rawPath, type) => {
+    const reply = await request(server.url, rawPath);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expectIsolated(reply);
+  });
+
+  it('serves the file bytes as stored', async () => {
+    const reply = await request(server.url, '/wa-sqlite.wasm');
+    expect(reply.body).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const reply = await request(server.url, '/style.css', { method: 'HEAD' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-length']).toBe('6');
+    expect(reply.body).toHaveLength(0);
+  });
+
+  it.each(['/attendance', '/account/profile', '/map?lat=1'])(
+    'falls back to index.html for the app route %s',
+    async (rawPath) => {
+      const reply = await request(server.url, rawPath);
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe('<!DOCTYPE html><title>tavrin</title>');
+      expectIsolated(reply);
+    },
+  );
+
+  it.each(['/missing.js', '/_expo/static/js/web/old-9f9f.js'])(
+    'answers 404 for the missing file %s',
+    async (rawPath) => {
+      const reply = await request(server.url, rawPath);
+      expect(reply.status).toBe(404);
+      expectIsolated(reply);
+    },
+  );
+
+  it.each([
+    '/../secret.txt',
+    '/../package.json',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E/package.json',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/_expo/../../secret.txt',
+    '/_expo/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/%2e%2e%5c%2e%2e%5csecret.txt',
+    '//../secret.txt',
+  ])('does not let %s out of the web root', async (rawPath) => {
+    const reply = await request(server.url, rawPath);
+    expect(reply.text).not.toContain(SECRET);
+    expect([400, 404]).toContain(reply.status);
+  });
+});
+
+describe('without a web build', () => {
+  it('explains how to build the web app, and keeps the API working', async () => {
+    const bare = await startTestServer({ webRoot: path.join(site.dir, 'not-built') });
+    try {
+      const page = await request(bare.url, '/');
+      expect(page.status).toBe(503);
+      expect(page.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(page.text).toMatch(/npm run build:web/);
+      expectIsolated(page);
+      expect((await request(bare.url, '/app.js')).status).toBe(404);
+      expect((await request(bare.url, '/reachability')).status).toBe(204);
+    } finally {
+      await bare.stop();
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import { avatarPng, initialsOf } from './avatar';
+import { parseForm } from './form';
+import { formatLocalDateTime } from './localTime';
+import { hashPassword, verifyPassword } from './passwords';
+import { parseCoords } from './timeInOutEndpoints';
+import { compareVersions, parseVersion } from './versions';
+
+describe('passwords', () => {
+  it('verifies the right password and nothing else', async () => {
+    const stored = await hashPassword('correct horse');
+    expect(stored).not.toContain('correct horse');
+    await expect(verifyPassword('correct horse', stored)).resolves.toBe(true);
+    for (const wrong of ['correct horse ', 'Correct horse', '', 'correct']) {
+      await expect(verifyPassword(wrong, stored)).resolves.toBe(false);
+    }
+  });
+
+  it('salts every hash', async () => {
+    const [a, b] = await Promise.all([hashPassword('same'), hashPassword('same')]);
+    expect(a).not.toBe(b);
+    await expect(verifyPassword('same', b)).resolves.toBe(true);
+  });
+
+  it('treats composed and decomposed accents as the same password', async () => {
+    const stored = await hashPassword('caf\u00e9');
+    await expect(verifyPassword('cafe\u0301', stored)).resolves.toBe(true);
+  });
+
+  it.each([
+    '',
+    'plain-text-password',
+    'scrypt$16384$8$1$$',
+    'scrypt$x$8$1$c2FsdA==$a2V5',
+    'bcrypt$16384$8$1$c2FsdA==$a2V5',
+    'scrypt$3$8$1$c2FsdA==$a2V5', // N must be a power of two: scrypt itself refuses
+  ])('does not match against the damaged hash %p', async (stored) => {
+    await expect(verifyPassword('plain-text-password', stored)).resolves.toBe(false);
+  });
+});
+
+describe('form bodies', () => {
+  it.each([
+    ['', {}],
+    ['a=1&b=2', { a: '1', b: '2' }],
+    ['name=Zo%C3%AB+B%C3%A9', { name: 'Zoë Bé' }],
+    ['a=&b', { a: '', b: '' }],
+    ['a=1&&b=2&', { a: '1', b: '2' }],
+    ['coords=%7B%22latitude%22%3A1%7D', { coords: '{"latitude":1}' }],
+    ['x=a%3Db%26c', { x: 'a=b&c' }],
+    ['x=1+%2B+1', { x: '1 + 1' }],
+  ])('parses %p', (body, fields) => {
+    const parsed = parseForm(body);
+    expect(parsed.ok && Object.fromEntries(parsed.fields)).toEqual(fields);
+  });
+
+  it.each(['a=%', 'a=%zz', 'a=%C3', 'a=%ED%A0%80', 'a=1&a=2'])('refuses %p', (body) => {
+    expect(parseForm(body)).toMatchObject({ ok: false, httpStatus: 400 });
+  });
+});
+
+describe('versions', () => {
+  it.each([
+    ['1.0.0', '1.0.0', 0],
+    ['1.0', '1.0.0', 0],
+    ['1.0.1', '1.0.0', 1],
+    ['1.2.0', '1.10.0', -1],
+    ['2', '1.99.99', 1],
+    ['0.9.9', '1.0.0', -1],
+  ])('compares %s with %s', (a, b, sign) => {
+    expect(Math.sign(compareVersions(parseVersion(a)!, parseVersion(b)!))).toBe(sign);
+  });
+
+  it.each(['', '1.', '.1', '1..2', 'v1.0', '1.0-beta', '1.0.0 ', 'one'])(
+    'does not take %p as a version',
+    (text) => {
+      expect(parseVersion(text)).toBeNull();
+    },
+  );
+});
+
+describe('local date-time text', () => {
+  it.each([
+    [new Date(2024, 0, 5, 7, 3, 9), '2024-01-05 07:03:09'],
+    [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31 23:59:59'],
+    [new Date(2024, 1, 29, 0, 0, 0), '2024-02-29 00:00:00'],
+  ])('writes %p as %p', (date, text) => {
+    expect(formatLocalDateTime(date)).toBe(text);
+  });
+});
+
+describe('punch coordinates', () => {
+  it.each([
+    ['{"latitude":1.5,"longitude":-2.25,"accuracy":3}', { latitude: 1.5, longitude: -2.25 }],
+    ['{"latitude":"1.5","longitude":"-2.25"}', { latitude: 1.5, longitude: -2.25 }],
+    ['{"latitude":-90,"longitude":180}', { latitude: -90, longitude: 180 }],
+    ['{"latitude":"","longitude":0}', null],
+    ['{"latitude":null,"longitude":0}', null],
+    ['{"latitude":1,"longitude":181}', null],
+    ['null', null],
+    ['"1,2"', null],
+    ['', null],
+  ])('reads %p', (text, point) => {
+    expect(parseCoords(text)).toEqual(point);
+  });
+});
+
+describe('avatar', () => {
+  it('takes the first letters of the names it can draw', () => {
+    expect(initialsOf('dana', 'Okafor')).toBe('DO');
+    expect(initialsOf('', 'Varga')).toBe('V');
+    expect(initialsOf('Élodie', 'Marsh')).toBe('M');
+  });
+
+  it('draws the letters in ink on the background', () => {
+    const blank = avatarPng('');
+    const lettered = avatarPng('DO');
+    expect(lettered.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // Same size and colours; only the letters' pixels differ, so the images differ.
+    expect(lettered.equals(blank)).toBe(false);
+    expect(avatarPng('DO').equals(lettered)).toBe(true);
+  });
+});
