@@ -194,7 +194,7 @@ describe('employee picture', () => {
     ['an empty file name', '/uploads/files/images/employee_files/empcode_1001/'],
     ['another folder', '/uploads/files/images/empcode_1001/profile_1001.png'],
   ])('answers 404 for %s', async (_case, rawPath) => {
-    expect((await request(server.url, rawPath)).status).toBe(404);
+    expectJsonRefusal(await request(server.url, rawPath), 404);
   });
 });
 
@@ -243,7 +243,7 @@ describe('web build', () => {
     'answers 404 for the missing file %s',
     async (rawPath) => {
       const reply = await request(server.url, rawPath);
-      expect(reply.status).toBe(404);
+      expectJsonRefusal(reply, 404);
       expectIsolated(reply);
     },
   );
@@ -276,7 +276,7 @@ describe('without a web build', () => {
       expect(page.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(page.text).toMatch(/npm run build:web/);
       expectIsolated(page);
-      expect((await request(bare.url, '/app.js')).status).toBe(404);
+      expectJsonRefusal(await request(bare.url, '/app.js'), 404);
       expect((await request(bare.url, '/reachability')).status).toBe(204);
     } finally {
       await bare.stop();

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { avatarPng, initialsOf } from './avatar';
 import type { AttendanceDb } from './db';
 import { parseEmpId } from './protocol';
-import { sendText } from './respond';
+import { sendRefusal } from './respond';
 
 const PICTURE_PATH = /^\/uploads\/files\/images\/employee_files\/empcode_([^/]+)\/([^/]+)$/;
 
@@ -22,7 +22,7 @@ export function servePicture(
   const empId = match ? parseEmpId(match[1] ?? '') : undefined;
   const employee = empId === undefined ? undefined : db.employeeById(empId);
   if (!employee || employee.pic_filename === '' || employee.pic_filename !== match?.[2]) {
-    sendText(res, 404, 'No such picture.\n');
+    sendRefusal(res, 404, 'There is no such picture.');
     return;
   }
   const png = avatarPng(initialsOf(employee.firstname, employee.lastname));

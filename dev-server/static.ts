@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { sendEmpty, sendText } from './respond';
+import { sendEmpty, sendRefusal, sendText } from './respond';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,13 +69,17 @@ export async function serveWebApp(
   const root = await realpathOrNull(webRoot);
   const index = root && (await fileInside(root, 'index.html'));
   if (!root || !index) {
-    if (path.posix.extname(cleanPath) !== '') return sendText(res, 404, 'Not found.\n');
+    if (path.posix.extname(cleanPath) !== '') return notFound(res, cleanPath);
     return sendText(res, 503, MISSING_BUILD);
   }
   const file = await fileInside(root, cleanPath);
   if (file) return sendFile(req, res, file);
-  if (path.posix.extname(cleanPath) !== '') return sendText(res, 404, 'Not found.\n');
+  if (path.posix.extname(cleanPath) !== '') return notFound(res, cleanPath);
   return sendFile(req, res, index);
+}
+
+function notFound(res: ServerResponse, cleanPath: string): void {
+  sendRefusal(res, 404, `There is no file ${cleanPath}.`);
 }
 
 /**
@@ -124,7 +128,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string)
     const stream = createReadStream(file);
     stream.once('open', () => res.writeHead(200, headers));
     stream.once('error', () => {
-      if (!res.headersSent) sendText(res, 500, 'The file could not be read.\n');
+      if (!res.headersSent) sendRefusal(res, 500, 'The file could not be read.');
       else res.destroy();
       resolve();
     });
