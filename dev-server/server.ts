@@ -115,14 +115,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port: address.port,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
+        // A browser tab may keep a connection busy; after a grace period it is cut.
+        const cutOff = setTimeout(() => server.closeAllConnections(), 1000);
         server.close((error) => {
+          clearTimeout(cutOff);
           db.close();
           if (error) reject(error);
           else resolve();
         });
         server.closeIdleConnections();
-        // A browser tab may keep a connection busy; after a grace period it is cut.
-        setTimeout(() => server.closeAllConnections(), 1000).unref();
       });
       return closing;
     },
