@@ -26,6 +26,8 @@ describe('flags', () => {
         'https://example.com/get',
         '--web-root',
         '/srv/web',
+        '--host',
+        '0.0.0.0',
       ],
       '/work/here',
     );
@@ -38,6 +40,7 @@ describe('flags', () => {
         minVersion: '2.1.0',
         updateUrl: 'https://example.com/get',
         webRoot: '/srv/web',
+        host: '0.0.0.0',
       },
     });
   });
@@ -51,6 +54,7 @@ describe('flags', () => {
     [['--site', 'north,east'], /--site/],
     [['--min-version', 'v1'], /--min-version/],
     [['--update-url', 'ftp://example.com'], /--update-url/],
+    [['--host', 'a b;rm'], /--host/],
     [['--colour'], /colour/],
     [['--port'], /port/],
     [['stray'], /stray/],

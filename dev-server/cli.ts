@@ -10,6 +10,7 @@ import { parseVersion } from './versions';
 export const USAGE = `Usage: npx tsx dev-server/cli.ts [options]
 
   --port N             port to listen on (default 8080; 0 picks a free one)
+  --host ADDRESS       address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the LAN)
   --data DIR           folder for the SQLite file (default <repo>/dev-data)
   --site LAT,LON       centre the demo's first site here, e.g. --site 38.7369,-9.1427
   --min-version X.Y.Z  oldest app version accepted (default 1.0.0)
@@ -30,6 +31,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
       allowPositionals: false,
       options: {
         port: { type: 'string' },
+        host: { type: 'string' },
         data: { type: 'string' },
         site: { type: 'string' },
         'min-version': { type: 'string' },
@@ -84,6 +86,15 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
       };
     }
     options.updateUrl = values['update-url'];
+  }
+  if (values.host !== undefined) {
+    if (!/^[\w.:-]+$/.test(values.host)) {
+      return {
+        kind: 'error',
+        message: `--host wants an address like 0.0.0.0, got "${values.host}".`,
+      };
+    }
+    options.host = values.host;
   }
   if (values['web-root'] !== undefined) options.webRoot = path.resolve(cwd, values['web-root']);
   return { kind: 'run', options };
