@@ -1,0 +1,51 @@
+import { deleteData } from '../app/sessionWipe';
+import { selectUserData } from '../app/store';
+import type { AppServices } from '../services';
+import { PATHS } from './endpoints';
+import { formValue } from './ServerApi';
+
+/** The reason given when a punch's position fix was simulated. */
+export const GPS_REASON = 'gps';
+
+/** "gps", or the update link to open. */
+export type SignOutReason = typeof GPS_REASON | (string & {});
+
+/**
+ * The forced sign-out: tell the server, open the update link, close the app, wipe, started in
+ * that order without waiting for one another. The identity is taken before anything starts,
+ * so the wipe clearing the session cannot change what the logout request sends. The returned
+ * promise settles once the request and the wipe have ended, for callers that need to know.
+ */
+export function autoSignout(services: AppServices, reason: SignOutReason): Promise<void> {
+  const empId = selectUserData(services.store.getState())?.emp_id;
+  const logout = signOutUser(services, empId);
+  if (reason !== GPS_REASON) {
+    services.system
+      .openURL(reason)
+      .catch((error: unknown) => services.log.log('Failed to open URL:', error));
+  }
+  services.system.closeApp();
+  const wipe = deleteData(services).catch((error: unknown) =>
+    services.log.log('Session wipe after forced sign-out failed:', error),
+  );
+  return Promise.all([logout, wipe]).then(() => undefined);
+}
+
+/** Tells the server this user signs out; whatever comes back only reaches the developer log. */
+export async function signOutUser(services: AppServices, empId: unknown): Promise<void> {
+  try {
+    const network = await services.network.fetch();
+    if (network.isConnected !== true) {
+      services.log.log('Forced sign-out: offline, logout not sent');
+      return;
+    }
+    const outcome = await services.api.post(PATHS.logout, [['emp_id', formValue(empId)]]);
+    if (outcome.kind === 'answer') {
+      services.log.log('Forced sign-out: logout answered', outcome.body);
+    } else {
+      services.log.log('Forced sign-out: logout failed', outcome.status ?? 'without reply');
+    }
+  } catch (error) {
+    services.log.log('Forced sign-out: logout not sent:', error);
+  }
+}

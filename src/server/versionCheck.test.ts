@@ -1,0 +1,298 @@
+import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { settle } from '../../test/virtualClock';
+import { createTestServices, type TestServices } from '../../test/testServices';
+import { setUserData } from '../app/store';
+import { APP_NAME, APP_VERSION } from '../config';
+import {
+  OFFLINE_MESSAGE,
+  OFFLINE_TITLE,
+  UPDATE_AND_SIGN_OUT_MESSAGE,
+  UPDATE_MESSAGE,
+  UPDATE_TITLE,
+  checkVersion,
+  updateApp,
+  updateLink,
+} from './versionCheck';
+
+let server: TestServer;
+let reply: Reply;
+
+beforeEach(async () => {
+  reply = { body: JSON.stringify({ status: true, app_url: '' }) };
+  server = await startTestServer(() => reply);
+});
+afterEach(() => server.close());
+
+const answer = (body: unknown): Reply => ({ body: JSON.stringify(body) });
+
+/** The login screen's two pieces of version state, as a recording. */
+function loginState() {
+  const state = { outdated: false, link: null as string | null, changes: 0 };
+  return {
+    state,
+    setters: {
+      setOutdated: (outdated: boolean) => {
+        state.outdated = outdated;
+        state.changes++;
+      },
+      setUpdateLink: (link: string) => {
+        state.link = link;
+        state.changes++;
+      },
+    },
+  };
+}
+
+function services(): TestServices {
+  return createTestServices({ baseUrl: server.baseUrl });
+}
+
+describe('the version request', () => {
+  it('sends the app version and name, in this order, to the version path', async () => {
+    const t = services();
+    await checkVersion.login(t.services, loginState().setters);
+    expect(server.received).toHaveLength(1);
+    expect(server.received[0]).toMatchObject({
+      method: 'POST',
+      path: '/androidapp/time_in_out/appVersion',
+      body: `app_version=${encodeURIComponent(APP_VERSION)}&app_name=${APP_NAME}`,
+    });
+    expect(APP_NAME).toBe('tavrin');
+  });
+});
+
+describe('the update link', () => {
+  it.each([
+    [
+      'an https app_url',
+      { app_url: 'https://store.example/tavrin' },
+      'https://store.example/tavrin',
+    ],
+    ['an http app_url', { app_url: 'http://10.0.0.2/apk' }, 'http://10.0.0.2/apk'],
+    ['an empty app_url', { app_url: '' }, 'BASE'],
+    ['a null app_url', { app_url: null }, 'BASE'],
+    ['no app_url', {}, 'BASE'],
+    ['a script address', { app_url: 'javascript:alert(1)' }, 'BASE'],
+    ['an intent address', { app_url: 'intent://x#Intent;end' }, 'BASE'],
+    ['a number', { app_url: 7 }, 'BASE'],
+    ['an answer that is not a record', 'update please', 'BASE'],
+  ])('from %s', (_what, body, expected) => {
+    const base = 'http://127.0.0.1:1234/';
+    expect(updateLink(base, body)).toBe(expected === 'BASE' ? base : expected);
+  });
+});
+
+describe('the login variant', () => {
+  it.each([
+    ['true', true],
+    ['the number 1', 1],
+    ['the text "0"', '0'],
+    ['the text "false"', 'false'],
+  ])('counts a status of %s as accepted', async (_what, status) => {
+    const t = services();
+    const { state, setters } = loginState();
+    state.outdated = true;
+    reply = answer({ status, app_url: 'https://store.example/tavrin' });
+    await checkVersion.login(t.services, setters);
+    expect(state).toMatchObject({ outdated: false, link: 'https://store.example/tavrin' });
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['false with an empty app_url', { status: false, app_url: '' }],
+    ['false without app_url', { status: false }],
+    ['0 with a null app_url', { status: 0, app_url: null }],
+    ['null', { status: null, app_url: '' }],
+    ['missing', {}],
+  ])('with a status of %s marks the app outdated and UPDATE opens BASE_URL', async (_w, body) => {
+    const t = services();
+    const { state, setters } = loginState();
+    reply = answer(body);
+    await checkVersion.login(t.services, setters);
+    expect(state).toMatchObject({ outdated: true, link: server.baseUrl });
+    expect(t.dialogs.open).toEqual([
+      {
+        title: UPDATE_TITLE,
+        message: UPDATE_MESSAGE,
+        buttons: [expect.objectContaining({ text: 'UPDATE' })],
+        options: { cancelable: false },
+        open: true,
+      },
+    ]);
+    expect(t.system.events).toEqual([]);
+    t.dialogs.press(UPDATE_TITLE, 'UPDATE');
+    expect(t.system.events).toEqual([`open ${server.baseUrl}`, 'close']);
+  });
+
+  it('reads an answer that is not JSON as outdated', async () => {
+    const t = services();
+    const { state, setters } = loginState();
+    reply = { body: '<html>maintenance</html>' };
+    await checkVersion.login(t.services, setters);
+    expect(state).toMatchObject({ outdated: true, link: server.baseUrl });
+    expect(t.dialogs.titles()).toEqual([UPDATE_TITLE]);
+  });
+
+  it('offline shows "Something Went Wrong..." and changes nothing', async () => {
+    const t = services();
+    t.network.offline();
+    const { state, setters } = loginState();
+    state.outdated = true;
+    await checkVersion.login(t.services, setters);
+    expect(t.dialogs.open).toEqual([
+      {
+        title: OFFLINE_TITLE,
+        message: OFFLINE_MESSAGE,
+        buttons: [expect.objectContaining({ text: 'OK' })],
+        options: { cancelable: false },
+        open: true,
+      },
+    ]);
+    expect(OFFLINE_TITLE).toBe('Something Went Wrong...');
+    expect(OFFLINE_MESSAGE).toBe('Please Check your Internet Connection...');
+    expect(state).toEqual({ outdated: true, link: null, changes: 0 });
+    expect(server.received).toEqual([]);
+  });
+
+  it('counts a connection whose reachability is unknown as connected', async () => {
+    const t = services();
+    t.network.set({ isConnected: true, isInternetReachable: null });
+    await checkVersion.login(t.services, loginState().setters);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: JSON.stringify({ status: false }) } as Reply],
+    ['a broken connection', 'closed' as const],
+  ])('after %s does nothing at all', async (_what, failure) => {
+    const t =
+      failure === 'closed' ? createTestServices({ baseUrl: 'http://127.0.0.1:9/' }) : services();
+    if (failure !== 'closed') reply = failure;
+    const { state, setters } = loginState();
+    await checkVersion.login(t.services, setters);
+    expect(state.changes).toBe(0);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.system.events).toEqual([]);
+  });
+});
+
+describe('updateApp', () => {
+  it('closes the app at once, without waiting for the browser', () => {
+    const t = services();
+    updateApp(t.services, 'https://store.example/tavrin');
+    expect(t.system.events).toEqual(['open https://store.example/tavrin', 'close']);
+  });
+
+  it('logs a link that cannot be opened and closes all the same', async () => {
+    const t = services();
+    t.system.openFails = true;
+    updateApp(t.services, 'https://store.example/tavrin');
+    await settle();
+    expect(t.system.closed).toBe(1);
+    expect(t.log.lines).toContain('Failed to open URL: Error: No app can open this link');
+  });
+});
+
+describe('the attendance variant', () => {
+  it.each([
+    ['true', true, 'true'],
+    ['the number 1', 1, '1'],
+    ['the text "0"', '0', '0'],
+    ['the text "false"', 'false', 'false'],
+  ])('with a status of %s stores it as text before the tab goes on', async (_w, status, text) => {
+    const t = services();
+    reply = answer({ status });
+    const storedWhenRun: (string | undefined)[] = [];
+    await checkVersion.attendance(t.services, () => {
+      storedWhenRun.push(t.kv.items.get('appVersionStatus'));
+    });
+    expect(storedWhenRun).toEqual([text]);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('waits for the tab sequence it was given', async () => {
+    const t = services();
+    let done = false;
+    await checkVersion.attendance(t.services, async () => {
+      await settle(2);
+      done = true;
+    });
+    expect(done).toBe(true);
+  });
+
+  it('for an outdated version shows the sign-out update dialog and not the tab sequence', async () => {
+    const t = services();
+    reply = answer({ status: false, app_url: '' });
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    expect(ran).toBe(false);
+    expect(t.kv.items.has('appVersionStatus')).toBe(false);
+    expect(t.dialogs.open).toEqual([
+      {
+        title: UPDATE_TITLE,
+        message: UPDATE_AND_SIGN_OUT_MESSAGE,
+        buttons: [expect.objectContaining({ text: 'UPDATE' })],
+        options: { cancelable: false },
+        open: true,
+      },
+    ]);
+    expect(UPDATE_AND_SIGN_OUT_MESSAGE).toBe(
+      'The latest version of the app is now available.\n\nPlease install the latest version to continue.\n\nYou will be logged out.',
+    );
+  });
+
+  it('UPDATE opens BASE_URL, closes the app and signs out', async () => {
+    const t = services();
+    t.store.dispatch(setUserData({ emp_id: 17, username: 'maria' }));
+    t.kv.items.set('userData', '{"emp_id":17}');
+    reply = answer({ status: false });
+    await checkVersion.attendance(t.services, () => undefined);
+    reply = { body: '1' };
+    t.dialogs.press(UPDATE_TITLE, 'UPDATE');
+    expect(t.system.events).toEqual([`open ${server.baseUrl}`, 'close']);
+    await eventually(() => server.received.length === 2, 'the logout request');
+    expect(server.received[1]).toMatchObject({
+      path: '/androidapp/login/logout',
+      body: 'emp_id=17',
+    });
+    await eventually(() => t.kv.items.size === 0, 'the wipe');
+    expect(t.store.getState().nav.userData).toBeNull();
+  });
+
+  it('offline shows "Something Went Wrong..." and does not run the tab sequence', async () => {
+    const t = services();
+    t.network.offline();
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    expect(ran).toBe(false);
+    expect(t.dialogs.titles()).toEqual([OFFLINE_TITLE]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('after a failed request runs nothing and shows nothing', async () => {
+    const t = services();
+    reply = { status: 503, body: JSON.stringify({ status: true }) };
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    expect(ran).toBe(false);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.kv.items.size).toBe(0);
+  });
+
+  it('does not go on when the status cannot be stored', async () => {
+    const t = services();
+    t.kv.fail('setItem');
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    expect(ran).toBe(false);
+    expect(t.log.text()).toContain('Storing the version status failed: Error: setItem failed');
+  });
+});
