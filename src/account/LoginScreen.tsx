@@ -1,17 +1,152 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-/** The sign-in screen (being built). */
+import { useServices } from '../app/ServicesContext';
+import { PRODUCTION_BASE_URL } from '../config';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { Palette } from '../ui/Palette';
+import { onLoginFocus } from './loginFocus';
+import { signIn } from './signIn';
+import { isStaging, STAGING_BANNER } from './staging';
+
+const LOGO: ImageSourcePropType = require('../../assets/img/logo1.png');
+
+/** The signed-out area's one screen. What it does lives in loginFocus and signIn. */
 export function LoginScreen() {
+  const services = useServices();
+  const { width, height } = useWindowDimensions();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [deviceId, setDeviceId] = useState<string | null>(null);
+  const [deviceName, setDeviceName] = useState<string | null>(null);
+  const [outdated, setOutdated] = useState(false);
+  const [updateLink, setUpdateLink] = useState<string | null>(null);
+  const passwordInput = useRef<TextInput>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      void onLoginFocus(services, { setDeviceId, setDeviceName, setOutdated, setUpdateLink });
+    }, [services]),
+  );
+
+  const onSignIn = () =>
+    void signIn(
+      services,
+      {
+        username,
+        password,
+        deviceId: deviceId ?? '',
+        deviceName: deviceName ?? '',
+        outdated,
+        updateLink,
+      },
+      setBusy,
+    );
+
+  const rowWidth = { width: width * 0.8 };
+  const logoSize = height / 5;
+
   return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#ffffff',
-      }}
-    >
-      <Text>Time & Attendance</Text>
+    <View style={styles.screen}>
+      {isStaging(services.api.baseUrl, PRODUCTION_BASE_URL) ? (
+        <Text style={styles.banner}>{STAGING_BANNER}</Text>
+      ) : null}
+      <Image
+        source={LOGO}
+        style={{ width: logoSize, height: logoSize }}
+        resizeMode="contain"
+        accessibilityLabel="Tavrin logo"
+      />
+      <Text style={styles.title} role="heading">
+        Time & Attendance
+      </Text>
+
+      <View style={[styles.field, rowWidth]}>
+        <Ionicons name="person" size={22} color={Palette.yellow} />
+        <TextInput
+          style={styles.input}
+          placeholder="Username..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          value={username}
+          onChangeText={setUsername}
+        />
+      </View>
+
+      <View style={[styles.field, rowWidth]}>
+        <Ionicons name="lock-closed" size={22} color={Palette.yellow} />
+        <TextInput
+          ref={passwordInput}
+          style={styles.input}
+          placeholder="Password..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          secureTextEntry={passwordHidden}
+          value={password}
+          onChangeText={setPassword}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+          hitSlop={8}
+          onPress={() => setPasswordHidden((hidden) => !hidden)}
+        >
+          <Ionicons name={passwordHidden ? 'eye-off' : 'eye'} size={22} color={Palette.yellow} />
+        </Pressable>
+      </View>
+
+      <Pressable accessibilityRole="button" style={[styles.button, rowWidth]} onPress={onSignIn}>
+        <Text style={styles.buttonText}>SIGN IN</Text>
+      </Pressable>
+
+      {busy ? <LoadingScreen /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.white,
+    gap: 14,
+  },
+  banner: { fontWeight: 'bold', color: Palette.dark_blue },
+  title: { fontWeight: 'bold', color: Palette.dark_blue, fontSize: 22, marginBottom: 10 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#f7f6f9',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    gap: 10,
+  },
+  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: Palette.dark_blue },
+  button: {
+    alignItems: 'center',
+    backgroundColor: Palette.yellow,
+    borderRadius: 10,
+    paddingVertical: 14,
+    marginTop: 10,
+  },
+  buttonText: { fontWeight: 'bold', color: Palette.dark_blue, fontSize: 16 },
+});

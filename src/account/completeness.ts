@@ -1,0 +1,70 @@
+import type { UserData } from '../app/userData';
+import { isFalseValued, member } from '../server/answers';
+import type { AppServices } from '../services';
+import { alertDialog } from '../ui/dialogs';
+
+export const USER_INFORMATION_TITLE = 'User Information';
+export const MISSING_SITES = 'Site Location/s';
+export const MISSING_BIOMETRIC = 'Biometric Number';
+export const MISSING_ID = 'ID Number';
+
+export type Completeness =
+  | { kind: 'complete' }
+  | { kind: 'missing'; items: string[] }
+  /** `geolocation` is not JSON text, so the sites cannot be counted. */
+  | { kind: 'unreadable'; error: unknown };
+
+/** The number of sites the record's `geolocation` lists; throws when it is not JSON text. */
+export function siteCount(geolocation: unknown): number {
+  if (typeof geolocation !== 'string') {
+    throw new TypeError(`geolocation is not JSON text but ${describe(geolocation)}`);
+  }
+  const sites = member(JSON.parse(geolocation), 'sitelocation');
+  return Array.isArray(sites) ? sites.length : 0;
+}
+
+/** What a record must carry before the phone may be used for punches. */
+export function checkCompleteness(record: UserData): Completeness {
+  let sites: number;
+  try {
+    sites = siteCount(record.geolocation);
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
+  const items: string[] = [];
+  if (sites === 0) items.push(MISSING_SITES);
+  if (isFalseValued(record.biometric_id)) items.push(MISSING_BIOMETRIC);
+  if (isFalseValued(record.idno)) items.push(MISSING_ID);
+  return items.length === 0 ? { kind: 'complete' } : { kind: 'missing', items };
+}
+
+export function missingInformationMessage(items: readonly string[]): string {
+  const lines = items.map((item, index) => `${index + 1}. ${item}`).join('\n');
+  return `The following information is missing:\n\n${lines}\n\nPlease contact the HR Department for assistance.`;
+}
+
+/** Says what is missing, if anything; true when the sign-in may be stored. */
+export function completenessTest(services: AppServices, record: UserData): boolean {
+  const result = checkCompleteness(record);
+  switch (result.kind) {
+    case 'complete':
+      return true;
+    case 'missing':
+      alertDialog(
+        services.dialogs,
+        USER_INFORMATION_TITLE,
+        missingInformationMessage(result.items),
+      );
+      return false;
+    case 'unreadable':
+      services.log.log('The sites of the signed-in record cannot be read:', result.error);
+      alertDialog(services.dialogs, 'Alert', 'Please Check Your Internet Connection');
+      return false;
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'absent';
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
+}

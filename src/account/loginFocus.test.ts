@@ -1,0 +1,63 @@
+import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { createTestServices, type TestServices } from '../../test/testServices';
+import { onLoginFocus } from './loginFocus';
+
+describe('the login screen gaining focus', () => {
+  let server: TestServer;
+  let reply: Reply;
+  beforeEach(async () => {
+    reply = { body: JSON.stringify({ status: false, app_url: 'https://store.example/t' }) };
+    server = await startTestServer(() => reply);
+  });
+  afterEach(() => server.close());
+
+  function focusState() {
+    const seen: Record<string, unknown> = {};
+    return {
+      seen,
+      state: {
+        setDeviceId: (v: string) => (seen.deviceId = v),
+        setDeviceName: (v: string) => (seen.deviceName = v),
+        setOutdated: (v: boolean) => (seen.outdated = v),
+        setUpdateLink: (v: string) => (seen.updateLink = v),
+      },
+    };
+  }
+
+  it('holds the cleaned device texts and runs the version check', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    t.device.deviceId = ['sdk', 'gphone64 (x86)'];
+    t.device.deviceName = 'Lobby Tab (2)';
+    const { seen, state } = focusState();
+    await onLoginFocus(t.services, state);
+    expect(seen).toEqual({
+      deviceId: 'sdk_gphone64_x86',
+      deviceName: 'Lobby_Tab_2',
+      outdated: true,
+      updateLink: 'https://store.example/t',
+    });
+    expect(t.dialogs.titles()).toEqual(['Application Update']);
+    expect(server.received.map((r) => r.path)).toEqual(['/androidapp/time_in_out/appVersion']);
+  });
+
+  it('starts all three without waiting for one another', async () => {
+    const t: TestServices = createTestServices({ baseUrl: server.baseUrl });
+    const started: string[] = [];
+    t.services.device.getDeviceId = () => (started.push('id'), new Promise(() => undefined));
+    t.services.device.getDeviceName = () => (started.push('name'), new Promise(() => undefined));
+    const fetchState = t.services.network.fetch.bind(t.services.network);
+    t.services.network.fetch = () => (started.push('version'), fetchState());
+    void onLoginFocus(t.services, focusState().state);
+    expect(started).toEqual(['id', 'name', 'version']);
+  });
+
+  it('logs a device text that cannot be read and still checks the version', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    t.services.device.getDeviceName = () => Promise.reject(new Error('no name'));
+    const { seen, state } = focusState();
+    await onLoginFocus(t.services, state);
+    expect(seen).toMatchObject({ deviceId: 'pixel-7', outdated: true });
+    expect(seen).not.toHaveProperty('deviceName');
+    expect(t.log.lines).toContain('Device name unavailable: Error: no name');
+  });
+});
