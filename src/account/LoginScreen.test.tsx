@@ -1,0 +1,181 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { eventually } from '../../test/httpServer';
+import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
+import { settle } from '../../test/virtualClock';
+import { ServicesProvider } from '../app/ServicesContext';
+import { selectUserData } from '../app/store';
+import { PRODUCTION_BASE_URL } from '../config';
+import { LoginScreen } from './LoginScreen';
+import { ATTENDANCE, json, PASSWORD, startLoginServer, type LoginServer } from './testLoginServer';
+
+type Routes = { login: undefined; elsewhere: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function Elsewhere() {
+  return <Text>Elsewhere</Text>;
+}
+
+/** The login screen as the signed-out area holds it, plus a second screen to leave it for. */
+function renderLogin(t: TestServices) {
+  const navigation = createNavigationContainerRef<Routes>();
+  render(
+    <Provider store={t.store}>
+      <ServicesProvider services={t.services}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="login" component={LoginScreen} />
+            <Stack.Screen name="elsewhere" component={Elsewhere} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>
+    </Provider>,
+  );
+  return navigation;
+}
+
+const glyph = (name: string) =>
+  String.fromCodePoint((Ionicons.glyphMap as Record<string, number>)[name]!);
+
+let server: LoginServer;
+beforeEach(async () => {
+  server = await startLoginServer();
+});
+afterEach(() => server.close());
+
+const versionChecks = () =>
+  server.received.filter((r) => r.path === '/androidapp/time_in_out/appVersion');
+
+async function type(placeholder: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  });
+}
+
+async function pressSignIn() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    await settle();
+  });
+}
+
+describe('LoginScreen', () => {
+  it('shows the banner, logo, title, the two fields and SIGN IN on a staging build', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    renderLogin(t);
+    expect(await screen.findByText('STAGING | DEVELOPMENT')).toBeTruthy();
+    expect(screen.getByLabelText('Tavrin logo')).toBeTruthy();
+    expect(screen.getByText('Time & Attendance')).toBeTruthy();
+    const user = screen.getByPlaceholderText('Username...');
+    const password = screen.getByPlaceholderText('Password...');
+    expect(user.props).toMatchObject({ autoCapitalize: 'none', returnKeyType: 'next' });
+    expect(user.props.submitBehavior).toBe('submit');
+    expect(password.props).toMatchObject({ autoCapitalize: 'none', secureTextEntry: true });
+    expect(screen.getByText(glyph('person'))).toBeTruthy();
+    expect(screen.getByText(glyph('lock-closed'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeTruthy();
+    expect(screen.queryByText('Loading')).toBeNull();
+  });
+
+  it('shows no banner when it talks to the production server', async () => {
+    const t = createTestServices({ baseUrl: PRODUCTION_BASE_URL });
+    t.network.offline(); // nothing leaves the machine
+    renderLogin(t);
+    expect(await screen.findByText('Time & Attendance')).toBeTruthy();
+    expect(screen.queryByText('STAGING | DEVELOPMENT')).toBeNull();
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    renderLogin(t);
+    const eye = await screen.findByRole('button', { name: 'Show password' });
+    expect(screen.getByText(glyph('eye-off'))).toBeTruthy();
+    await act(async () => fireEvent.press(eye));
+    expect(screen.getByPlaceholderText('Password...').props.secureTextEntry).toBe(false);
+    expect(screen.getByText(glyph('eye'))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Hide password' })));
+    expect(screen.getByPlaceholderText('Password...').props.secureTextEntry).toBe(true);
+  });
+
+  it('checks the version on every focus', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    const navigation = renderLogin(t);
+    await eventually(() => versionChecks().length === 1, 'the first check');
+    await act(async () => navigation.navigate('elsewhere'));
+    await screen.findByText('Elsewhere');
+    await act(async () => navigation.goBack());
+    await eventually(() => versionChecks().length === 2, 'the check on coming back');
+  });
+
+  it('shows the busy overlay from the login request until it ends', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    server.answers.login = 'hang';
+    renderLogin(t);
+    await type('Username...', 'maria');
+    await type('Password...', PASSWORD);
+    await pressSignIn();
+    await act(async () => eventually(() => server.logins().length === 1, 'the login request'));
+    expect(screen.getByText('Loading')).toBeTruthy();
+    await act(async () => t.clock.advance(5000));
+    await screen.findByRole('button', { name: 'SIGN IN' });
+    await act(async () => eventually(() => screen.queryByText('Loading') === null, 'busy off'));
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('signs in with what was typed and the cleaned device texts', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    t.device.deviceName = 'Lobby Tab (2)';
+    renderLogin(t);
+    await act(async () => eventually(() => versionChecks().length === 1, 'the version check'));
+    await act(async () => settle());
+    await type('Username...', 'maria');
+    await type('Password...', PASSWORD);
+    await pressSignIn();
+    await act(async () => {
+      await eventually(() => rowsOf(t, 'timeinout').length === ATTENDANCE.length, 'the seed');
+    });
+    expect(selectUserData(t.store.getState())).toMatchObject({ emp_id: 17, username: 'maria' });
+    expect(screen.queryByText('Loading')).toBeNull();
+    const sent = new URLSearchParams(server.logins()[0]!.body);
+    expect(Object.fromEntries(sent)).toEqual({
+      username: 'maria',
+      password: PASSWORD,
+      device_id: 'pixel-7',
+      device_name: 'Lobby_Tab_2',
+      unique_id: 'unique-0001',
+    });
+    expect(t.kv.items.get('DeviceName')).toBe('Lobby_Tab_2');
+  });
+
+  it('keeps the typed texts after a refusal', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    server.answers.login = json({ status: false, msg: 'Invalid username or password' });
+    renderLogin(t);
+    await type('Username...', 'maria');
+    await type('Password...', 'wrong');
+    await pressSignIn();
+    await act(async () => eventually(() => t.dialogs.toasts.length === 1, 'the notice'));
+    expect(t.dialogs.toasts).toEqual(['Invalid username or password']);
+    expect(screen.getByPlaceholderText('Username...').props.value).toBe('maria');
+    expect(screen.getByPlaceholderText('Password...').props.value).toBe('wrong');
+    expect(screen.queryByText('Loading')).toBeNull();
+  });
+
+  it('while outdated answers SIGN IN with the update dialog, even with empty fields', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    server.answers.version = json({ status: false, app_url: 'https://store.example/tavrin' });
+    renderLogin(t);
+    await act(async () => eventually(() => t.dialogs.shown.length === 1, 'the update dialog'));
+    await pressSignIn();
+    expect(t.dialogs.titles()).toEqual(['Application Update', 'Application Update']);
+    expect(t.dialogs.toasts).toEqual([]);
+    t.dialogs.press('Application Update', 'UPDATE');
+    expect(t.system.events).toEqual(['open https://store.example/tavrin', 'close']);
+    expect(server.logins()).toEqual([]);
+  });
+});
