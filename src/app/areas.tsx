@@ -1,18 +1,11 @@
-import { Text, View } from 'react-native';
+import { BottomNavigator, rootStackNavigator } from './navigators';
 
-/** Placeholder areas until the navigators exist. */
-export function SignedInArea() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Attendance</Text>
-    </View>
-  );
+/** What the root flow shows while nobody is signed in. */
+export function SignedOutArea() {
+  return rootStackNavigator();
 }
 
-export function SignedOutArea() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Login</Text>
-    </View>
-  );
+/** What the root flow shows while a user is signed in. */
+export function SignedInArea() {
+  return <BottomNavigator />;
 }

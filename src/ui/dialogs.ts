@@ -12,21 +12,33 @@ export function plainAlert(dialogs: DialogPort, title: string, message?: string)
   dialogs.alert(title, message);
 }
 
+/** A plain alert with a message and no title. */
+export function plainMessage(dialogs: DialogPort, message: string): void {
+  dialogs.alert('', message);
+}
+
+/** A long toast, or, where the platform has none, an alert titled with the text. */
+function toastOrAlert(dialogs: DialogPort, text: string): void {
+  if (dialogs.toast) dialogs.toast(text);
+  else dialogs.alert(text);
+}
+
 /** Each screen's long notice. */
 export const notifyMessage = {
   /** Login screen: a long toast. */
   login(dialogs: DialogPort, text: string): void {
-    if (dialogs.toast) dialogs.toast(text);
-    else dialogs.alert(text);
+    toastOrAlert(dialogs, text);
   },
-  /** Attendance and My Location: a long toast, or an alert titled with the text. */
+  /** Attendance: a long toast, or an alert titled with the text. */
   attendance(dialogs: DialogPort, text: string): void {
-    if (dialogs.toast) dialogs.toast(text);
-    else dialogs.alert(text);
+    toastOrAlert(dialogs, text);
+  },
+  /** My Location: as on the attendance tab. */
+  myLocation(dialogs: DialogPort, text: string): void {
+    toastOrAlert(dialogs, text);
   },
   /** Account: always the connection notice, whatever it is given. */
   account(dialogs: DialogPort, _text?: string): void {
-    if (dialogs.toast) dialogs.toast(CONNECTION_ERROR);
-    else dialogs.alert(CONNECTION_ERROR);
+    toastOrAlert(dialogs, CONNECTION_ERROR);
   },
 } as const;

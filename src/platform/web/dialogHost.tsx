@@ -1,16 +1,21 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton, DialogPort } from '../ports';
+import { createSystemClock } from '../clock';
+import type { ClockPort, DialogButton, DialogPort } from '../ports';
 
 /** How long a long toast stays, as on Android. */
 export const LONG_TOAST_MS = 3500;
+
+/** What a dialog without buttons of its own offers, as Android does. */
+export const DEFAULT_DISMISS_TEXT = 'OK';
 
 interface OpenDialog {
   id: number;
   title: string;
   message?: string;
   buttons: DialogButton[];
+  /** Escape and a click beside the dialog close it too. */
   cancelable: boolean;
 }
 
@@ -24,106 +29,136 @@ interface HostState {
   toasts: OpenToast[];
 }
 
-let state: HostState = { dialogs: [], toasts: [] };
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function update(next: HostState): void {
-  state = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function closeDialog(id: number, button?: DialogButton): void {
-  update({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
-  button?.onPress?.();
+export interface DialogHost {
+  dialogs: DialogPort;
+  /** Drawn once above everything else; shows the open dialogs, newest on top, and the toasts. */
+  Overlays: () => ReactNode;
 }
 
 /** Dialogs and toasts drawn by the app itself, as real DOM the browser and its users can read. */
-export const webDialogs: DialogPort = {
-  alert(title, message, buttons, options) {
-    const dialog: OpenDialog = {
-      id: nextId++,
-      title,
-      message,
-      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
-      cancelable: options?.cancelable !== false && !(buttons && buttons.length > 0),
-    };
-    update({ ...state, dialogs: [...state.dialogs, dialog] });
-  },
-  toast(text) {
-    const toast = { id: nextId++, text };
-    update({ ...state, toasts: [...state.toasts, toast] });
-    setTimeout(() => {
-      update({ ...state, toasts: state.toasts.filter((t) => t.id !== toast.id) });
-    }, LONG_TOAST_MS);
-  },
-};
+export function createDialogHost(clock: Pick<ClockPort, 'setTimer'>): DialogHost {
+  let state: HostState = { dialogs: [], toasts: [] };
+  let nextId = 1;
+  const listeners = new Set<() => void>();
 
-/** Drawn once above everything else by App on the web. */
-export function WebOverlays() {
-  const { dialogs, toasts } = useSyncExternalStore(subscribe, () => state);
-  const top = dialogs[dialogs.length - 1];
+  const update = (next: HostState) => {
+    state = next;
+    for (const listener of listeners) listener();
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const close = (id: number, button?: DialogButton) => {
+    if (!state.dialogs.some((d) => d.id === id)) return;
+    update({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
+    button?.onPress?.();
+  };
 
-  useEffect(() => {
-    if (!top?.cancelable) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeDialog(top.id);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [top]);
+  const dialogs: DialogPort = {
+    alert(title, message, buttons, options) {
+      const own = buttons !== undefined && buttons.length > 0;
+      const dialog: OpenDialog = {
+        id: nextId++,
+        title,
+        message,
+        buttons: own ? buttons : [{ text: DEFAULT_DISMISS_TEXT }],
+        // A dialog with buttons of its own is answered, not waved away, unless the caller says.
+        cancelable: own ? options?.cancelable === true : options?.cancelable !== false,
+      };
+      update({ ...state, dialogs: [...state.dialogs, dialog] });
+    },
+    toast(text) {
+      const toast = { id: nextId++, text };
+      update({ ...state, toasts: [...state.toasts, toast] });
+      clock.setTimer(() => {
+        update({ ...state, toasts: state.toasts.filter((t) => t.id !== toast.id) });
+      }, LONG_TOAST_MS);
+    },
+  };
 
+  function Overlays() {
+    const { dialogs: open, toasts } = useSyncExternalStore(subscribe, () => state);
+    return (
+      <>
+        {open.map((dialog) => (
+          <DialogView key={dialog.id} dialog={dialog} close={close} />
+        ))}
+        {toasts.length > 0 ? (
+          <View role="status" aria-live="polite" style={styles.toasts} pointerEvents="none">
+            {toasts.map((toast) => (
+              <Text key={toast.id} style={styles.toast}>
+                {toast.text}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+      </>
+    );
+  }
+
+  return { dialogs, Overlays };
+}
+
+function DialogView({
+  dialog,
+  close,
+}: {
+  dialog: OpenDialog;
+  close: (id: number, button?: DialogButton) => void;
+}) {
+  const titleId = `dialog-title-${dialog.id}`;
+  const messageId = `dialog-message-${dialog.id}`;
+  const dismiss = dialog.cancelable ? () => close(dialog.id) : undefined;
+  // One modal per dialog: the browser build stacks them in the order opened, and Escape goes
+  // to the newest one only.
   return (
-    <>
-      {dialogs.map((dialog) => (
-        <View key={dialog.id} style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel={dialog.cancelable ? 'Close dialog' : undefined}
-            onPress={dialog.cancelable ? () => closeDialog(dialog.id) : undefined}
-          />
-          <View
-            role="dialog"
-            aria-modal
-            aria-labelledby={`dialog-title-${dialog.id}`}
-            style={styles.dialog}
-          >
-            <Text role="heading" nativeID={`dialog-title-${dialog.id}`} style={styles.title}>
+    <Modal transparent visible animationType="none" onRequestClose={dismiss ?? (() => undefined)}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          testID={`dialog-backdrop-${dialog.id}`}
+          aria-hidden
+          onPress={dismiss}
+        />
+        <View
+          role="dialog"
+          aria-modal
+          aria-labelledby={dialog.title ? titleId : messageId}
+          style={styles.dialog}
+        >
+          {dialog.title ? (
+            <Text role="heading" nativeID={titleId} style={styles.title}>
               {dialog.title}
             </Text>
-            {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-            <View style={styles.buttons}>
-              {dialog.buttons.map((button, index) => (
-                <Pressable
-                  key={`${button.text}-${index}`}
-                  role="button"
-                  onPress={() => closeDialog(dialog.id, button)}
-                  style={styles.button}
-                >
-                  <Text style={styles.buttonText}>{button.text}</Text>
-                </Pressable>
-              ))}
-            </View>
+          ) : null}
+          {dialog.message ? (
+            <Text nativeID={messageId} style={styles.message}>
+              {dialog.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                role="button"
+                onPress={() => close(dialog.id, button)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
           </View>
         </View>
-      ))}
-      {toasts.length > 0 ? (
-        <View role="status" aria-live="polite" style={styles.toasts} pointerEvents="none">
-          {toasts.map((toast) => (
-            <Text key={toast.id} style={styles.toast}>
-              {toast.text}
-            </Text>
-          ))}
-        </View>
-      ) : null}
-    </>
+      </View>
+    </Modal>
   );
 }
+
+const defaultHost = createDialogHost(createSystemClock());
+
+export const webDialogs: DialogPort = defaultHost.dialogs;
+export const WebOverlays = defaultHost.Overlays;
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -131,7 +166,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1000,
   },
   dialog: {
     backgroundColor: '#ffffff',
