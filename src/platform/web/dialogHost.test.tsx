@@ -158,7 +158,7 @@ describe('toasts', () => {
     );
   const statusTexts = () =>
     statusAreas().flatMap((status) =>
-      status.findAll((node: Node) => node.type === 'Text').map((node) => node.props.children),
+      status.findAll((node: Node) => node.type === 'Text').map((node: Node) => node.props.children),
     );
 
   it('keeps each notice on screen for the long duration, then takes it away', async () => {
