@@ -1,0 +1,57 @@
+// Signing in with a long punch history: time until the last seeded row is stored.
+//   npx tsx bench/loginSeed.bench.ts [rows] [runs]
+import { TUNINGS } from './nodeSqlite';
+import { runLoginSeed, type SeedRun } from './loginSeedRun';
+
+const ROWS = Number(process.argv[2] ?? 10_000);
+/** The seven table creations that every sign-in runs before the seed. */
+const TABLES = 7;
+const RUNS = Number(process.argv[3] ?? 5);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+
+async function main() {
+  console.log(
+    `Sign-in with ${ROWS} attendance rows, SQLite (better-sqlite3) in a file, ${RUNS} runs`,
+  );
+  console.log("each row its own statement and transaction, through the app's transaction queue\n");
+  console.log(
+    'connection        phone before  signed in (median)  last row stored (median / best)  rows/s',
+  );
+  for (const tuning of TUNINGS) {
+    for (const existingRows of [0, ROWS]) {
+      const runs: SeedRun[] = [];
+      // One warm-up run so the figures do not include loading the modules.
+      await runLoginSeed({ rows: Math.min(ROWS, 500), tuning, existingRows: 0 });
+      for (let i = 0; i < RUNS; i++)
+        runs.push(await runLoginSeed({ rows: ROWS, tuning, existingRows }));
+      for (const run of runs) {
+        if (run.rowsStored !== ROWS || run.transactions !== ROWS + 1 + TABLES) {
+          throw new Error(`stored ${run.rowsStored} rows in ${run.transactions} transactions`);
+        }
+      }
+      const last = median(runs.map((r) => r.msToLastRow));
+      console.log(
+        [
+          tuning.padEnd(16),
+          (existingRows ? `${existingRows} rows` : 'empty').padEnd(12),
+          ms(median(runs.map((r) => r.msToSignedIn))).padStart(19),
+          `${ms(last)} / ${ms(Math.min(...runs.map((r) => r.msToLastRow)))}`.padStart(32),
+          String(Math.round(ROWS / (last / 1000))).padStart(7),
+        ].join('  '),
+      );
+    }
+  }
+  console.log(
+    `\ntransactions per sign-in: ${ROWS + 1} for the punches (1 delete + ${ROWS} inserts) + ${TABLES} for the tables`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

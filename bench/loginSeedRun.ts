@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { loginRequest } from '../src/account/loginRequest';
+import { createAppStore, selectUserData } from '../src/app/store';
+import { createSystemClock } from '../src/platform/clock';
+import { assembleServices } from '../src/services';
+import { SQL } from '../src/storage/schema';
+import {
+  FakeBiometric,
+  FakeDevice,
+  FakeDialogs,
+  FakeNetwork,
+  FakePermission,
+  FakePosition,
+  FakeSystem,
+  MemoryKeyValueStore,
+  RecordingLog,
+} from '../test/fakes';
+import { startTestServer } from '../test/httpServer';
+import { openBenchSqlite, type Tuning } from './nodeSqlite';
+
+const STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
+const TIMES = ['08:00:00', '12:00:00', '13:00:00', '17:00:00'] as const;
+
+/** A long history: four punches a day, one day after the other, every date distinct. */
+export function attendanceHistory(rows: number, firstYear = 2015) {
+  const start = Date.UTC(firstYear, 0, 1);
+  return Array.from({ length: rows }, (_, i) => {
+    const day = new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
+    return {
+      cloud_id: 100_000 + i,
+      emp_id: 1001,
+      biometric: 2001,
+      location: '{"latitude":14.5995,"longitude":120.9842}',
+      status: STATUSES[i % 4],
+      is_sync: 'true',
+      date: `${day} ${TIMES[i % 4]}`,
+    };
+  });
+}
+
+export interface SeedRun {
+  /** From the login request's start until the session record was set. */
+  msToSignedIn: number;
+  /** From the login request's start until the last row's transaction ended. */
+  msToLastRow: number;
+  rowsStored: number;
+  /** Transactions the sign-in ran (schema, delete, one per row). */
+  transactions: number;
+}
+
+export interface SeedRunOptions {
+  rows: number;
+  tuning: Tuning;
+  /** Punches already on the phone from an earlier sign-in. */
+  existingRows?: number;
+}
+
+/**
+ * One sign-in as the app does it after the biometric gate: a real HTTP login answered with the
+ * whole history, then the items, the tables, the delete and one insert per row, on SQLite in
+ * a file. The server is started before the clock starts.
+ */
+export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {
+  const history = attendanceHistory(options.rows);
+  const body = JSON.stringify({
+    status: true,
+    msg: 'Login successful',
+    user_data: {
+      emp_id: 1001,
+      biometric_id: 2001,
+      idno: 'EMP-1001',
+      geolocation: JSON.stringify({ sitelocation: [{ site_id: 1 }] }),
+    },
+    attendance_data: history,
+  });
+  const server = await startTestServer(() => ({ body }));
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
+  const db = openBenchSqlite(path.join(dir, 'tavrindb.sqlite'), options.tuning);
+  try {
+    const kv = new MemoryKeyValueStore();
+    const store = createAppStore();
+    const services = assembleServices(
+      {
+        sql: db.sql,
+        kv: kv.port,
+        network: new FakeNetwork(),
+        position: new FakePosition(),
+        permission: new FakePermission(),
+        biometric: new FakeBiometric(),
+        device: new FakeDevice(),
+        dialogs: new FakeDialogs(),
+        system: new FakeSystem(),
+        clock: createSystemClock(),
+        log: new RecordingLog(),
+      },
+      server.baseUrl,
+      store,
+    );
+    if (options.existingRows) {
+      await services.db.createSQLiteTable();
+      const insert = db.raw.prepare(SQL.seedPunch);
+      db.raw.transaction(() => {
+        for (const r of attendanceHistory(options.existingRows ?? 0, 1990)) {
+          insert.run(r.emp_id, r.cloud_id, r.biometric, r.location, r.status, r.is_sync, r.date);
+        }
+      })();
+    }
+    const before = db.transactions();
+
+    let signedInAt = 0;
+    const started = performance.now();
+    const unsubscribe = store.subscribe(() => {
+      if (signedInAt === 0 && selectUserData(store.getState())) signedInAt = performance.now();
+    });
+    await loginRequest(
+      services,
+      { username: 'demo', password: 'demo1234', deviceId: 'bench', deviceName: 'Bench' },
+      () => undefined,
+    );
+    const ended = performance.now();
+    unsubscribe();
+
+    const { n } = db.raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get() as { n: number };
+    return {
+      msToSignedIn: signedInAt - started,
+      msToLastRow: ended - started,
+      rowsStored: n,
+      transactions: db.transactions() - before,
+    };
+  } finally {
+    db.raw.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
