@@ -10,6 +10,7 @@ import type { Services } from './ports';
 import { webBiometric } from './web/biometric';
 import { webDevice } from './web/device';
 import { webDialogs } from './web/dialogHost';
+import { appItemStore } from './web/keyValueStore';
 import { webPermission } from './web/permission';
 import { webPosition } from './web/position';
 import { createWebSystem } from './web/system';
@@ -21,7 +22,7 @@ export function createPlatformServices(baseUrl: string): Services {
   const log = createDeveloperLog();
   return {
     sql: openExpoSqlite(DATABASE),
-    kv: orderedKeyValueStore(AsyncStorage),
+    kv: orderedKeyValueStore(appItemStore(AsyncStorage)),
     network: createNetInfo(baseUrl),
     position: webPosition,
     permission: webPermission,

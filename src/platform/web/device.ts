@@ -1,44 +1,65 @@
 import type { DeviceInfoPort } from '../ports';
+import { PLATFORM_KEYS, readPlatformItem, writePlatformItem } from './platformKeys';
 
-const ID_KEY = 'tavrin.browserId';
+/** Kept for this page's life when localStorage refuses to remember it. */
+let unsavedId: string | null = null;
 
-/** A stable id for this browser profile, made once and kept beside the app's own items. */
+/**
+ * A stable id for this browser profile, made once. It lives beside the app's items but outside
+ * them, so a sign-out does not make the browser a new device.
+ */
 function browserId(): string {
-  let id = localStorage.getItem(ID_KEY);
-  if (!id) {
-    id = crypto.randomUUID();
-    localStorage.setItem(ID_KEY, id);
-  }
+  const stored = readPlatformItem(PLATFORM_KEYS.browserId);
+  if (stored) return stored;
+  const id = unsavedId ?? newId();
+  if (!writePlatformItem(PLATFORM_KEYS.browserId, id)) unsavedId = id;
   return id;
 }
 
-function browserName(): string {
-  const ua = navigator.userAgent;
-  const browser = /Edg\//.test(ua)
-    ? 'Edge'
-    : /Chrom(e|ium)\//.test(ua)
-      ? 'Chromium'
-      : /Firefox\//.test(ua)
-        ? 'Firefox'
-        : /Safari\//.test(ua)
-          ? 'Safari'
-          : 'Browser';
-  const os = /Android/.test(ua)
-    ? 'Android'
-    : /iPhone|iPad/.test(ua)
-      ? 'iOS'
-      : /Windows/.test(ua)
-        ? 'Windows'
-        : /Mac OS X/.test(ua)
-          ? 'macOS'
-          : /Linux/.test(ua)
-            ? 'Linux'
-            : 'Unknown OS';
-  return `${browser} on ${os}`;
+/** A random UUID; randomUUID exists only on secure pages, getRandomValues everywhere. */
+function newId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** What the browser says it is, e.g. "Chrome on Windows", from its user-agent text. */
+export function describeBrowser(userAgent: string): string {
+  return `${browserOf(userAgent)} on ${systemOf(userAgent)}`;
+}
+
+const BROWSERS: readonly [RegExp, string][] = [
+  [/Edg(e|A|iOS)?\//, 'Edge'],
+  [/OPR\/|Opera/, 'Opera'],
+  [/Firefox\/|FxiOS\//, 'Firefox'],
+  [/SamsungBrowser\//, 'Samsung Internet'],
+  [/Chromium\//, 'Chromium'],
+  [/Chrome\/|CriOS\//, 'Chrome'],
+  [/Safari\//, 'Safari'],
+];
+
+const SYSTEMS: readonly [RegExp, string][] = [
+  [/Android/, 'Android'],
+  [/iPhone|iPad|iPod/, 'iOS'],
+  [/Windows/, 'Windows'],
+  [/CrOS/, 'ChromeOS'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/Linux/, 'Linux'],
+];
+
+function browserOf(userAgent: string): string {
+  return BROWSERS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Browser';
+}
+
+function systemOf(userAgent: string): string {
+  return SYSTEMS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Unknown OS';
 }
 
 export const webDevice: DeviceInfoPort = {
   getDeviceId: async () => `web-${browserId().slice(0, 8)}`,
-  getDeviceName: async () => browserName(),
+  getDeviceName: async () => describeBrowser(navigator.userAgent),
   getUniqueId: async () => browserId(),
 };

@@ -1,0 +1,316 @@
+/**
+ * The browser suite's fixtures: the web build served by the reference server, in headless
+ * Chromium, with the person's location, fingerprint stand-in and network under the test's
+ * control. Tests look at the app as a person does: texts, roles, what opens and closes.
+ *
+ *   appTest('shows the sign-in', async ({ page }) => {
+ *     await see(page, 'Time & Attendance');
+ *   }, { location: 'denied' });
+ *
+ * Each test file gets one reference server with a fresh data folder (shared by its tests) and
+ * one browser; each app gets a fresh browser context, so nothing stored in one app is seen by
+ * the next. A failing appTest leaves a screenshot and the page's console in e2e-artifacts/.
+ */
+import { after, test } from 'node:test';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
+import { artifactName, saveFailureArtifacts } from './support/artifacts';
+import { VirtualAuthenticator, type AuthenticatorKind } from './support/authenticator';
+import { chromiumExecutable } from './support/chromium';
+import { applyLocation, type GeoPoint, type LocationSetting } from './support/location';
+import { installScreenRecorder, recordedScreens } from './support/screenRecorder';
+import { startTestServer, type TestServer, type TestServerOptions } from './support/servers';
+
+export type { AuthenticatorKind, GeoPoint, LocationSetting, TestServer, TestServerOptions };
+export { startTestServer };
+
+/** The demo data every fresh server holds. */
+export const DEMO = {
+  /** Centre of the demo's first site when the server is not told otherwise. */
+  site: DEFAULT_HEAD_OFFICE,
+  users: DEMO_USERS,
+  password: DEMO_PASSWORD,
+} as const;
+
+/** How long a person is given to see something before the test calls it missing. */
+export const SEE_TIMEOUT_MS = 15_000;
+
+export type StorageItems = Record<string, string>;
+
+export interface AppOptions {
+  /** Default: allowed, at the centre of the server's demo site. */
+  location?: LocationSetting;
+  /** Default: 'verifying'. */
+  authenticator?: AuthenticatorKind;
+  /**
+   * Items in the browser's storage (localStorage) before the app is first opened, or a
+   * function of the app's server that makes them (for instance a sign-in at that server).
+   */
+  storage?: StorageItems | ((server: TestServer) => Promise<StorageItems>);
+  /** A server of the app's own with these settings, closed with the app. */
+  serverOptions?: TestServerOptions;
+  /** A server the test started itself; default: the test file's shared server. */
+  server?: TestServer;
+  /** Default: true. False gives the context and page without loading the app yet. */
+  load?: boolean;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  server: TestServer;
+  /** The page's console and uncaught errors, in order. */
+  readonly consoleLines: readonly string[];
+  /** Every URL the page requested, in order. */
+  readonly requestedUrls: readonly string[];
+  /** The visible texts of the page since it was last loaded, oldest first. */
+  screens(): Promise<string[]>;
+  goOffline(): Promise<void>;
+  goOnline(): Promise<void>;
+  setLocation(setting: LocationSetting): Promise<void>;
+  setAuthenticator(kind: AuthenticatorKind): Promise<void>;
+  authenticator: VirtualAuthenticator;
+  close(): Promise<void>;
+}
+
+// -- one browser and one server per test file ---------------------------------------------
+
+let browser: Promise<Browser> | null = null;
+let fileServerStarted: Promise<TestServer> | null = null;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  return browser;
+}
+
+/** The test file's reference server, started on first use with a fresh data folder. */
+export function fileServer(): Promise<TestServer> {
+  fileServerStarted ??= startTestServer();
+  return fileServerStarted;
+}
+
+after(async () => {
+  const closing: Promise<unknown>[] = [];
+  if (browser) closing.push(browser.then((b) => b.close()));
+  if (fileServerStarted) closing.push(fileServerStarted.then((s) => s.close()));
+  browser = null;
+  fileServerStarted = null;
+  await Promise.allSettled(closing);
+});
+
+// -- the app --------------------------------------------------------------------------------
+
+/** Opens the app in a fresh browser context, as a person opening it for the first time. */
+export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
+  const ownServer = options.serverOptions ? await startTestServer(options.serverOptions) : null;
+  const server = ownServer ?? options.server ?? (await fileServer());
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    baseURL: server.appUrl,
+    viewport: { width: 412, height: 860 },
+  });
+  context.setDefaultTimeout(SEE_TIMEOUT_MS);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const requestedUrls: string[] = [];
+  const opened = Date.now();
+  const note = (line: string) => consoleLines.push(`+${Date.now() - opened}ms ${line}`);
+  page.on('console', (message) => note(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => note(`[uncaught] ${error.stack ?? error.message}`));
+  page.on('request', (request) => requestedUrls.push(request.url()));
+
+  let cdp: CDPSession;
+  let authenticator: VirtualAuthenticator;
+  try {
+    await installScreenRecorder(context);
+    cdp = await context.newCDPSession(page);
+    await applyLocation(context, cdp, server.origin, options.location ?? siteOf(options));
+    authenticator = await VirtualAuthenticator.attach(
+      context,
+      page,
+      options.authenticator ?? 'verifying',
+    );
+    if (options.storage) {
+      const items =
+        typeof options.storage === 'function' ? await options.storage(server) : options.storage;
+      await seedStorage(page, server, items);
+    }
+    if (options.load !== false) await page.goto(server.appUrl);
+  } catch (error) {
+    await context.close();
+    await ownServer?.close();
+    throw error;
+  }
+
+  return {
+    page,
+    context,
+    server,
+    consoleLines,
+    requestedUrls,
+    authenticator,
+    screens: () => recordedScreens(page),
+    goOffline: () => context.setOffline(true),
+    goOnline: () => context.setOffline(false),
+    setLocation: (setting) => applyLocation(context, cdp, server.origin, setting),
+    setAuthenticator: (kind) => authenticator.become(kind),
+    async close() {
+      await context.close();
+      await ownServer?.close();
+    },
+  };
+}
+
+function siteOf(options: AppOptions): GeoPoint {
+  return options.serverOptions?.site ?? DEMO.site;
+}
+
+/** Writes the items from a blank page of the app's origin, before the app ever runs there. */
+async function seedStorage(
+  page: Page,
+  server: TestServer,
+  items: Record<string, string>,
+): Promise<void> {
+  const blank = `${server.origin}/__e2e-blank`;
+  await page.route(blank, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>-</title>',
+    }),
+  );
+  await page.goto(blank);
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(items));
+  await page.unroute(blank);
+}
+
+/**
+ * A browser test with the app opened for it and closed after it. When it fails, a screenshot,
+ * the page's console, the requests and the texts painted are saved to e2e-artifacts/.
+ */
+export function appTest(
+  name: string,
+  body: (app: OpenedApp) => Promise<void>,
+  options: AppOptions & { timeout?: number } = {},
+): void {
+  const { timeout = 90_000, ...appOptions } = options;
+  void test(name, { timeout }, async () => {
+    const app = await openApp(appOptions);
+    try {
+      await body(app);
+    } catch (error) {
+      await keepEvidence(name, app);
+      throw error;
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+async function keepEvidence(name: string, app: OpenedApp): Promise<void> {
+  const screens = await app.screens().catch((error: unknown) => [`(unreadable: ${error})`]);
+  const files = await saveFailureArtifacts(artifactName(process.argv[1] ?? 'e2e', name), app.page, {
+    'page console': app.consoleLines,
+    'page URL': [app.page.url()],
+    'visible texts, oldest first': screens.map((text, i) => `#${i}: ${JSON.stringify(text)}`),
+    'requests made by the page': app.requestedUrls,
+    'requests answered by the server': app.server.requests,
+  }).catch((error: unknown) => [`(artifacts not saved: ${error})`]);
+  console.log(`Evidence of the failure: ${files.join(', ')}`);
+}
+
+// -- what a person sees ---------------------------------------------------------------------
+
+/** Waits until the text is on screen, as a whole text of its own; returns it. */
+export async function see(page: Page, text: string): Promise<Locator> {
+  const locator = page.getByText(text, { exact: true }).first();
+  await locator.waitFor({ state: 'visible' });
+  return locator;
+}
+
+/** The open dialog with this title. */
+export function dialog(page: Page, title: string): Locator {
+  return page.getByRole('dialog', { name: title });
+}
+
+/** Waits until the text has gone from the screen. */
+export async function notSee(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden' });
+}
+
+// -- the server side ------------------------------------------------------------------------
+
+/**
+ * Signs the employee in at the server the way the app's login request does and returns the
+ * record the app keeps as its session (the "userData" item): the server's user record with
+ * the user name added. For tests that start signed in; the sign-in itself is the login
+ * screen's to show.
+ */
+export async function serverSignIn(
+  server: TestServer,
+  username: string,
+  password: string = DEMO.password,
+): Promise<Record<string, unknown>> {
+  const answer = await postForm(server, 'androidapp/login/verify', {
+    username,
+    password,
+    device_id: 'web-e2e',
+    device_name: 'Browser_suite',
+    unique_id: 'e2e',
+  });
+  const record = (answer as { user_data?: Record<string, unknown> }).user_data;
+  if (!record) throw new Error(`${username} could not sign in: ${JSON.stringify(answer)}`);
+  return { ...record, username };
+}
+
+/** Signs the employee out at the server, as another device or the office might. */
+export async function serverSignOut(server: TestServer, empId: unknown): Promise<void> {
+  await postForm(server, 'androidapp/login/logout', { emp_id: String(empId) });
+}
+
+async function postForm(
+  server: TestServer,
+  path: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  if (!response.ok) throw new Error(`${path} answered HTTP ${response.status}`);
+  return response.json();
+}
+
+/** The requests the server has answered whose "METHOD /path" starts with the given text. */
+export function answered(server: TestServer, request: string): string[] {
+  return server.requests.filter((line) => line.startsWith(`${request} `));
+}
+
+/** Waits until the server has answered such a request more than `already` times. */
+export async function untilAnswered(
+  server: TestServer,
+  request: string,
+  already = 0,
+  timeoutMs = SEE_TIMEOUT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (answered(server, request).length <= already) {
+    if (Date.now() > deadline) {
+      throw new Error(`The server was not asked ${request} (after ${already} earlier)`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
