@@ -37,8 +37,8 @@ export function platformModulesScript(entries: Record<string, string>): string {
   for (const [file, code] of sources) {
     resolutions[file] = {};
     for (const match of code.matchAll(/require\("([^"]+)"\)/g)) {
-      const spec = match[1] ?? '';
-      resolutions[file][spec] = resolveImport(file, spec);
+      const specifier = match[1] ?? '';
+      resolutions[file][specifier] = resolveImport(file, specifier);
     }
   }
   return `(() => {
@@ -49,7 +49,7 @@ export function platformModulesScript(entries: Record<string, string>): string {
     if (loaded[file]) return loaded[file];
     const exports = {};
     loaded[file] = exports;
-    factories[file](exports, (spec) => load(resolutions[file][spec]));
+    factories[file](exports, (specifier) => load(resolutions[file][specifier]));
     return exports;
   };
   window.tavrinPlatform = {};
@@ -59,11 +59,13 @@ export function platformModulesScript(entries: Record<string, string>): string {
 })();`;
 }
 
-function resolveImport(from: string, spec: string): string {
-  if (!spec.startsWith('.')) {
-    throw new Error(`${from} imports the package "${spec}", which only the app's bundle can load.`);
+function resolveImport(from: string, specifier: string): string {
+  if (!specifier.startsWith('.')) {
+    throw new Error(
+      `${from} imports the package "${specifier}", which only the app's bundle can load.`,
+    );
   }
-  const base = path.posix.join(path.posix.dirname(from), spec);
+  const base = path.posix.join(path.posix.dirname(from), specifier);
   for (const candidate of [`${base}.web.ts`, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`]) {
     try {
       readFileSync(path.join(REPO_ROOT, candidate));
@@ -73,5 +75,5 @@ function resolveImport(from: string, spec: string): string {
       // try the next form
     }
   }
-  throw new Error(`${from} imports "${spec}", which is not a module of src/platform/.`);
+  throw new Error(`${from} imports "${specifier}", which is not a module of src/platform/.`);
 }
