@@ -81,8 +81,8 @@ export function createDialogHost(clock: Pick<ClockPort, 'setTimer'>): DialogHost
     const { dialogs: open, toasts } = useSyncExternalStore(subscribe, () => state);
     return (
       <>
-        {open.map((dialog) => (
-          <DialogView key={dialog.id} dialog={dialog} close={close} />
+        {open.map((dialog, index) => (
+          <DialogView key={dialog.id} dialog={dialog} dimmed={index === 0} close={close} />
         ))}
         {toasts.length > 0 ? (
           <View role="status" aria-live="polite" style={styles.toasts} pointerEvents="none">
@@ -102,9 +102,12 @@ export function createDialogHost(clock: Pick<ClockPort, 'setTimer'>): DialogHost
 
 function DialogView({
   dialog,
+  dimmed,
   close,
 }: {
   dialog: OpenDialog;
+  /** Only the lowest dialog dims the app, so a stack does not turn the page black. */
+  dimmed: boolean;
   close: (id: number, button?: DialogButton) => void;
 }) {
   const titleId = `dialog-title-${dialog.id}`;
@@ -114,7 +117,7 @@ function DialogView({
   // to the newest one only.
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss ?? (() => undefined)}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, dimmed && styles.dim]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           testID={`dialog-backdrop-${dialog.id}`}
@@ -163,10 +166,10 @@ export const WebOverlays = defaultHost.Overlays;
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   dialog: {
     backgroundColor: '#ffffff',
     borderRadius: 6,
