@@ -245,6 +245,22 @@ export function dialog(page: Page, title: string): Locator {
   return page.getByRole('dialog', { name: title });
 }
 
+/** The person's sign-in: types the user name and password and presses SIGN IN. */
+export async function signIn(
+  page: Page,
+  username: string,
+  password: string = DEMO.password,
+): Promise<void> {
+  await page.getByPlaceholder('Username...').fill(username);
+  await page.getByPlaceholder('Password...').fill(password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
+
+/** A tab of the signed-in area's tab bar. */
+export function tab(page: Page, title: 'Attendance' | 'My Location' | 'Account'): Locator {
+  return page.getByRole('tab', { name: title });
+}
+
 /** Waits until the text has gone from the screen. */
 export async function notSee(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden' });
