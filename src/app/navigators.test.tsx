@@ -172,6 +172,8 @@ describe('tabs are rebuilt on every visit', () => {
       await act(() => t.clock.advance(1));
       await eventually(() => versionChecks() === 1, 'the first version check');
       await eventually(() => t.kv.items.get('appVersionStatus') === '1', 'the stored status');
+      // One visit, one check: the answer has come back and no second request went with it.
+      expect(versionChecks()).toBe(1);
 
       await visit(t, 'Account');
       await act(() => t.clock.advance(DAY_MS));
