@@ -10,6 +10,9 @@
  * Each test file gets one reference server with a fresh data folder (shared by its tests) and
  * one browser; each app gets a fresh browser context, so nothing stored in one app is seen by
  * the next. A failing appTest leaves a screenshot and the page's console in e2e-artifacts/.
+ *
+ * A function handed to page.evaluate must not define functions of its own: the test's compiler
+ * wraps those in a helper that does not exist in the page. Pass such code as a string.
  */
 import { after, test } from 'node:test';
 
@@ -219,7 +222,8 @@ export function appTest(
   });
 }
 
-async function keepEvidence(name: string, app: OpenedApp): Promise<void> {
+/** Saves a screenshot, the page's console and the requests; appTest does this on failure. */
+export async function keepEvidence(name: string, app: OpenedApp): Promise<void> {
   const screens = await app.screens().catch((error: unknown) => [`(unreadable: ${error})`]);
   const files = await saveFailureArtifacts(artifactName(process.argv[1] ?? 'e2e', name), app.page, {
     'page console': app.consoleLines,

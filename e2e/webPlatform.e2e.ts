@@ -210,6 +210,20 @@ platformTest(
   },
 );
 
+platformTest(
+  'position: a browser that never answers still ends in a time-out (code 3)',
+  { location: DEMO.site },
+  async (app) => {
+    // As some browsers do once their location prompt was dismissed.
+    // A string: a function defined inside an evaluated one would carry the compiler's helpers.
+    await app.page.evaluate(
+      "Object.defineProperty(navigator.geolocation, 'getCurrentPosition', { value() {} })",
+    );
+    const outcome = await fix(app.page, { timeout: 200, maximumAge: 0 });
+    assert.deepEqual(outcome.kind === 'error' && outcome.code, 3);
+  },
+);
+
 const requestPermission = (page: Page) =>
   page.evaluate(() =>
     window.tavrinPlatform.permission.webPermission.requestFineLocation({
