@@ -85,7 +85,7 @@ describe('main', () => {
     try {
       const exit = main(['--port', '0', '--data', data.dir], { ...io, stop: stop.signal });
       const url = await waitForUrl(out);
-      expect(out.join('\n')).toMatch(/"demo" \/ "demo1234"/);
+      expect(out.join('\n')).toMatch(/open http:\/\/localhost:\d+\/ .*"demo" \/ "demo1234"/);
       expect((await request(url, '/reachability')).status).toBe(204);
 
       stop.abort();

@@ -168,10 +168,12 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
     return 1;
   }
 
+  // Browsers offer passkeys (the stand-in for the fingerprint prompt) only on a host name.
+  const openAt = server.url.replace('//127.0.0.1:', '//localhost:');
   io.out(`Tavrin reference server on ${server.url}`);
   io.out(`  data:   ${path.join(parsed.options.dataDir)}`);
   io.out(
-    `  open ${server.url} in a browser and sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`,
+    `  open ${openAt} in a browser and sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`,
   );
   io.out(
     `  (also "${DEMO_USERS.noSites}" and "${DEMO_USERS.noIdNumber}", same password, for incomplete records)`,
