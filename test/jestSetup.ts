@@ -2,6 +2,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // Native modules that have no JavaScript side under Jest get their official mocks here.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The safe-area provider waits for native insets that never come under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // Real HTTP: Node's fetch (saved by the test environment) in place of the preset's stand-in.
 const nodeHttp = (globalThis as unknown as { __nodeHttp: Record<string, unknown> }).__nodeHttp;

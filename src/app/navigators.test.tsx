@@ -13,12 +13,6 @@ import { ROUTES } from './routes';
 import { deleteData } from './sessionWipe';
 import { setUserData } from './store';
 
-// The safe-area provider waits for native insets that never come under Jest.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TAB_TITLES = ['Attendance', 'My Location', 'Account'];
