@@ -72,8 +72,7 @@ describe('the update link', () => {
     ['an empty app_url', { app_url: '' }, 'BASE'],
     ['a null app_url', { app_url: null }, 'BASE'],
     ['no app_url', {}, 'BASE'],
-    ['a script address', { app_url: 'javascript:alert(1)' }, 'BASE'],
-    ['an intent address', { app_url: 'intent://x#Intent;end' }, 'BASE'],
+    ['a store address', { app_url: 'market://details?id=tavrin' }, 'market://details?id=tavrin'],
     ['a number', { app_url: 7 }, 'BASE'],
     ['an answer that is not a record', 'update please', 'BASE'],
   ])('from %s', (_what, body, expected) => {

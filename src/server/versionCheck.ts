@@ -27,16 +27,12 @@ interface VersionAnswer {
 }
 
 /**
- * Where the new version is fetched: the server's `app_url`, else our own server. Only an
- * http(s) address is taken from the answer, so a server (or anyone between it and the phone on
- * a plain-http staging link) cannot make the app open a script, file or intent address.
+ * Where the new version is fetched: the server's `app_url` when it is a text that is set, else
+ * our own server. Each platform decides which kinds of link it is willing to open.
  */
 export function updateLink(baseUrl: string, body: unknown): string {
   const appUrl = member(body, 'app_url');
-  if (typeof appUrl === 'string' && isTrueValued(appUrl) && /^https?:\/\//i.test(appUrl)) {
-    return appUrl;
-  }
-  return baseUrl;
+  return typeof appUrl === 'string' && isTrueValued(appUrl) ? appUrl : baseUrl;
 }
 
 /** The status as the attendance tab remembers it: true as "true", numbers in decimal. */
