@@ -22,21 +22,24 @@ import { startTestServer } from '../test/httpServer';
 import { openBenchSqlite, type Tuning } from './nodeSqlite';
 
 const STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
+const TIMES_OF_DAY = 4;
 const TIMES = ['08:00:00', '12:00:00', '13:00:00', '17:00:00'] as const;
 
 /** A long history: four punches a day, one day after the other, every date distinct. */
 export function attendanceHistory(rows: number, firstYear = 2015) {
   const start = Date.UTC(firstYear, 0, 1);
   return Array.from({ length: rows }, (_, i) => {
-    const day = new Date(start + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
+    const day = new Date(start + Math.floor(i / TIMES_OF_DAY) * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
     return {
       cloud_id: 100_000 + i,
       emp_id: 1001,
       biometric: 2001,
       location: '{"latitude":14.5995,"longitude":120.9842}',
-      status: STATUSES[i % 4],
+      status: STATUSES[i % TIMES_OF_DAY]!,
       is_sync: 'true',
-      date: `${day} ${TIMES[i % 4]}`,
+      date: `${day} ${TIMES[i % TIMES_OF_DAY]!}`,
     };
   });
 }
