@@ -17,7 +17,7 @@ export type Completeness =
 /** The number of sites the record's `geolocation` lists; throws when it is not JSON text. */
 export function siteCount(geolocation: unknown): number {
   if (typeof geolocation !== 'string') {
-    throw new TypeError(`geolocation is not JSON text but ${describe(geolocation)}`);
+    throw new TypeError(`geolocation is not JSON text but ${kindOf(geolocation)}`);
   }
   const sites = member(JSON.parse(geolocation), 'sitelocation');
   return Array.isArray(sites) ? sites.length : 0;
@@ -63,7 +63,7 @@ export function completenessTest(services: AppServices, record: UserData): boole
   }
 }
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === undefined) return 'absent';
   if (value === null) return 'null';
   return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
