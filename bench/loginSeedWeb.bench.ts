@@ -18,7 +18,7 @@ import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/de
 import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
-import { ensureWebBuild } from '../e2e/support/webBuild';
+import { ensureWebBuild } from '../dev-server/webBuild';
 import { startServer } from '../dev-server/server';
 import { attendanceHistory } from './loginSeedRun';
 
@@ -69,13 +69,16 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       // A fresh context is a fresh browser profile: an empty database, nothing signed in.
       const context = await browser.newContext({ baseURL: appUrl });
+      context.setDefaultTimeout(60_000);
       const page = await context.newPage();
+      const consoleLines: string[] = [];
       const cdp = await context.newCDPSession(page);
       await applyLocation(context, cdp, origin, DEFAULT_HEAD_OFFICE);
       await VirtualAuthenticator.attach(context, page, 'verifying');
       let refusedAt = 0;
       const lastRow = new Promise<void>((resolve) => {
         page.on('console', (message) => {
+          consoleLines.push(message.text());
           if (refusedAt === 0 && message.text().startsWith('error!: ')) {
             refusedAt = performance.now();
             resolve();
@@ -92,12 +95,28 @@ async function main() {
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await page.getByRole('tab', { name: 'Attendance' }).waitFor({ timeout: LAST_ROW_TIMEOUT_MS });
       toSignedIn.push(performance.now() - pressed);
-      await Promise.race([
-        lastRow,
-        new Promise((_, reject) =>
-          setTimeout(() => reject(new Error('the last row never came')), LAST_ROW_TIMEOUT_MS),
-        ),
-      ]);
+      // A stuck sign-in shows itself: what the page shows and says, every half minute.
+      const watch = setInterval(() => {
+        void page
+          .innerText('body')
+          .catch(() => '(page unreadable)')
+          .then((text) => {
+            const said = consoleLines.slice(-3).join(' | ');
+            console.log(
+              `  still waiting; page: ${JSON.stringify(text.slice(0, 160))}; console: ${said}`,
+            );
+          });
+      }, 30_000);
+      try {
+        await Promise.race([
+          lastRow,
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error('the last row never came')), LAST_ROW_TIMEOUT_MS),
+          ),
+        ]);
+      } finally {
+        clearInterval(watch);
+      }
       toLastRow.push(refusedAt - pressed);
       console.log(
         `run ${run + 1}: tabs after ${(toSignedIn.at(-1) ?? 0).toFixed(0)} ms, ` +
