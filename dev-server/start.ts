@@ -6,7 +6,7 @@ async function start(): Promise<number> {
   const argv = process.argv.slice(2);
   if (!argv.includes('--help')) {
     try {
-      await ensureWebBuild();
+      ensureWebBuild();
     } catch (error) {
       console.error(`The web app could not be built: ${String(error)}`);
       return 1;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { REPO_ROOT } from './webBuild';
+import { REPO_ROOT } from '../../dev-server/webBuild';
 
 /**
  * The app's own browser adapters, compiled for a page, so they can be run against the real

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer, type ServerOptions } from '../../dev-server/server';
-import { ensureWebBuild } from './webBuild';
+import { ensureWebBuild } from '../../dev-server/webBuild';
 
 export type TestServerOptions = Omit<
   ServerOptions,
