@@ -4,13 +4,23 @@ import type { SqlDatabase, SqlOpenOptions, SqlValue } from './ports';
 import { createSqlDatabase, type SqlDriver } from './sqlTransactions';
 
 /**
- * The phone's (and the browser's) SQLite through expo-sqlite. WAL with synchronous NORMAL
- * keeps each one-statement transaction cheap while staying durable across app restarts.
+ * WAL with synchronous NORMAL keeps each one-statement transaction cheap while staying durable
+ * across app restarts.
  */
-export function openExpoSqlite(options: SqlOpenOptions): SqlDatabase {
+export const PHONE_CONNECTION_SETUP = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+
+/**
+ * The browser's SQLite only switches to WAL when it holds the database exclusively; the app is
+ * the database's one connection, so it may. Without it every commit rewrites a rollback
+ * journal, about three times slower.
+ */
+export const BROWSER_CONNECTION_SETUP = `PRAGMA locking_mode = EXCLUSIVE; ${PHONE_CONNECTION_SETUP}`;
+
+/** SQLite through expo-sqlite, on the phone and in the browser. */
+export function openExpoSqlite(options: SqlOpenOptions, setup: string): SqlDatabase {
   return createSqlDatabase(async () => {
     const db = await SQLite.openDatabaseAsync(options.name);
-    await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+    await db.execAsync(setup);
     return expoSqliteDriver(db);
   });
 }

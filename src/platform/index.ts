@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DATABASE } from '../storage/schema';
 import { createSystemClock } from './clock';
-import { openExpoSqlite } from './expoSqlite';
+import { PHONE_CONNECTION_SETUP, openExpoSqlite } from './expoSqlite';
 import { createDeveloperLog } from './log';
 import { nativeBiometric } from './native/biometric';
 import { nativeDevice } from './native/device';
@@ -17,7 +17,7 @@ import type { Services } from './ports';
 /** The Android phone's services. */
 export function createPlatformServices(baseUrl: string): Services {
   return {
-    sql: openExpoSqlite(DATABASE),
+    sql: openExpoSqlite(DATABASE, PHONE_CONNECTION_SETUP),
     kv: orderedKeyValueStore(AsyncStorage),
     network: createNetInfo(baseUrl),
     position: nativePosition,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DATABASE } from '../storage/schema';
 import { createSystemClock } from './clock';
-import { openExpoSqlite } from './expoSqlite';
+import { BROWSER_CONNECTION_SETUP, openExpoSqlite } from './expoSqlite';
 import { createDeveloperLog } from './log';
 import { createNetInfo } from './netInfo';
 import { orderedKeyValueStore } from './orderedKeyValueStore';
@@ -21,7 +21,7 @@ export { WebOverlays as PlatformOverlays } from './web/dialogHost';
 export function createPlatformServices(baseUrl: string): Services {
   const log = createDeveloperLog();
   return {
-    sql: openExpoSqlite(DATABASE),
+    sql: openExpoSqlite(DATABASE, BROWSER_CONNECTION_SETUP),
     kv: orderedKeyValueStore(appItemStore(AsyncStorage)),
     network: createNetInfo(baseUrl),
     position: webPosition,
