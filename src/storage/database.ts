@@ -64,14 +64,27 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
   return { query_build, createSQLiteTable, removeTable };
 }
 
-/** Errors carry their text in non-enumerable members; keep it in the log line. */
+/**
+ * Errors keep their text in members JSON leaves out. They are recognised by their shape, not
+ * by `instanceof`: a driver's errors may come from another realm (a worker, the test runner's
+ * host) and then are no instance of this realm's Error.
+ */
 function toJson(value: unknown): string {
-  if (value instanceof Error) {
-    return JSON.stringify({ name: value.name, message: value.message });
+  if (isErrorLike(value)) {
+    const { name, message, code } = value as { name?: unknown; message: string; code?: unknown };
+    return JSON.stringify({ name, message, code });
   }
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
   }
+}
+
+function isErrorLike(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
 }
