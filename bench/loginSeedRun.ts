@@ -3,22 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { loginRequest } from '../src/account/loginRequest';
-import { createAppStore, selectUserData } from '../src/app/store';
+import { selectUserData } from '../src/app/store';
 import { createSystemClock } from '../src/platform/clock';
-import { assembleServices } from '../src/services';
 import { SQL } from '../src/storage/schema';
-import {
-  FakeBiometric,
-  FakeDevice,
-  FakeDialogs,
-  FakeNetwork,
-  FakePermission,
-  FakePosition,
-  FakeSystem,
-  MemoryKeyValueStore,
-  RecordingLog,
-} from '../test/fakes';
 import { startTestServer } from '../test/httpServer';
+import { createTestServices } from '../test/testServices';
 import { openBenchSqlite, type Tuning } from './nodeSqlite';
 
 const STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
@@ -83,25 +72,11 @@ export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
   const db = openBenchSqlite(path.join(dir, 'tavrindb.sqlite'), options.tuning);
   try {
-    const kv = new MemoryKeyValueStore();
-    const store = createAppStore();
-    const services = assembleServices(
-      {
-        sql: db.sql,
-        kv: kv.port,
-        network: new FakeNetwork(),
-        position: new FakePosition(),
-        permission: new FakePermission(),
-        biometric: new FakeBiometric(),
-        device: new FakeDevice(),
-        dialogs: new FakeDialogs(),
-        system: new FakeSystem(),
-        clock: createSystemClock(),
-        log: new RecordingLog(),
-      },
-      server.baseUrl,
-      store,
-    );
+    const { services, store } = createTestServices({
+      baseUrl: server.baseUrl,
+      sql: db.sql,
+      clock: createSystemClock(),
+    });
     if (options.existingRows) {
       await services.db.createSQLiteTable();
       const insert = db.raw.prepare(SQL.seedPunch);

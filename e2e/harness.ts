@@ -184,19 +184,27 @@ async function seedStorage(
   server: TestServer,
   items: Record<string, string>,
 ): Promise<void> {
-  const blank = `${server.origin}/__e2e-blank`;
-  await page.route(blank, (route) =>
+  const blank = await openBlankPage(page, `${server.origin}/__e2e-blank`);
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(items));
+  await page.unroute(blank);
+}
+
+/**
+ * Goes to an empty page at an address of the app's origin, so its storage and APIs are the
+ * app's while nothing of the app runs. Returns the address for `page.unroute`.
+ */
+export async function openBlankPage(page: Page, url: string): Promise<string> {
+  await page.route(url, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'text/html',
       body: '<!doctype html><title>-</title>',
     }),
   );
-  await page.goto(blank);
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, Object.entries(items));
-  await page.unroute(blank);
+  await page.goto(url);
+  return url;
 }
 
 /**

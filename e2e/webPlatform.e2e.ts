@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, DEMO, type AppOptions, type OpenedApp } from './harness';
+import { appTest, DEMO, openBlankPage, type AppOptions, type OpenedApp } from './harness';
 import { platformModulesScript } from './support/platformModules';
 
 const MODULES = {
@@ -39,15 +39,7 @@ const script = platformModulesScript(MODULES);
 
 /** A blank page of the app's origin holding the adapters; nothing of the app runs there. */
 async function openPlatformPage(page: Page, origin: string): Promise<void> {
-  const url = `${origin}/__e2e-platform`;
-  await page.route(url, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: '<!doctype html><title>-</title>',
-    }),
-  );
-  await page.goto(url);
+  await openBlankPage(page, `${origin}/__e2e-platform`);
   await page.addScriptTag({ content: script });
 }
 

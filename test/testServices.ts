@@ -1,4 +1,5 @@
 import { createAppStore } from '../src/app/store';
+import type { ClockPort, SqlDatabase } from '../src/platform/ports';
 import { assembleServices, type AppServices } from '../src/services';
 import { createTestSql } from './betterSqlite';
 import {
@@ -19,6 +20,10 @@ export interface TestOptions {
   baseUrl?: string;
   /** A SQLite file to use instead of a fresh in-memory database. */
   databaseFile?: string;
+  /** A SQL port to use instead (the returned `sqlite` handle is then an unused in-memory one). */
+  sql?: SqlDatabase;
+  /** A clock for the services instead of the virtual one (which is still returned, unused). */
+  clock?: ClockPort;
 }
 
 /** The whole app's services with real SQLite, fakes for the phone, and a virtual clock. */
@@ -38,7 +43,7 @@ export function createTestServices(options: TestOptions = {}) {
   };
   const store = createAppStore();
   const services: AppServices = assembleServices(
-    { sql, kv: kv.port, ...fakes },
+    { ...fakes, sql: options.sql ?? sql, kv: kv.port, clock: options.clock ?? fakes.clock },
     options.baseUrl ?? 'http://127.0.0.1:9/',
     store,
   );
