@@ -151,3 +151,24 @@ describe('transaction order', () => {
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the awaited facade', () => {
+  it('reads rows and writes in the same order as query_build calls started before it', async () => {
+    const { db } = setup();
+    void db.createSQLiteTable();
+    void db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'), () => undefined);
+    const written = db.run(SQL.seedPunch, punch('2026-12-22 17:00:00', 'out'));
+    const rows = await db.select<{ status: string }>(SQL.allPunches);
+    expect((await written)?.rowsAffected).toBe(1);
+    expect(rows?.map((r) => r.status)).toEqual(['out', 'in']);
+  });
+
+  it('gives null for a failed statement and logs it like query_build does', async () => {
+    const { db, log } = setup();
+    await db.createSQLiteTable();
+    await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'));
+    expect(await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'))).toBeNull();
+    expect(await db.select('SELECT * FROM no_such_table')).toBeNull();
+    expect(log.lines.filter((l) => l.startsWith('error!: '))).toHaveLength(2);
+  });
+});

@@ -20,6 +20,16 @@ export interface Database {
   createSQLiteTable(): Promise<void>;
   /** Deletes every row of one of the seven tables. */
   removeTable(table: TableName): Promise<void>;
+  /**
+   * The awaited form of query_build for a reading statement, through the same ordered queue:
+   * the rows, or null when the statement failed (logged as query_build's default does).
+   */
+  select<T = Record<string, unknown>>(
+    statement: string,
+    params?: readonly SqlValue[],
+  ): Promise<T[] | null>;
+  /** The awaited form for a writing statement: its result, or null when it failed (logged). */
+  run(statement: string, params?: readonly SqlValue[]): Promise<SqlResult | null>;
 }
 
 export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
@@ -61,7 +71,26 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     return query_build(`DELETE FROM ${table}`, [], nothing);
   }
 
-  return { query_build, createSQLiteTable, removeTable };
+  async function run(
+    statement: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<SqlResult | null> {
+    let result: SqlResult | null = null;
+    await query_build(statement, params, (r) => {
+      result = r;
+    });
+    return result;
+  }
+
+  async function select<T>(
+    statement: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<T[] | null> {
+    const result = await run(statement, params);
+    return result === null ? null : (result.rows as T[]);
+  }
+
+  return { query_build, createSQLiteTable, removeTable, select, run };
 }
 
 /**

@@ -1,0 +1,158 @@
+/**
+ * The attendance server's protocol as the app speaks it: the six requests with their fields in
+ * the order sent, and each answer decoded once, here, into a union the features switch on.
+ * Nothing outside this module reads a raw answer member.
+ */
+import { isRecord, isTrueValued, member } from './answers';
+import type { FormValue, ServerApi, ServerOutcome } from './ServerApi';
+
+export const REQUESTS = {
+  login: {
+    path: 'androidapp/login/verify',
+    fields: ['username', 'password', 'device_id', 'device_name', 'unique_id'],
+  },
+  loginStatus: { path: 'androidapp/login/checkLoginStatus', fields: ['emp_id'] },
+  logout: { path: 'androidapp/login/logout', fields: ['emp_id'] },
+  appVersion: { path: 'androidapp/time_in_out/appVersion', fields: ['app_version', 'app_name'] },
+  geofence: { path: 'androidapp/time_in_out/geofence', fields: ['biometricno'] },
+  timeLog: {
+    path: 'androidapp/time_in_out/timeLog',
+    fields: ['biometric_id', 'emp_id', 'time_status', 'coords'],
+  },
+} as const;
+
+export type RequestName = keyof typeof REQUESTS;
+type FieldsOf<R extends RequestName> = (typeof REQUESTS)[R]['fields'][number];
+
+/** The values of one request, by field name; they are sent in the protocol's order. */
+export type RequestValues<R extends RequestName> = Record<FieldsOf<R>, FormValue>;
+
+/** Sends one of the six requests; never throws (see ServerApi). */
+export function send<R extends RequestName>(
+  api: ServerApi,
+  request: R,
+  values: RequestValues<R>,
+  timeoutMs?: number,
+): Promise<ServerOutcome> {
+  const { path, fields } = REQUESTS[request];
+  const ordered = (fields as readonly FieldsOf<R>[]).map((name) => [name, values[name]] as const);
+  return api.post(path, ordered, timeoutMs);
+}
+
+/** A member of a user record as a form value: text, number and boolean pass, anything else is empty. */
+export function formValue(value: unknown): FormValue {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? value
+    : null;
+}
+
+// -- answers ---------------------------------------------------------------------------------
+
+/** A request that got no usable answer: `status` is the HTTP status when one came back. */
+export interface Failed {
+  kind: 'failed';
+  status?: number;
+}
+
+function failed(outcome: Extract<ServerOutcome, { kind: 'failure' }>): Failed {
+  return outcome.status === undefined
+    ? { kind: 'failed' }
+    : { kind: 'failed', status: outcome.status };
+}
+
+/** Login status: only the JSON number 0 ends a stored sign-in. */
+export type LoginStatusAnswer = { kind: 'ended' } | { kind: 'valid' } | Failed;
+
+export function decodeLoginStatus(outcome: ServerOutcome): LoginStatusAnswer {
+  if (outcome.kind === 'failure') return failed(outcome);
+  return outcome.body === 0 ? { kind: 'ended' } : { kind: 'valid' };
+}
+
+/** Logout: only the JSON number 0 is a refusal; any other answer means done. */
+export type LogoutAnswer = { kind: 'refused' } | { kind: 'done'; body: unknown } | Failed;
+
+export function decodeLogout(outcome: ServerOutcome): LogoutAnswer {
+  if (outcome.kind === 'failure') return failed(outcome);
+  return outcome.body === 0 ? { kind: 'refused' } : { kind: 'done', body: outcome.body };
+}
+
+/**
+ * Version check. `statusText` is the accepted status as the attendance tab stores it (true as
+ * "true", numbers in decimal, texts unchanged); `link` is where the new version is fetched:
+ * `app_url` when it is a text that is set, else our own server.
+ */
+export type VersionAnswer =
+  | { kind: 'accepted'; statusText: string; link: string }
+  | { kind: 'outdated'; link: string }
+  | Failed;
+
+export function decodeVersion(outcome: ServerOutcome, baseUrl: string): VersionAnswer {
+  if (outcome.kind === 'failure') return failed(outcome);
+  const status = member(outcome.body, 'status');
+  const appUrl = member(outcome.body, 'app_url');
+  const link = typeof appUrl === 'string' && isTrueValued(appUrl) ? appUrl : baseUrl;
+  return isTrueValued(status)
+    ? { kind: 'accepted', statusText: valueText(status), link }
+    : { kind: 'outdated', link };
+}
+
+/**
+ * Site geofences. A true-valued `status` with a list is the employee's sites (kept exactly as
+ * received, to be stored as they came); a false-valued one means no sites; a true-valued status
+ * without a list cannot be handled.
+ */
+export type GeofenceAnswer =
+  { kind: 'sites'; sites: unknown[] } | { kind: 'noSites' } | { kind: 'malformed' } | Failed;
+
+export function decodeGeofence(outcome: ServerOutcome): GeofenceAnswer {
+  if (outcome.kind === 'failure') return failed(outcome);
+  if (!isTrueValued(member(outcome.body, 'status'))) return { kind: 'noSites' };
+  const sites = member(outcome.body, 'sitelocation');
+  return Array.isArray(sites) ? { kind: 'sites', sites } : { kind: 'malformed' };
+}
+
+/**
+ * Punch. `status` is a number or its decimal text: 0 no site assigned, 2 recorded (with the
+ * server's `date` and `insertId`), 3 the server's query failed, 4 too soon; anything else is
+ * invalid.
+ */
+export type PunchAnswer =
+  | { kind: 'recorded'; date: unknown; insertId: unknown }
+  | { kind: 'noSiteAssigned' }
+  | { kind: 'queryError' }
+  | { kind: 'cooldown' }
+  | { kind: 'invalid' }
+  | Failed;
+
+export function decodePunch(outcome: ServerOutcome): PunchAnswer {
+  if (outcome.kind === 'failure') return failed(outcome);
+  const { body } = outcome;
+  switch (statusCode(member(body, 'status'))) {
+    case 2:
+      return { kind: 'recorded', date: member(body, 'date'), insertId: member(body, 'insertId') };
+    case 0:
+      return { kind: 'noSiteAssigned' };
+    case 3:
+      return { kind: 'queryError' };
+    case 4:
+      return { kind: 'cooldown' };
+    default:
+      return { kind: 'invalid' };
+  }
+}
+
+/** A status given as a number or as the same number's decimal text. */
+function statusCode(status: unknown): number | undefined {
+  if (typeof status === 'number') return status;
+  if (typeof status === 'string' && /^-?\d+$/.test(status)) return Number(status);
+  return undefined;
+}
+
+/** A value as text the way the app stores answer values: true as "true", numbers in decimal. */
+export function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+export { isRecord, isTrueValued, member };

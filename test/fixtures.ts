@@ -1,0 +1,56 @@
+/** Shared test data: one signed-in employee and stored punches, written as the app stores them. */
+import { setUserData } from '../src/app/store';
+import type { UserData } from '../src/app/userData';
+import { SQL } from '../src/storage/schema';
+import type { TestServices } from './testServices';
+
+/** A complete employee record as the session holds it after a sign-in. */
+export const EMPLOYEE: UserData = {
+  emp_id: 17,
+  biometric_id: 900,
+  idno: 'A-1',
+  geolocation: JSON.stringify({ sitelocation: [{ site_id: 1 }] }),
+  firstname: 'maria',
+  lastname: 'santos',
+  email: 'maria@example.test',
+  pic_filename: 'maria.png',
+  position_name: 'field technician',
+  company: 'tavrin demo',
+  department: 'operations',
+  username: 'maria',
+};
+
+/** Puts a user into the session, as a sign-in or a restore would. */
+export function signInAs(t: TestServices, record: UserData = EMPLOYEE): void {
+  t.store.dispatch(setUserData(record));
+}
+
+export interface StoredPunch {
+  /** YYYY-MM-DD HH:MM:SS, or anything a row may hold. */
+  date: string;
+  status?: string;
+  is_sync?: string;
+  cloud_id?: number;
+  location?: string;
+}
+
+/** Stores punches through the app's own seed statement, creating the tables first. */
+export async function seedPunch(t: TestServices, ...punches: StoredPunch[]): Promise<void> {
+  await t.services.db.createSQLiteTable();
+  let cloudId = 1;
+  for (const punch of punches) {
+    await t.services.db.query_build(
+      SQL.seedPunch,
+      [
+        17,
+        punch.cloud_id ?? cloudId++,
+        900,
+        punch.location ?? '{"latitude":14.5,"longitude":121}',
+        punch.status ?? 'in',
+        punch.is_sync ?? 'true',
+        punch.date,
+      ],
+      () => undefined,
+    );
+  }
+}
