@@ -1,51 +1,51 @@
-import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import { useServices } from '../app/ServicesContext';
-import type { AppServices } from '../services';
+import { selectUserData } from '../app/store';
+import { APP_VERSION } from '../config';
+import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import { profileHeader, profileRows, type ProfileRow } from './profileView';
+import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './signOut';
 
-export const PROFILE_FOCUS_DELAY_MS = 100;
+export { PROFILE_FOCUS_DELAY_MS };
 
-/** What the account tab's reads write back into the screen. */
-export interface ProfileReadsState {
-  setDeviceId(text: string): void;
-  setDeviceName(text: string): void;
-  setSiteCount(text: string): void;
+const AVATAR_SIZE = 80;
+const LINE_GREY = '#949494';
+const SIGN_OUT_RED = '#ff4040';
+const LATEST_GREEN = '#0be00b';
+
+/** The thin grey separator under every row. */
+export function HorizontalLine() {
+  return <View style={styles.line} />;
 }
 
-/**
- * The stored values the tab shows, read one after the other. An absent site count leaves the
- * shown count as it is; the first failing read ends the reads.
- */
-export async function readStoredValues(
-  services: AppServices,
-  screen: ProfileReadsState,
-): Promise<void> {
-  try {
-    screen.setDeviceId((await services.items.read('DeviceId')) ?? '');
-    screen.setDeviceName((await services.items.read('DeviceName')) ?? '');
-    const count = await services.items.read('polySiteCount');
-    if (count !== null) screen.setSiteCount(count.toUpperCase());
-  } catch (error) {
-    services.log.log('Error retrieving polySiteCount:', error);
-  }
-}
-
-function InfoRow({ label, value }: { label: string; value: string }) {
+function InfoRow({ row }: { row: ProfileRow }) {
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value.toUpperCase()}</Text>
+    <View>
+      <View style={styles.row}>
+        <Text style={styles.label}>{row.label}</Text>
+        <Text style={styles.value}>
+          {row.note ? <Text style={styles.note}>{row.note}</Text> : null}
+          {row.value}
+        </Text>
+      </View>
+      <HorizontalLine />
     </View>
   );
 }
 
-/** The Account tab; the profile and sign-out are still to come, its stored values are here. */
+/** The Account tab: the employee's profile, the stored values, and the sign-out. */
 export function ProfileScreen() {
   const services = useServices();
+  const user = useSelector(selectUserData);
+  const [busy, setBusy] = useState(false);
   const [siteCount, setSiteCount] = useState('0');
+  const [signOutRefused, setSignOutRefused] = useState(false);
   const [deviceId, setDeviceId] = useState('');
   const [deviceName, setDeviceName] = useState('');
 
@@ -53,33 +53,102 @@ export function ProfileScreen() {
     services.clock,
     PROFILE_FOCUS_DELAY_MS,
     useCallback(
-      () => void readStoredValues(services, { setDeviceId, setDeviceName, setSiteCount }),
+      () =>
+        onProfileFocus(services, {
+          setBusy,
+          setDeviceId,
+          setDeviceName,
+          setSiteCount,
+          setSignOutRefused,
+        }),
       [services],
     ),
   );
 
+  const header = useMemo(() => profileHeader(services.api.baseUrl, user), [services, user]);
+  const rows = profileRows(user, { appVersion: APP_VERSION, siteCount, deviceId, deviceName });
+
   return (
-    <ScrollView style={styles.screen} showsVerticalScrollIndicator={false}>
-      <Text role="heading" style={styles.heading}>
-        Information
-      </Text>
-      <InfoRow label="Site Location" value={`( ${siteCount} )`} />
-      <InfoRow label="Device Id" value={deviceId} />
-      <InfoRow label="Device Name" value={deviceName} />
-    </ScrollView>
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Image
+            source={{ uri: header.pictureUrl }}
+            style={styles.avatarImage}
+            accessibilityLabel="Profile picture"
+          />
+        </View>
+        <View style={styles.identity}>
+          <Text style={styles.name} role="heading">
+            {header.name}
+          </Text>
+          <Text style={styles.email}>{header.email}</Text>
+        </View>
+      </View>
+      <ScrollView style={styles.body} showsVerticalScrollIndicator={false}>
+        <Text role="heading" style={styles.heading}>
+          Information
+        </Text>
+        {rows.map((row) => (
+          <InfoRow key={row.label} row={row} />
+        ))}
+      </ScrollView>
+      <Pressable
+        role="button"
+        accessibilityLabel="Sign Out"
+        style={styles.signOut}
+        onPress={() => alertDialog(services, signOutRefused, { setBusy })}
+      >
+        <Ionicons name="log-out" size={22} color={Palette.white} />
+        <Text style={styles.signOutText}>Sign Out</Text>
+      </Pressable>
+      {busy ? <LoadingScreen /> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white, paddingHorizontal: 16 },
+  screen: { flex: 1, backgroundColor: Palette.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.yellow,
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: Palette.dark_blue,
+    overflow: 'hidden',
+  },
+  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  identity: { flex: 1, marginLeft: 14 },
+  name: { color: Palette.dark_blue, fontWeight: 'bold', fontSize: 20 },
+  email: { color: Palette.dark_blue, fontSize: 13, marginTop: 2 },
+  body: { flex: 1, paddingHorizontal: 16 },
   heading: { color: Palette.dark_blue, fontSize: 18, fontWeight: 'bold', marginVertical: 12 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    alignItems: 'center',
     paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: '#949494',
   },
-  label: { color: Palette.dark_blue, fontWeight: 'bold' },
-  value: { color: '#212121' },
+  label: { color: Palette.dark_blue, fontWeight: 'bold', marginRight: 12 },
+  value: { color: '#212121', flexShrink: 1, textAlign: 'right' },
+  note: { color: LATEST_GREEN, fontSize: 10 },
+  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: LINE_GREY },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    backgroundColor: SIGN_OUT_RED,
+    borderRadius: 24,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    marginVertical: 16,
+  },
+  signOutText: { color: Palette.white, fontWeight: 'bold', fontSize: 16, marginLeft: 8 },
 });

@@ -1,0 +1,101 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { signInAs } from '../../test/fixtures';
+import { startTestServer, type TestServer } from '../../test/httpServer';
+import { createTestServices, type TestServices } from '../../test/testServices';
+import { settle } from '../../test/virtualClock';
+import { ServicesProvider } from '../app/ServicesContext';
+import { selectUserData } from '../app/store';
+import { APP_VERSION } from '../config';
+import { ProfileScreen, PROFILE_FOCUS_DELAY_MS } from './ProfileScreen';
+
+const Stack = createNativeStackNavigator();
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer(() => ({ body: '1' }));
+});
+afterEach(() => server.close());
+
+async function showProfile(items: Record<string, string>): Promise<TestServices> {
+  const t = createTestServices({ baseUrl: server.baseUrl });
+  signInAs(t);
+  for (const [key, value] of Object.entries(items)) t.kv.items.set(key, value);
+  render(
+    <Provider store={t.store}>
+      <ServicesProvider services={t.services}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="profile_screen" component={ProfileScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>
+    </Provider>,
+  );
+  await act(() => settle());
+  return t;
+}
+
+it('shows the header and the nine rows, the stored values once 100 ms have passed', async () => {
+  const t = await showProfile({ DeviceId: 'pixel-7', DeviceName: 'Pixel 7', polySiteCount: '2' });
+
+  expect(screen.getByLabelText('Profile picture').props.source).toEqual({
+    uri: `${server.baseUrl}uploads/files/images/employee_files/empcode_17/maria.png`,
+  });
+  expect(screen.getByText('Maria Santos')).toBeTruthy();
+  expect(screen.getByText('maria@example.test')).toBeTruthy();
+  expect(screen.getByText('Information')).toBeTruthy();
+  expect(screen.getByText('( 0 )')).toBeTruthy();
+
+  await act(() => t.clock.advance(PROFILE_FOCUS_DELAY_MS - 1));
+  expect(screen.queryByText('PIXEL-7')).toBeNull();
+  await act(() => t.clock.advance(1));
+
+  for (const [label, value] of [
+    ['ID no.', 'A-1'],
+    ['Biometric no.', '900'],
+    ['Position', 'Field Technician'],
+    ['Company', 'TAVRIN DEMO'],
+    ['Department', 'OPERATIONS'],
+    ['Site Location', '( 2 )'],
+    ['Device Id', 'PIXEL-7'],
+    ['Device Name', 'PIXEL 7'],
+  ] as const) {
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(value)).toBeTruthy();
+  }
+  expect(screen.getByText('LATEST')).toBeTruthy();
+  expect(screen.getByText(`LATEST ( ${APP_VERSION} )`)).toBeTruthy();
+  const signOut = screen.getByRole('button', { name: 'Sign Out' });
+  const logOutGlyph = String.fromCodePoint(
+    (Ionicons.glyphMap as Record<string, number>)['log-out']!,
+  );
+  expect(within(signOut).getByText(logOutGlyph)).toBeTruthy();
+  expect(within(signOut).getByText('Sign Out')).toBeTruthy();
+});
+
+it('refuses the sign-out while timed in, once the status has been read', async () => {
+  const t = await showProfile({ localLogStatus: 'in' });
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  expect(t.dialogs.titles()).toEqual(['Sign out']);
+  t.dialogs.press('Sign out', 'Cancel');
+
+  await act(() => t.clock.advance(PROFILE_FOCUS_DELAY_MS));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  expect(t.dialogs.titles()).toEqual(['Sign out', 'Warning!']);
+});
+
+it('signs out after the confirmation, with the overlay up while the server answers', async () => {
+  const t = await showProfile({ localLogStatus: 'out' });
+  await act(() => t.clock.advance(PROFILE_FOCUS_DELAY_MS));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  act(() => t.dialogs.press('Sign out', 'OK'));
+  expect(screen.getByText('Loading')).toBeTruthy();
+  await act(() => settle(60));
+  expect(server.received.map((r) => r.body)).toEqual(['emp_id=17']);
+  expect(selectUserData(t.store.getState())).toBeNull();
+});

@@ -1,0 +1,236 @@
+import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
+import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
+import { settle } from '../../test/virtualClock';
+import { selectUserData } from '../app/store';
+import { TABLE_NAMES } from '../storage/schema';
+import { CONNECTION_ERROR } from '../ui/dialogs';
+import {
+  alertDialog,
+  onProfileFocus,
+  outButton,
+  readStoredValues,
+  signOutUser,
+  type ProfileScreenState,
+} from './signOut';
+
+let server: TestServer;
+let reply: Reply;
+
+beforeEach(async () => {
+  reply = { body: '1' };
+  server = await startTestServer(() => reply);
+});
+afterEach(() => server.close());
+
+const STORED = {
+  userData: JSON.stringify(EMPLOYEE),
+  DeviceId: 'PIXEL-7',
+  DeviceName: 'Pixel_7',
+  polySiteCount: '2',
+  polyData: '[]',
+  localLogStatus: 'out',
+};
+
+/** A signed-in phone with its items and one punch, and the account screen's state recorded. */
+async function signedIn(items: Record<string, string> = STORED) {
+  const t = createTestServices({ baseUrl: server.baseUrl });
+  signInAs(t);
+  for (const [key, value] of Object.entries(items)) t.kv.items.set(key, value);
+  await seedPunch(t, { date: '2026-12-23 08:00:00', status: 'out' });
+  const screen = recordScreen();
+  return { t, screen };
+}
+
+function recordScreen() {
+  const seen = {
+    busy: [] as boolean[],
+    refused: undefined as boolean | undefined,
+    deviceId: '',
+    deviceName: '',
+    siteCount: '0',
+  };
+  const state: ProfileScreenState = {
+    setBusy: (on) => seen.busy.push(on),
+    setSignOutRefused: (refused) => (seen.refused = refused),
+    setDeviceId: (text) => (seen.deviceId = text),
+    setDeviceName: (text) => (seen.deviceName = text),
+    setSiteCount: (text) => (seen.siteCount = text),
+  };
+  return { seen, state };
+}
+
+function expectUntouched(t: TestServices, items: Record<string, string> = STORED) {
+  expect(Object.fromEntries(t.kv.items)).toEqual(items);
+  expect(selectUserData(t.store.getState())).toEqual(EMPLOYEE);
+  expect(rowsOf(t, 'timeinout')).toHaveLength(1);
+}
+
+/** Lets the wipe's table deletions run: they come before any statement queued after them. */
+async function tablesSettled(t: TestServices) {
+  await t.services.db.query_build('SELECT 1', [], () => undefined);
+}
+
+const logouts = () => server.received.filter((r) => r.path === '/androidapp/login/logout');
+
+describe('pressing Sign Out', () => {
+  it.each([
+    ['in', true],
+    ['overtime in', true],
+    ['out', false],
+    ['overtime out', false],
+    ['default', false],
+    [null, false],
+  ])('with the last status %p refuses: %p', async (status, refuses) => {
+    const items: Record<string, string> = { ...STORED };
+    if (status === null) delete items.localLogStatus;
+    else items.localLogStatus = status;
+    const { t, screen } = await signedIn(items);
+
+    await outButton(t.services, screen.state);
+    alertDialog(t.services, screen.seen.refused!, screen.state);
+
+    const [shown] = t.dialogs.shown;
+    expect(t.dialogs.shown).toHaveLength(1);
+    expect(shown!.options).toEqual({ cancelable: false });
+    if (refuses) {
+      expect(shown).toMatchObject({
+        title: 'Warning!',
+        message: 'You are currently Time in / Overtime in. You cannot sign out.',
+      });
+      expect(shown!.buttons!.map((b) => b.text)).toEqual(['OK']);
+      t.dialogs.press('Warning!', 'OK');
+    } else {
+      expect(shown).toMatchObject({
+        title: 'Sign out',
+        message: "Are you sure you wan't to sign out?",
+      });
+      expect(shown!.buttons!.map((b) => b.text)).toEqual(['OK', 'Cancel']);
+      t.dialogs.press('Sign out', 'Cancel');
+    }
+    await settle();
+    expect(logouts()).toEqual([]);
+    expectUntouched(t, items);
+  });
+
+  it('"OK" on the confirmation signs out with the employee id', async () => {
+    const { t, screen } = await signedIn();
+    alertDialog(t.services, false, screen.state);
+    t.dialogs.press('Sign out', 'OK');
+    await settle();
+    await tablesSettled(t);
+    expect(logouts().map((r) => r.body)).toEqual(['emp_id=17']);
+    expect(selectUserData(t.store.getState())).toBeNull();
+  });
+});
+
+describe('signOutUser', () => {
+  it('offline: only the account notice, nothing sent, nothing changed', async () => {
+    const { t, screen } = await signedIn();
+    t.network.offline();
+    await signOutUser(t.services, screen.state);
+    expect(t.dialogs.toasts).toEqual([CONNECTION_ERROR]);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(server.received).toEqual([]);
+    expect(screen.seen.busy).toEqual([true, false]);
+    expectUntouched(t);
+  });
+
+  it.each([
+    ['a record', '{"status":true}'],
+    ['the JSON text "0"', '"0"'],
+    ['the number 1', '1'],
+    ['a body that is not JSON', 'logged out'],
+  ])('answered with %s: wipes everything and ends the session', async (_what, body) => {
+    const { t, screen } = await signedIn();
+    reply = { body };
+    await signOutUser(t.services, screen.state);
+    await tablesSettled(t);
+    expect(t.kv.items.size).toBe(0);
+    expect(selectUserData(t.store.getState())).toBeNull();
+    for (const table of TABLE_NAMES) expect(rowsOf(t, table)).toEqual([]);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(screen.seen.busy).toEqual([true, false]);
+  });
+
+  it('answered with the number 0: the refusal dialog, and the user stays signed in', async () => {
+    const { t, screen } = await signedIn();
+    reply = { body: '0' };
+    await signOutUser(t.services, screen.state);
+    expect(t.dialogs.shown).toEqual([
+      expect.objectContaining({
+        title: 'Error code: ',
+        message: 'Please Check your Internet Connection.',
+        buttons: undefined,
+      }),
+    ]);
+    expect(screen.seen.busy).toEqual([true, false]);
+    expectUntouched(t);
+  });
+
+  it.each([500, 404, 302])(
+    'a failure with HTTP status %p shows it, wipes nothing',
+    async (code) => {
+      const { t, screen } = await signedIn();
+      reply = { status: code, body: '1' };
+      await signOutUser(t.services, screen.state);
+      expect(t.dialogs.shown).toEqual([
+        expect.objectContaining({ title: 'Error code: ', message: String(code) }),
+      ]);
+      expect(screen.seen.busy).toEqual([true, false]);
+      expectUntouched(t);
+    },
+  );
+
+  it('no reply at all: busy cleared, nothing shown, nothing wiped', async () => {
+    const { t, screen } = await signedIn();
+    await server.close();
+    await signOutUser(t.services, screen.state);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.toasts).toEqual([]);
+    expect(screen.seen.busy).toEqual([true, false]);
+    expectUntouched(t);
+    server = await startTestServer(() => reply); // for afterEach
+  });
+
+  it('when the items cannot be cleared: logged, tables and session kept', async () => {
+    const { t, screen } = await signedIn();
+    t.kv.fail('clear');
+    await signOutUser(t.services, screen.state);
+    await tablesSettled(t);
+    expect(logouts()).toHaveLength(1);
+    expect(t.log.text()).toContain('Session wipe after sign-out failed: Error: clear failed');
+    expect(selectUserData(t.store.getState())).toEqual(EMPLOYEE);
+    expect(rowsOf(t, 'timeinout')).toHaveLength(1);
+    expect(screen.seen.busy).toEqual([true, false]);
+  });
+});
+
+describe('the focus reads', () => {
+  it('fill the device texts, the site count and the refusal flag', async () => {
+    const { t, screen } = await signedIn({ ...STORED, localLogStatus: 'overtime in' });
+    onProfileFocus(t.services, screen.state);
+    await settle();
+    expect(screen.seen).toMatchObject({
+      refused: true,
+      deviceId: 'PIXEL-7',
+      deviceName: 'Pixel_7',
+      siteCount: '2',
+    });
+  });
+
+  it('keep the count as it is without a stored count, and show absent device texts as empty', async () => {
+    const { t, screen } = await signedIn({ userData: STORED.userData });
+    screen.state.setDeviceId('stale');
+    await readStoredValues(t.services, screen.state);
+    expect(screen.seen).toMatchObject({ deviceId: '', deviceName: '', siteCount: '0' });
+  });
+
+  it('stop at the first failing read and log it', async () => {
+    const { t, screen } = await signedIn();
+    t.kv.fail('getItem');
+    await readStoredValues(t.services, screen.state);
+    expect(screen.seen).toMatchObject({ deviceId: '', siteCount: '0' });
+    expect(t.log.text()).toContain('Error retrieving polySiteCount: Error: getItem failed');
+  });
+});

@@ -1,0 +1,157 @@
+/**
+ * The account tab's work: what it reads when it gains focus, the refusal while the employee is
+ * timed in, the two sign-out dialogs and the explicit sign-out with the server's consent.
+ */
+import { deleteData } from '../app/sessionWipe';
+import { selectUserData } from '../app/store';
+import { decodeLogout, formValue, send } from '../server/protocol';
+import type { AppServices } from '../services';
+import {
+  alertDialog as okDialog,
+  CONNECTION_ERROR,
+  notifyMessage,
+  plainAlert,
+} from '../ui/dialogs';
+
+export const PROFILE_FOCUS_DELAY_MS = 100;
+
+/** The statuses of a timed-in employee, who may not sign out. */
+const TIMED_IN = new Set(['in', 'overtime in']);
+
+/** What the account tab's reads write back into the screen. */
+export interface ProfileReadsState {
+  setDeviceId(text: string): void;
+  setDeviceName(text: string): void;
+  setSiteCount(text: string): void;
+}
+
+export interface SignOutScreenState {
+  setBusy(on: boolean): void;
+}
+
+export interface ProfileScreenState extends ProfileReadsState, SignOutScreenState {
+  setSignOutRefused(refused: boolean): void;
+}
+
+/** The focus work: the refusal flag and the stored values, started side by side. */
+export function onProfileFocus(services: AppServices, screen: ProfileScreenState): void {
+  void outButton(services, screen);
+  void readStoredValues(services, screen);
+}
+
+/** Sets the sign-out refusal from the day's last punch status that the attendance tab stored. */
+export async function outButton(
+  services: AppServices,
+  screen: Pick<ProfileScreenState, 'setSignOutRefused'>,
+): Promise<void> {
+  let status: string | null;
+  try {
+    status = await services.items.read('localLogStatus');
+  } catch (error) {
+    services.log.log('Error retrieving localLogStatus:', error);
+    return;
+  }
+  screen.setSignOutRefused(status !== null && TIMED_IN.has(status));
+}
+
+/**
+ * The stored values the tab shows, read one after the other. An absent site count leaves the
+ * shown count as it is; the first failing read ends the reads.
+ */
+export async function readStoredValues(
+  services: AppServices,
+  screen: ProfileReadsState,
+): Promise<void> {
+  try {
+    screen.setDeviceId((await services.items.read('DeviceId')) ?? '');
+    screen.setDeviceName((await services.items.read('DeviceName')) ?? '');
+    const count = await services.items.read('polySiteCount');
+    if (count !== null) screen.setSiteCount(count.toUpperCase());
+  } catch (error) {
+    services.log.log('Error retrieving polySiteCount:', error);
+  }
+}
+
+export const SIGN_OUT_REFUSED = {
+  title: 'Warning!',
+  message: 'You are currently Time in / Overtime in. You cannot sign out.',
+} as const;
+
+export const SIGN_OUT_CONFIRM = {
+  title: 'Sign out',
+  message: "Are you sure you wan't to sign out?",
+} as const;
+
+/**
+ * The account tab's sign-out dialog, shown when "Sign Out" is pressed: a refusal while timed
+ * in, otherwise the confirmation whose "OK" signs out. Only their buttons close them.
+ */
+export function alertDialog(
+  services: AppServices,
+  refused: boolean,
+  screen: SignOutScreenState,
+): void {
+  if (refused) {
+    okDialog(services.dialogs, SIGN_OUT_REFUSED.title, SIGN_OUT_REFUSED.message);
+    return;
+  }
+  services.dialogs.alert(
+    SIGN_OUT_CONFIRM.title,
+    SIGN_OUT_CONFIRM.message,
+    [{ text: 'OK', onPress: () => void signOutUser(services, screen) }, { text: 'Cancel' }],
+    { cancelable: false },
+  );
+}
+
+export const LOGOUT_ERROR_TITLE = 'Error code: ';
+export const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
+
+/**
+ * The explicit sign-out: only with a connection and only when the server agrees does the wipe
+ * run, and the wipe's cleared session record is what brings back the login screen. Busy is
+ * cleared on every path.
+ */
+export async function signOutUser(
+  services: AppServices,
+  screen: SignOutScreenState,
+): Promise<void> {
+  screen.setBusy(true);
+  try {
+    const network = await services.network.fetch();
+    if (network.isConnected !== true) {
+      screen.setBusy(false);
+      notifyMessage.account(services.dialogs, CONNECTION_ERROR);
+      return;
+    }
+    const empId = selectUserData(services.store.getState())?.emp_id;
+    const answer = decodeLogout(await send(services.api, 'logout', { emp_id: formValue(empId) }));
+    switch (answer.kind) {
+      case 'refused':
+        plainAlert(services.dialogs, LOGOUT_ERROR_TITLE, LOGOUT_REFUSED_MESSAGE);
+        screen.setBusy(false);
+        return;
+      case 'done':
+        await wipeAfterSignOut(services);
+        screen.setBusy(false);
+        return;
+      case 'failed':
+        screen.setBusy(false);
+        if (answer.status !== undefined) {
+          plainAlert(services.dialogs, LOGOUT_ERROR_TITLE, String(answer.status));
+        }
+        return;
+    }
+  } catch (error) {
+    // Only the network-state query can throw here; the sign-out then simply does not happen.
+    services.log.log('Sign-out stopped:', error);
+    screen.setBusy(false);
+  }
+}
+
+async function wipeAfterSignOut(services: AppServices): Promise<void> {
+  try {
+    await deleteData(services);
+  } catch (error) {
+    services.log.log('Session wipe after sign-out failed:', error);
+  }
+}
