@@ -1,15 +1,48 @@
-/** Two projects: the app under jest-expo, the reference server under plain Node. */
+/**
+ * Three projects: the app as it runs on Android (the product's platform: Alert, BackHandler,
+ * ToastAndroid and PermissionsAndroid behave as they do there), the browser adapters as web,
+ * and the reference server under plain Node.
+ */
+const app = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/jestEnvironment.js',
+  setupFiles: ['<rootDir>/test/jestSetup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|immer|@reduxjs/toolkit|react-redux|redux|reselect)',
+  ],
+};
+
+const WEB_ADAPTERS = '<rootDir>/src/platform/web/';
+// The dialog host is a React Native component read through the host tree, which only the
+// native renderer gives, so its test runs in the app project; what it becomes in the DOM is
+// the browser suite's to check.
+
 module.exports = {
   projects: [
     {
+      ...app,
       displayName: 'app',
-      preset: 'jest-expo',
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testEnvironment: '<rootDir>/test/jestEnvironment.js',
-      setupFiles: ['<rootDir>/test/jestSetup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|immer|@reduxjs/toolkit|react-redux|redux|reselect)',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '/src/platform/web/(?!dialogHost\\.test)'],
+    },
+    {
+      ...app,
+      preset: 'jest-expo/web',
+      displayName: 'web',
+      testEnvironment: 'jsdom',
+      // The web preset's transform names no Babel preset and the project has no Babel file.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'web' },
+            presets: ['babel-preset-expo'],
+          },
+        ],
+      },
+      testMatch: [`${WEB_ADAPTERS}**/*.test.ts?(x)`],
+      testPathIgnorePatterns: ['/node_modules/', '/dialogHost\\.test'],
     },
     {
       displayName: 'server',

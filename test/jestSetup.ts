@@ -11,3 +11,14 @@ jest.mock(
 // Real HTTP: Node's fetch (saved by the test environment) in place of the preset's stand-in.
 const nodeHttp = (globalThis as unknown as { __nodeHttp: Record<string, unknown> }).__nodeHttp;
 Object.assign(globalThis, nodeHttp);
+
+// Android's toast is a native module that the React Native Jest setup leaves out.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));

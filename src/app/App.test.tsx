@@ -24,7 +24,7 @@ async function advance(t: TestServices, ms: number) {
   await act(() => t.clock.advance(ms));
 }
 
-const attendanceTab = () => screen.queryByRole('button', { name: /^Attendance/ });
+const attendanceTab = () => screen.queryByRole('tab', { name: /^Attendance/ });
 
 describe('App', () => {
   it('shows "Initializing", then the login screen, with the seven tables made', async () => {
@@ -50,7 +50,7 @@ describe('App', () => {
     loginStatus = { body: '0' };
 
     render(<App services={t.services} />);
-    expect(await screen.findByRole('button', { name: /^Attendance/ })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: /^Attendance/ })).toBeTruthy();
     await act(() =>
       eventually(() => server.received.some((r) => r.path.endsWith('checkLoginStatus'))),
     );
@@ -70,7 +70,7 @@ describe('App', () => {
     const t = createTestServices({ baseUrl: 'http://127.0.0.1:9/' });
     t.kv.items.set('userData', JSON.stringify(RECORD));
     render(<App services={t.services} />);
-    expect(await screen.findByRole('button', { name: /^Attendance/ })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: /^Attendance/ })).toBeTruthy();
     await act(() => settle(50));
     await advance(t, 5000);
     expect(attendanceTab()).toBeTruthy();

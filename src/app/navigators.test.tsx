@@ -44,10 +44,10 @@ async function signIn(t: TestServices) {
     t.store.dispatch(setUserData(RECORD));
     await settle();
   });
-  await screen.findByRole('button', { name: /Attendance/ });
+  await screen.findByRole('tab', { name: /Attendance/ });
 }
 
-const tab = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^${title}`) });
 
 async function visit(t: TestServices, title: string) {
   await act(async () => {
@@ -93,7 +93,7 @@ describe('the two areas', () => {
     await startApp(t);
     expect(screen.queryByText(ROUTES.login.title)).toBeNull();
     expect(headerBars()).toEqual([]);
-    expect(screen.queryByRole('button', { name: /Attendance/ })).toBeNull();
+    expect(screen.queryByRole('tab', { name: /Attendance/ })).toBeNull();
   });
 
   it('shows the Attendance tab after sign-in and the login screen again after the wipe', async () => {
@@ -113,7 +113,7 @@ describe('the two areas', () => {
     await screen.findByText('Time & Attendance');
     expect(screen.queryByText(ROUTES.login.title)).toBeNull();
     expect(headerBars()).toEqual([]);
-    expect(screen.queryByRole('button', { name: /Account/ })).toBeNull();
+    expect(screen.queryByRole('tab', { name: /Account/ })).toBeNull();
 
     // The next sign-in starts again on Attendance, not on the tab that was left open.
     await signIn(t);
@@ -125,7 +125,7 @@ describe('the two areas', () => {
     const t = createTestServices();
     await startApp(t);
     await signIn(t);
-    const buttons = screen.getAllByRole('button', { name: /, tab, \d of \d$/ });
+    const buttons = screen.getAllByRole('tab');
     const labels = buttons.map((button) =>
       within(button)
         .getAllByText(/^[A-Za-z ]+$/)
