@@ -1,0 +1,137 @@
+/**
+ * The site sync: fetches the signed-in employee's sites and keeps them in "polyData" and
+ * "polySiteCount". Two screens run it, each with its own busy flag, waits and follow-ups; the
+ * request and what is stored are the same for both.
+ */
+import { selectUserData } from '../app/store';
+import { delay } from '../lib/delay';
+import { decodeGeofence, formValue, send } from '../server/protocol';
+import type { AppServices } from '../services';
+import { plainAlert } from '../ui/dialogs';
+import { removeSites, startRemovingSites, storeNoSites, storeSites } from './siteStore';
+
+export const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
+export const SYNC_OFFLINE_MESSAGE = 'Updating site location requires an internet connection.';
+export const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
+
+/** The attendance screen's part in a sync. */
+export interface AttendanceSyncScreen {
+  setBusy(on: boolean): void;
+  /** Starts the fix with the action "default"; the sync does not wait for it. */
+  takeFix(): void;
+}
+
+/** The map screen's part in a sync. */
+export interface MapSyncScreen {
+  setBusy(on: boolean): void;
+  /** Empties the screen's site list and polygons. */
+  clearSites(): void;
+  /** Redraws the sites from the stored items; the sync does not wait for it. */
+  polyDataFunction(): void;
+}
+
+interface Variant {
+  setBusy(on: boolean): void;
+  /** Before asking for the network state. */
+  waitBeforeNetwork: number;
+  /** After the two removals when the answer has come. */
+  waitAfterRemovals: number;
+  sitesStored(): Promise<void>;
+  noSites(): Promise<void>;
+}
+
+type Outcome = 'offline' | 'failed' | 'done' | 'unknownNetwork';
+
+async function sync(services: AppServices, variant: Variant): Promise<Outcome> {
+  variant.setBusy(true);
+  if (variant.waitBeforeNetwork > 0) await delay(services.clock, variant.waitBeforeNetwork);
+  let connected: boolean;
+  try {
+    connected = (await services.network.fetch()).isConnected === true;
+  } catch (error) {
+    services.log.log('Network state unavailable for the site sync:', error);
+    return 'unknownNetwork';
+  }
+  if (!connected) return 'offline';
+
+  startRemovingSites(services);
+  const biometricId = selectUserData(services.store.getState())?.biometric_id;
+  const answer = decodeGeofence(
+    await send(services.api, 'geofence', { biometricno: formValue(biometricId) }),
+  );
+  if (answer.kind === 'failed') return 'failed';
+
+  await removeSites(services);
+  if (variant.waitAfterRemovals > 0) await delay(services.clock, variant.waitAfterRemovals);
+  switch (answer.kind) {
+    case 'sites':
+      await storeSites(services, answer.sites);
+      await variant.sitesStored();
+      return 'done';
+    case 'noSites':
+      await storeNoSites(services);
+      await variant.noSites();
+      return 'done';
+    case 'malformed':
+      return 'failed';
+  }
+}
+
+async function run(services: AppServices, variant: Variant): Promise<void> {
+  let outcome: Outcome;
+  try {
+    outcome = await sync(services, variant);
+  } catch (error) {
+    // A removal or a store that failed while handling the answer.
+    services.log.log('Site sync failed:', error);
+    outcome = 'failed';
+  }
+  if (outcome === 'done') return;
+  variant.setBusy(false);
+  // Nothing was asked yet, and nothing the user could do about it: no dialog.
+  if (outcome === 'unknownNetwork') return;
+  plainAlert(
+    services.dialogs,
+    SYNC_FAILED_TITLE,
+    outcome === 'offline' ? SYNC_OFFLINE_MESSAGE : SYNC_FAILED_MESSAGE,
+  );
+}
+
+/** The sync, one variant per screen that runs it. Callers need not wait for it. */
+export const updateSiteLocation = {
+  attendance(services: AppServices, screen: AttendanceSyncScreen): Promise<void> {
+    return run(services, {
+      setBusy: (on) => screen.setBusy(on),
+      waitBeforeNetwork: 0,
+      waitAfterRemovals: 100,
+      async sitesStored() {
+        await delay(services.clock, 100);
+        screen.takeFix();
+        await delay(services.clock, 200);
+        screen.setBusy(false);
+      },
+      async noSites() {
+        await delay(services.clock, 200);
+        screen.setBusy(false);
+      },
+    });
+  },
+
+  map(services: AppServices, screen: MapSyncScreen): Promise<void> {
+    return run(services, {
+      setBusy: (on) => screen.setBusy(on),
+      waitBeforeNetwork: 500,
+      waitAfterRemovals: 0,
+      async sitesStored() {
+        await delay(services.clock, 500);
+        screen.setBusy(false);
+        screen.polyDataFunction();
+      },
+      async noSites() {
+        screen.clearSites();
+        screen.polyDataFunction();
+        screen.setBusy(false);
+      },
+    });
+  },
+} as const;
