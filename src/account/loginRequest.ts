@@ -1,6 +1,6 @@
 import type { UserData } from '../app/userData';
-import { isFalseValued, isRecord, member } from '../server/answers';
-import { LOGIN_TIMEOUT_MS, PATHS } from '../server/endpoints';
+import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
+import { decodeLogin, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { alertDialog, notifyMessage } from '../ui/dialogs';
 import { completenessTest } from './completeness';
@@ -33,57 +33,51 @@ export async function loginRequest(
     return;
   }
 
-  const outcome = await services.api.post(
-    PATHS.login,
-    [
-      ['username', input.username],
-      ['password', input.password],
-      ['device_id', input.deviceId],
-      ['device_name', input.deviceName],
-      ['unique_id', uniqueId],
-    ],
-    LOGIN_TIMEOUT_MS,
+  const answer = decodeLogin(
+    await send(
+      services.api,
+      'login',
+      {
+        username: input.username,
+        password: input.password,
+        device_id: input.deviceId,
+        device_name: input.deviceName,
+        unique_id: uniqueId,
+      },
+      LOGIN_TIMEOUT_MS,
+    ),
   );
 
-  if (outcome.kind === 'failure') {
-    setBusy(false);
-    if (outcome.status !== undefined) {
-      alertDialog(services.dialogs, 'Server error!', String(outcome.status));
+  switch (answer.kind) {
+    case 'failed':
+      setBusy(false);
+      if (answer.status !== undefined) {
+        alertDialog(services.dialogs, 'Server error!', String(answer.status));
+      }
+      return;
+    case 'refusedWithNotice':
+      setBusy(false);
+      notifyMessage.login(services.dialogs, answer.msg);
+      return;
+    case 'refusedWithAlert':
+      alertDialog(services.dialogs, 'Alert', answer.msg);
+      setBusy(false);
+      return;
+    case 'malformed':
+      setBusy(false);
+      return;
+    case 'accepted': {
+      setBusy(false);
+      const record: UserData = { ...answer.userData, username: input.username };
+      if (!completenessTest(services, record)) return;
+      await storeSignIn(services, {
+        record,
+        username: input.username,
+        deviceId: input.deviceId,
+        deviceName: input.deviceName,
+        uniqueId,
+        attendance: answer.attendance,
+      });
     }
-    return;
   }
-
-  const { body } = outcome;
-  const status = member(body, 'status');
-  if (status === false) {
-    setBusy(false);
-    notifyMessage.login(services.dialogs, messageText(member(body, 'msg')));
-    return;
-  }
-  if (isFalseValued(status)) {
-    alertDialog(services.dialogs, 'Alert', messageText(member(body, 'msg')));
-    setBusy(false);
-    return;
-  }
-
-  setBusy(false);
-  const userData = member(body, 'user_data');
-  if (!isRecord(userData)) return;
-  const record: UserData = { ...userData, username: input.username };
-  if (!completenessTest(services, record)) return;
-  await storeSignIn(services, {
-    record,
-    username: input.username,
-    deviceId: input.deviceId,
-    deviceName: input.deviceName,
-    uniqueId,
-    attendance: member(body, 'attendance_data'),
-  });
-}
-
-/** The server's `msg` as shown to the user. */
-function messageText(msg: unknown): string {
-  if (typeof msg === 'string') return msg;
-  if (msg === undefined || msg === null) return '';
-  return typeof msg === 'object' ? JSON.stringify(msg) : String(msg);
 }

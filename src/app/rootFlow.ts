@@ -1,6 +1,5 @@
 import { delay } from '../lib/delay';
-import { PATHS } from '../server/endpoints';
-import { formValue } from '../server/ServerApi';
+import { decodeLoginStatus, formValue, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { SQL } from '../storage/schema';
 import { setUserData } from './store';
@@ -76,10 +75,10 @@ export async function restoreSession(services: AppServices): Promise<void> {
 
 /** Only the number 0 ends the stored sign-in; any other answer or failure leaves it. */
 export async function checkLoginStatus(services: AppServices, record: UserData): Promise<void> {
-  const outcome = await services.api.post(PATHS.loginStatus, [
-    ['emp_id', formValue(record.emp_id)],
-  ]);
-  if (outcome.kind !== 'answer' || outcome.body !== 0) return;
+  const answer = decodeLoginStatus(
+    await send(services.api, 'loginStatus', { emp_id: formValue(record.emp_id) }),
+  );
+  if (answer.kind !== 'ended') return;
   await delay(services.clock, SIGN_OUT_AFTER_REFUSAL_MS);
   try {
     await services.items.remove('userData');

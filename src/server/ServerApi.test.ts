@@ -1,7 +1,8 @@
 import { VirtualClock } from '../../test/virtualClock';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { isFalseValued, isTrueValued, member } from './answers';
-import { LOGIN_TIMEOUT_MS, PATHS, pictureUrl } from './endpoints';
+import { LOGIN_TIMEOUT_MS, pictureUrl } from './endpoints';
+import { REQUESTS } from './protocol';
 import { createServerApi, encodeForm } from './ServerApi';
 
 describe('ServerApi against a real HTTP server', () => {
@@ -18,7 +19,7 @@ describe('ServerApi against a real HTTP server', () => {
   const api = () => createServerApi({ baseUrl: server.baseUrl, clock });
 
   it('posts the fields form-encoded as UTF-8, in order, with the form content type', async () => {
-    const outcome = await api().post(PATHS.login, [
+    const outcome = await api().post(REQUESTS.login.path, [
       ['username', 'José Ñúñez'],
       ['password', 'p&ss=word 1'],
       ['device_id', null],
@@ -56,12 +57,12 @@ describe('ServerApi against a real HTTP server', () => {
     ['a 201', 201, 'true', { kind: 'answer', body: true }],
   ])('classifies %s', async (_what, status, body, expected) => {
     reply = { status, body };
-    expect(await api().post(PATHS.appVersion, [])).toEqual(expected);
+    expect(await api().post(REQUESTS.appVersion.path, [])).toEqual(expected);
   });
 
   it('reads every member of a non-JSON answer as absent', async () => {
     reply = { body: 'Fatal error on line 3' };
-    const outcome = await api().post(PATHS.appVersion, []);
+    const outcome = await api().post(REQUESTS.appVersion.path, []);
     expect(outcome.kind).toBe('answer');
     const body = outcome.kind === 'answer' ? outcome.body : undefined;
     expect(member(body, 'status')).toBeUndefined();
@@ -70,7 +71,7 @@ describe('ServerApi against a real HTTP server', () => {
 
   it('ends a request that outlives its time-out as a failure without status', async () => {
     reply = 'hang';
-    const pending = api().post(PATHS.login, [['username', 'x']], LOGIN_TIMEOUT_MS);
+    const pending = api().post(REQUESTS.login.path, [['username', 'x']], LOGIN_TIMEOUT_MS);
     await clock.advance(LOGIN_TIMEOUT_MS - 1);
     let settled = false;
     void pending.then(() => (settled = true));
@@ -82,14 +83,14 @@ describe('ServerApi against a real HTTP server', () => {
 
   it('reports an unreachable server as a failure without status', async () => {
     const closed = createServerApi({ baseUrl: 'http://127.0.0.1:9/', clock });
-    expect(await closed.post(PATHS.logout, [['emp_id', 1]])).toEqual({ kind: 'failure' });
+    expect(await closed.post(REQUESTS.logout.path, [['emp_id', 1]])).toEqual({ kind: 'failure' });
   });
 
   it('never writes a request body to the developer log', async () => {
     const spy = jest.spyOn(console, 'log');
-    await api().post(PATHS.login, [['password', 'hunter2-secret']]);
+    await api().post(REQUESTS.login.path, [['password', 'hunter2-secret']]);
     reply = { status: 500 };
-    await api().post(PATHS.login, [['password', 'hunter2-secret']]);
+    await api().post(REQUESTS.login.path, [['password', 'hunter2-secret']]);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });

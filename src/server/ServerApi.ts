@@ -64,13 +64,6 @@ export function encodeForm(fields: readonly FormField[]): string {
     .join('&');
 }
 
-/** A record member as a form value: text, number and boolean pass, anything else is empty. */
-export function formValue(value: unknown): FormValue {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? value
-    : null;
-}
-
 function formText(value: FormValue): string {
   if (value === null || value === undefined) return '';
   return String(value);

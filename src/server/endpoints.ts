@@ -1,13 +1,3 @@
-/** The server's request paths, relative to BASE_URL. */
-export const PATHS = {
-  login: 'androidapp/login/verify',
-  loginStatus: 'androidapp/login/checkLoginStatus',
-  logout: 'androidapp/login/logout',
-  appVersion: 'androidapp/time_in_out/appVersion',
-  geofence: 'androidapp/time_in_out/geofence',
-  timeLog: 'androidapp/time_in_out/timeLog',
-} as const;
-
 export const LOGIN_TIMEOUT_MS = 5000;
 
 const PICTURE_PATH = 'uploads/files/images/employee_files/empcode_';

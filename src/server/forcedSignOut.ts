@@ -1,8 +1,7 @@
 import { deleteData } from '../app/sessionWipe';
 import { selectUserData } from '../app/store';
 import type { AppServices } from '../services';
-import { PATHS } from './endpoints';
-import { formValue } from './ServerApi';
+import { decodeLogout, formValue, send } from './protocol';
 
 /** The reason given when a punch's position fix was simulated. */
 export const GPS_REASON = 'gps';
@@ -39,11 +38,16 @@ export async function signOutUser(services: AppServices, empId: unknown): Promis
       services.log.log('Forced sign-out: offline, logout not sent');
       return;
     }
-    const outcome = await services.api.post(PATHS.logout, [['emp_id', formValue(empId)]]);
-    if (outcome.kind === 'answer') {
-      services.log.log('Forced sign-out: logout answered', outcome.body);
-    } else {
-      services.log.log('Forced sign-out: logout failed', outcome.status ?? 'without reply');
+    const answer = decodeLogout(await send(services.api, 'logout', { emp_id: formValue(empId) }));
+    switch (answer.kind) {
+      case 'done':
+        services.log.log('Forced sign-out: logout answered', answer.body);
+        return;
+      case 'refused':
+        services.log.log('Forced sign-out: logout answered', 0);
+        return;
+      case 'failed':
+        services.log.log('Forced sign-out: logout failed', answer.status ?? 'without reply');
     }
   } catch (error) {
     services.log.log('Forced sign-out: logout not sent:', error);

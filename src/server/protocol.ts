@@ -60,6 +60,36 @@ function failed(outcome: Extract<ServerOutcome, { kind: 'failure' }>): Failed {
     : { kind: 'failed', status: outcome.status };
 }
 
+/**
+ * Login. `status` exactly false is a refusal told as a notice, any other false-valued status a
+ * refusal told in a dialog; a true-valued one accepts the user, whose record must be a record.
+ */
+export type LoginAnswer =
+  | { kind: 'refusedWithNotice'; msg: string }
+  | { kind: 'refusedWithAlert'; msg: string }
+  | { kind: 'accepted'; userData: Record<string, unknown>; attendance: unknown }
+  /** Accepted, but without a user record to sign in with. */
+  | { kind: 'malformed' }
+  | Failed;
+
+export function decodeLogin(outcome: ServerOutcome): LoginAnswer {
+  if (outcome.kind === 'failure') return failed(outcome);
+  const { body } = outcome;
+  const status = member(body, 'status');
+  if (status === false) return { kind: 'refusedWithNotice', msg: msgText(member(body, 'msg')) };
+  if (!isTrueValued(status)) return { kind: 'refusedWithAlert', msg: msgText(member(body, 'msg')) };
+  const userData = member(body, 'user_data');
+  if (!isRecord(userData)) return { kind: 'malformed' };
+  return { kind: 'accepted', userData, attendance: member(body, 'attendance_data') };
+}
+
+/** The server's `msg` as shown to the user: texts as they are, nothing as the empty text. */
+function msgText(msg: unknown): string {
+  if (typeof msg === 'string') return msg;
+  if (msg === undefined || msg === null) return '';
+  return typeof msg === 'object' ? JSON.stringify(msg) : String(msg);
+}
+
 /** Login status: only the JSON number 0 ends a stored sign-in. */
 export type LoginStatusAnswer = { kind: 'ended' } | { kind: 'valid' } | Failed;
 

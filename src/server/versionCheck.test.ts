@@ -11,8 +11,8 @@ import {
   UPDATE_TITLE,
   checkVersion,
   updateApp,
-  updateLink,
 } from './versionCheck';
+import { decodeVersion } from './protocol';
 
 let server: TestServer;
 let reply: Reply;
@@ -77,7 +77,8 @@ describe('the update link', () => {
     ['an answer that is not a record', 'update please', 'BASE'],
   ])('from %s', (_what, body, expected) => {
     const base = 'http://127.0.0.1:1234/';
-    expect(updateLink(base, body)).toBe(expected === 'BASE' ? base : expected);
+    const answer = decodeVersion({ kind: 'answer', body }, base);
+    expect(answer.kind !== 'failed' && answer.link).toBe(expected === 'BASE' ? base : expected);
   });
 });
 

@@ -1,8 +1,7 @@
 import { APP_NAME, APP_VERSION } from '../config';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';
-import { isTrueValued, member } from './answers';
-import { PATHS } from './endpoints';
+import { decodeVersion, send, type VersionAnswer } from './protocol';
 import { autoSignout } from './forcedSignOut';
 
 export const UPDATE_TITLE = 'Application Update';
@@ -20,30 +19,10 @@ export interface LoginVersionState {
   setUpdateLink(link: string): void;
 }
 
-interface VersionAnswer {
-  accepted: boolean;
-  status: unknown;
-  link: string;
-}
-
-/**
- * Where the new version is fetched: the server's `app_url` when it is a text that is set, else
- * our own server. Each platform decides which kinds of link it is willing to open.
- */
-export function updateLink(baseUrl: string, body: unknown): string {
-  const appUrl = member(body, 'app_url');
-  return typeof appUrl === 'string' && isTrueValued(appUrl) ? appUrl : baseUrl;
-}
-
-/** The status as the attendance tab remembers it: true as "true", numbers in decimal. */
-export function statusText(status: unknown): string {
-  if (typeof status === 'string') return status;
-  if (typeof status === 'number' || typeof status === 'boolean') return String(status);
-  return JSON.stringify(status) ?? '';
-}
-
 /** Asks the server about this version; null when offline (after saying so) or when it failed. */
-async function askServer(services: AppServices): Promise<VersionAnswer | null> {
+async function askServer(
+  services: AppServices,
+): Promise<Exclude<VersionAnswer, { kind: 'failed' }> | null> {
   try {
     const network = await services.network.fetch();
     if (network.isConnected !== true) {
@@ -54,17 +33,11 @@ async function askServer(services: AppServices): Promise<VersionAnswer | null> {
     services.log.log('Network state unavailable for the version check:', error);
     return null;
   }
-  const outcome = await services.api.post(PATHS.appVersion, [
-    ['app_version', APP_VERSION],
-    ['app_name', APP_NAME],
-  ]);
-  if (outcome.kind !== 'answer') return null;
-  const status = member(outcome.body, 'status');
-  return {
-    accepted: isTrueValued(status),
-    status,
-    link: updateLink(services.api.baseUrl, outcome.body),
-  };
+  const answer = decodeVersion(
+    await send(services.api, 'appVersion', { app_version: APP_VERSION, app_name: APP_NAME }),
+    services.api.baseUrl,
+  );
+  return answer.kind === 'failed' ? null : answer;
 }
 
 /**
@@ -77,23 +50,25 @@ export const checkVersion = {
     const answer = await askServer(services);
     if (!answer) return;
     state.setUpdateLink(answer.link);
-    if (answer.accepted) {
-      state.setOutdated(false);
-    } else {
-      state.setOutdated(true);
-      appUpdate(services, answer.link);
+    switch (answer.kind) {
+      case 'accepted':
+        state.setOutdated(false);
+        return;
+      case 'outdated':
+        state.setOutdated(true);
+        appUpdate(services, answer.link);
     }
   },
 
   async attendance(services: AppServices, onAccepted: () => void | Promise<void>): Promise<void> {
     const answer = await askServer(services);
     if (!answer) return;
-    if (!answer.accepted) {
+    if (answer.kind === 'outdated') {
       alertControlUpdate(services, answer.link);
       return;
     }
     try {
-      await services.items.write('appVersionStatus', statusText(answer.status));
+      await services.items.write('appVersionStatus', answer.statusText);
     } catch (error) {
       services.log.log('Storing the version status failed:', error);
       return;
