@@ -1,3 +1,5 @@
+import { parse } from 'bowser';
+
 import type { DeviceInfoPort } from '../ports';
 import { PLATFORM_KEYS, readPlatformItem, writePlatformItem } from './platformKeys';
 
@@ -28,35 +30,18 @@ function newId(): string {
 
 /** What the browser says it is, e.g. "Chrome on Windows", from its user-agent text. */
 export function describeBrowser(userAgent: string): string {
-  return `${browserOf(userAgent)} on ${systemOf(userAgent)}`;
+  const { browser, os } = parse(userAgent);
+  const browserName = browser.name || 'Browser';
+  const systemName = os.name || 'Unknown OS';
+  return `${SHORT_NAMES[browserName] ?? browserName} on ${SHORT_NAMES[systemName] ?? systemName}`;
 }
 
-const BROWSERS: readonly [RegExp, string][] = [
-  [/Edg(e|A|iOS)?\//, 'Edge'],
-  [/OPR\/|Opera/, 'Opera'],
-  [/Firefox\/|FxiOS\//, 'Firefox'],
-  [/SamsungBrowser\//, 'Samsung Internet'],
-  [/Chromium\//, 'Chromium'],
-  [/Chrome\/|CriOS\//, 'Chrome'],
-  [/Safari\//, 'Safari'],
-];
-
-const SYSTEMS: readonly [RegExp, string][] = [
-  [/Android/, 'Android'],
-  [/iPhone|iPad|iPod/, 'iOS'],
-  [/Windows/, 'Windows'],
-  [/CrOS/, 'ChromeOS'],
-  [/Mac OS X|Macintosh/, 'macOS'],
-  [/Linux/, 'Linux'],
-];
-
-function browserOf(userAgent: string): string {
-  return BROWSERS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Browser';
-}
-
-function systemOf(userAgent: string): string {
-  return SYSTEMS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Unknown OS';
-}
+/** Shorter names where the parser's are long-winded; the device name is shown on one line. */
+const SHORT_NAMES: Readonly<Record<string, string>> = {
+  'Microsoft Edge': 'Edge',
+  'Samsung Internet for Android': 'Samsung Internet',
+  'Chrome OS': 'ChromeOS',
+};
 
 export const webDevice: DeviceInfoPort = {
   getDeviceId: async () => `web-${browserId().slice(0, 8)}`,
