@@ -180,7 +180,7 @@ export interface ShownDialog {
 export class FakeDialogs implements DialogPort {
   readonly shown: ShownDialog[] = [];
   readonly toasts: string[] = [];
-  toast: ((text: string) => void) | null = (text) => {
+  readonly toast = (text: string): void => {
     this.toasts.push(text);
   };
 
@@ -205,11 +205,6 @@ export class FakeDialogs implements DialogPort {
     if (!button && buttonText !== 'OK') throw new Error(`dialog "${title}" has no "${buttonText}"`);
     dialog.open = false;
     button?.onPress?.();
-  }
-
-  /** Removes the toast function, as on a platform without toasts. */
-  withoutToasts(): void {
-    this.toast = null;
   }
 }
 

@@ -160,8 +160,8 @@ export interface DialogPort {
    * with no message is allowed.
    */
   alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
-  /** A long-duration toast, or null where the platform has none. */
-  readonly toast: ((text: string) => void) | null;
+  /** A long-duration toast notice; both platforms have one. */
+  readonly toast: (text: string) => void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -16,19 +16,6 @@ describe('notifyMessage', () => {
     expect(dialogs.shown).toEqual([]);
   });
 
-  it.each<[keyof typeof notifyMessage, string]>([
-    ['attendance', TEXT],
-    ['myLocation', TEXT],
-    ['account', CONNECTION_ERROR],
-  ])('%s falls back to an alert titled with the text where there is no toast', (screen, shown) => {
-    const dialogs = new FakeDialogs();
-    dialogs.withoutToasts();
-    notifyMessage[screen](dialogs, TEXT);
-    expect(dialogs.shown).toEqual([
-      { title: shown, message: undefined, buttons: undefined, options: undefined, open: true },
-    ]);
-  });
-
   it.each(['', 'Network request failed', 'Error code: 500'])(
     'account shows the connection text when given %j',
     (given) => {

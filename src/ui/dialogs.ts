@@ -17,28 +17,22 @@ export function plainMessage(dialogs: DialogPort, message: string): void {
   dialogs.alert('', message);
 }
 
-/** A long toast, or, where the platform has none, an alert titled with the text. */
-function toastOrAlert(dialogs: DialogPort, text: string): void {
-  if (dialogs.toast) dialogs.toast(text);
-  else dialogs.alert(text);
-}
-
 /** Each screen's long notice. */
 export const notifyMessage = {
   /** Login screen: a long toast. */
   login(dialogs: DialogPort, text: string): void {
-    toastOrAlert(dialogs, text);
+    dialogs.toast(text);
   },
-  /** Attendance: a long toast, or an alert titled with the text. */
+  /** Attendance: a long toast (both platforms have one, so the alert fallback never arises). */
   attendance(dialogs: DialogPort, text: string): void {
-    toastOrAlert(dialogs, text);
+    dialogs.toast(text);
   },
   /** My Location: as on the attendance tab. */
   myLocation(dialogs: DialogPort, text: string): void {
-    toastOrAlert(dialogs, text);
+    dialogs.toast(text);
   },
   /** Account: always the connection notice, whatever it is given. */
   account(dialogs: DialogPort, _text?: string): void {
-    toastOrAlert(dialogs, CONNECTION_ERROR);
+    dialogs.toast(CONNECTION_ERROR);
   },
 } as const;
