@@ -1,0 +1,138 @@
+/**
+ * The day's punch list: reads the local punch table, keeps the rows of one day, newest first,
+ * and hands the attendance screen the entries and the day's last status.
+ */
+import { getParsedDate, twelveHourClock } from '../lib/dates';
+import type { AppServices } from '../services';
+import { SQL } from '../storage/schema';
+import type { PunchRow } from './punchTable';
+
+export type PunchStyle = 'logout' | 'undertime' | 'login' | 'late';
+
+/** One row of the list. */
+export interface PunchEntry {
+  /** The time part of the row's date (HH:MM:SS); empty when it has none. */
+  logTime: string;
+  /** The day part (YYYY-MM-DD). */
+  date: string;
+  /** "01:30 pm"; empty when the row's date has no readable time. */
+  time: string;
+  style: PunchStyle | null;
+  status: string;
+  /** The row is marked as not synchronised (is_sync "false"). */
+  isOffline: boolean;
+}
+
+/** What a list load writes back into the attendance screen. */
+export interface PunchListState {
+  setBusy(on: boolean): void;
+  setLastStatus(s: string): void;
+  setPunchList(list: PunchEntry[]): void;
+}
+
+/** The last status of a day without punches. */
+export const NO_PUNCH_STATUS = 'default';
+
+/*
+ * The style rules compare the time part as text with these literals, some without seconds, as
+ * they stand: "08:00:00" is greater than "08:00".
+ */
+
+/** Out-punches: leaving in the lunch hour or after six is "logout", within work hours early. */
+export function outPunchStyle(time: string): PunchStyle | null {
+  if ((time > '12:00:00' && time < '13:00:00') || time > '18:00:00') return 'logout';
+  if ((time > '08:00' && time < '12:00') || (time > '13:00' && time < '18:00')) return 'undertime';
+  return null;
+}
+
+/** In-punches: arriving by eight or in the lunch hour is "login", within work hours late. */
+export function inPunchStyle(time: string): PunchStyle | null {
+  if (time <= '08:00:00' || (time > '12:00:00' && time < '13:00:00')) return 'login';
+  if ((time >= '08:00:00' && time < '12:00:00') || (time > '13:00:00' && time < '18:00:00')) {
+    return 'late';
+  }
+  return null;
+}
+
+/**
+ * In-punches take the in-punch rule and out-punches the out-punch rule, so a late arrival and
+ * an early departure both stand out; a status of another kind has no style. Kinds are read
+ * regardless of case, as the badges are.
+ */
+export function punchStyle(status: string, time: string): PunchStyle | null {
+  switch (status.toLowerCase()) {
+    case 'in':
+    case 'overtime in':
+      return inPunchStyle(time);
+    case 'out':
+    case 'overtime out':
+      return outPunchStyle(time);
+    default:
+      return null;
+  }
+}
+
+/** The row as a list entry when it belongs to the day; undefined otherwise. */
+export function punchEntry(row: PunchRow, day: string): PunchEntry | undefined {
+  if (typeof row.date !== 'string') return undefined;
+  const [datePart = '', timePart] = row.date.split(' ');
+  if (datePart !== day) return undefined;
+  const status = typeof row.status === 'string' ? row.status : String(row.status ?? '');
+  const at = timePart === undefined ? null : getParsedDate(row.date);
+  const readable = at !== null && !Number.isNaN(at.getTime());
+  return {
+    logTime: timePart ?? '',
+    date: datePart,
+    // A date without a (readable) time part has no clock time to show and none to judge.
+    time: readable ? twelveHourClock(at) : '',
+    style: readable ? punchStyle(status, timePart ?? '') : null,
+    status,
+    isOffline: row.is_sync === 'false',
+  };
+}
+
+/** The entries of one day from rows that come newest first. */
+export function punchEntries(rows: readonly PunchRow[], day: string): PunchEntry[] {
+  const entries: PunchEntry[] = [];
+  for (const row of rows) {
+    const entry = punchEntry(row, day);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+/**
+ * Loads the list of one day (YYYY-MM-DD). The busy flag is cleared as soon as the statement is
+ * started and again when the rows have been handled, so a load also ends an overlay that
+ * another operation raised. When the statement fails nothing of the screen changes.
+ */
+export async function loadPunchList(
+  services: Pick<AppServices, 'db' | 'items' | 'log'>,
+  day: string,
+  screen: PunchListState,
+): Promise<void> {
+  const read: { rows?: PunchRow[] } = {};
+  let started: Promise<void>;
+  try {
+    started = services.db.query_build(SQL.allPunches, [], (result) => {
+      read.rows = result.rows as PunchRow[];
+    });
+  } catch (error) {
+    services.log.log('The punch list could not be read:', error);
+    return;
+  }
+  screen.setBusy(false);
+  await started;
+  if (read.rows === undefined) return;
+
+  const entries = punchEntries(read.rows, day);
+  const lastStatus = entries[0]?.status ?? NO_PUNCH_STATUS;
+  screen.setLastStatus(lastStatus);
+  try {
+    await services.items.write('localLogStatus', lastStatus);
+  } catch (error) {
+    services.log.log('Storing localLogStatus failed:', error);
+  }
+  screen.setBusy(false);
+  screen.setPunchList(entries);
+}
