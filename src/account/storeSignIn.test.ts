@@ -12,6 +12,7 @@ import {
   startLoginServer,
   type LoginServer,
 } from './testLoginServer';
+import { seedPunch } from '../../test/fixtures';
 
 let server: LoginServer;
 beforeEach(async () => {
@@ -193,16 +194,7 @@ describe('storing the sign-in', () => {
     ['with an attendance_data that is not a list', { attendance_data: { 0: ATTENDANCE[0] } }],
   ])('leaves the punch table empty %s', async (_what, extra) => {
     const t = services();
-    await t.services.db.createSQLiteTable();
-    await t.services.db.query_build(SQL.seedPunch, [
-      1,
-      1,
-      1,
-      '{}',
-      'in',
-      'true',
-      '2026-01-01 08:00:00',
-    ]);
+    await seedPunch(t, { date: '2026-01-01 08:00:00' });
     await login(t, accepted(extra));
     expect(seeded(t)).toEqual([]);
     expect(selectUserData(t.store.getState())).not.toBeNull();

@@ -3,9 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { SQL, TABLE_NAMES } from '../storage/schema';
+import { TABLE_NAMES } from '../storage/schema';
 import { App } from './App';
 import { SIGN_OUT_AFTER_REFUSAL_MS } from './rootFlow';
+import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 
@@ -41,12 +42,7 @@ describe('App', () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
     t.kv.items.set('userData', JSON.stringify(RECORD));
     t.kv.items.set('DeviceName', 'Pixel_7');
-    await t.services.db.createSQLiteTable();
-    await t.services.db.query_build(
-      SQL.seedPunch,
-      [17, 1, 900, '{}', 'in', 'true', '2026-12-22 08:00:00'],
-      () => undefined,
-    );
+    await seedPunch(t, { date: '2026-12-22 08:00:00' });
     loginStatus = { body: '0' };
 
     render(<App services={t.services} />);

@@ -1,9 +1,10 @@
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { SQL, TABLE_NAMES } from '../storage/schema';
+import { TABLE_NAMES } from '../storage/schema';
 import { SIGN_OUT_AFTER_REFUSAL_MS, startRootFlow } from './rootFlow';
 import { deleteData } from './sessionWipe';
 import { selectUserData } from './store';
+import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 
@@ -26,16 +27,8 @@ async function launch(t: TestServices): Promise<void> {
 
 const record = (t: TestServices) => selectUserData(t.store.getState());
 
-async function seedPunches(t: TestServices, dates: string[]) {
-  await t.services.db.createSQLiteTable();
-  for (const date of dates) {
-    await t.services.db.query_build(
-      SQL.seedPunch,
-      [17, 1, 900, '{}', 'in', 'true', date],
-      () => undefined,
-    );
-  }
-}
+const seedPunches = (t: TestServices, dates: string[]) =>
+  seedPunch(t, ...dates.map((date) => ({ date })));
 
 describe('start-up', () => {
   it('on first launch creates seven empty tables and ends signed out', async () => {

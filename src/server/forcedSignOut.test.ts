@@ -1,8 +1,9 @@
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { selectUserData, setUserData } from '../app/store';
-import { SQL, TABLE_NAMES } from '../storage/schema';
+import { TABLE_NAMES } from '../storage/schema';
 import { autoSignout } from './forcedSignOut';
+import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 
@@ -27,16 +28,7 @@ async function signedIn(): Promise<TestServices> {
   ]) {
     t.kv.items.set(key!, value!);
   }
-  await t.services.db.createSQLiteTable();
-  await t.services.db.query_build(SQL.seedPunch, [
-    17,
-    1,
-    900,
-    '{}',
-    'in',
-    'true',
-    '2026-12-22 08:00:00',
-  ]);
+  await seedPunch(t, { date: '2026-12-22 08:00:00' });
   t.sqlite.prepare('INSERT INTO tbl_server_time (server_time) VALUES (?)').run('09:00:00');
   return t;
 }
