@@ -1,0 +1,402 @@
+/**
+ * A punch from the pressed action to the stored row, read top to bottom:
+ *
+ *   requestLocationPermission → getCurrentLocation (one fix; a simulated one signs the user
+ *   out) → the on-site test starts beside ON_SUBMIT_WAIT_MS → submitPunch: out-punch guard,
+ *   biometric permission, network state, biometric prompt, on-site decision, punch request,
+ *   ANSWER_WAIT_MS, the server's verdict → storeAcceptedPunch (local row, day's list reloaded).
+ *
+ * Every stage can end the punch with its own message; only an accepted punch leaves a trace.
+ * The screen's busy flag has no count: each stage raises and clears it where noted, and the
+ * on-site test clears it too when it ends, so whichever clears it last leaves it off.
+ */
+import { selectUserData } from '../app/store';
+import { toYMD, twelveHourClock } from '../lib/dates';
+import { delay } from '../lib/delay';
+import type { PositionFix, SqlValue } from '../platform/ports';
+import { GPS_REASON, autoSignout } from '../server/forcedSignOut';
+import { decodePunch, formValue, send } from '../server/protocol';
+import type { AppServices } from '../services';
+import { readSites } from '../sites/siteStore';
+import { userOnSite } from '../sites/userOnSite';
+import {
+  CONNECTION_ERROR,
+  alertDialog,
+  notifyMessage,
+  plainAlert,
+  plainMessage,
+} from '../ui/dialogs';
+import { loadPunchList, type PunchListState } from './punchList';
+import { OUT_PUNCH_REFUSED_NOTICE, outPunchRefused } from './punchRules';
+import { insertAccepted } from './punchTable';
+import { SITE_SYNC_FIX, type FixPurpose, type TimeStatus } from './timeStatus';
+
+/** Between the fix and the start of the submission; the on-site test runs meanwhile. */
+export const ON_SUBMIT_WAIT_MS = 200;
+/** Between the server's answer and what the app makes of it. */
+export const ANSWER_WAIT_MS = 200;
+
+export const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 2000 } as const;
+
+export const PERMISSION_RATIONALE = {
+  title: 'Allow “Tavrin” to access your location while you are using the app?',
+  message: 'This app needs to access to your location!',
+} as const;
+export const PERMISSION_REFUSED_MESSAGE = 'Please enable the permission of the app location.';
+export const LOCATION_ERROR_TITLE = 'Location Error';
+export const LOCATION_ERROR_MESSAGE = 'Please enable your location service to continue.';
+export const GPS_SPOOFING_TITLE = 'GPS spoofing detected';
+export const GPS_SPOOFING_MESSAGE =
+  'Disable any fake location apps to avoid restrictions.\n\n You will be logged out.';
+export const NOT_ON_SITE_TITLE = 'Site Location Not Found';
+export const NOT_ON_SITE_MESSAGE = 'Please make sure you are in your Designated Site Location.';
+export const PUNCH_FAILED_TITLE = 'Time In/Out Failed';
+export const BIOMETRIC_QUERY_FAILED_PREFIX = 'Error checking biometric permission: ';
+export const NO_BIOMETRICS_MESSAGE = 'No biometric sensor found or permission denied.';
+export const PROMPT_CANCELLED = {
+  title: 'Login Failed',
+  message: 'You cancelled the biometric authentication. Please try again.',
+} as const;
+export const NOT_ENROLLED = {
+  title: 'Biometric Error',
+  message: 'No biometric record found. Please set up fingerprint or face recognition to proceed.',
+} as const;
+export const VERDICTS = {
+  noSiteAssigned: {
+    title: 'Alert',
+    message: 'There is no location site assigned to you. Please contact the system administrator.',
+  },
+  queryError: { title: 'Alert', message: 'Query error. Please contact the system administrator.' },
+  cooldown: { title: 'Cooldown', message: 'Punch again after 1 minute.' },
+  invalid: { title: 'Invalid', message: 'Please seek help from the system administrator.' },
+} as const;
+
+/** What each kind of punch is called in the prompt and in the confirmation. */
+export const PUNCH_TEXTS: Record<
+  TimeStatus,
+  { promptTitle: string; confirmationTitle: string; prefix: string; word: string }
+> = {
+  in: { promptTitle: 'TIME IN ', confirmationTitle: 'PUNCH IN', prefix: 'PUNCH-', word: 'IN' },
+  out: { promptTitle: 'TIME OUT ', confirmationTitle: 'PUNCH OUT', prefix: 'PUNCH-', word: 'OUT' },
+  'overtime in': {
+    promptTitle: 'OVERTIME IN ',
+    confirmationTitle: 'OVERTIME PUNCH IN',
+    prefix: 'OVERTIME PUNCH-',
+    word: 'IN',
+  },
+  'overtime out': {
+    promptTitle: 'OVERTIME OUT ',
+    confirmationTitle: 'OVERTIME PUNCH OUT',
+    prefix: 'OVERTIME PUNCH-',
+    word: 'OUT',
+  },
+};
+
+export function confirmationMessage(action: TimeStatus): string {
+  const texts = PUNCH_TEXTS[action];
+  return `${texts.prefix}${texts.word} RECORD HAS BEEN SAVED.`;
+}
+
+/** The prompt's reason: the phone's time when the submission started. */
+export function promptReason(at: Date): string {
+  return `Current time is ${twelveHourClock(at)}`;
+}
+
+/**
+ * The attendance screen as a punch sees it. Reads give the screen's current values; writes to
+ * a screen that has been torn down are dropped by the screen itself, while storage, the server
+ * and the dialogs still get everything a late completion does.
+ */
+export interface PunchScreen extends PunchListState {
+  readLastStatus(): string;
+  readShownDate(): Date;
+}
+
+/** The busy flag alone, which is all the site sync's fix touches. */
+export type BusyScreen = Pick<PunchScreen, 'setBusy'>;
+
+/**
+ * A submission that a fix has started and nobody waits for; `finished` settles when it has
+ * ended, for callers that need to know (tests, the benchmark).
+ */
+export interface StartedSubmission {
+  finished: Promise<void>;
+}
+
+// -- 1. permission --------------------------------------------------------------------------
+
+/** The continuation the punch rules hand a passing action to; asks on every punch. */
+export async function requestLocationPermission(
+  services: AppServices,
+  screen: PunchScreen,
+  action: TimeStatus,
+): Promise<StartedSubmission | undefined> {
+  let answer;
+  try {
+    answer = await services.permission.requestFineLocation(PERMISSION_RATIONALE);
+  } catch (error) {
+    plainMessage(services.dialogs, errorText(error));
+    return undefined;
+  }
+  if (!answer.granted) {
+    plainMessage(services.dialogs, PERMISSION_REFUSED_MESSAGE);
+    return undefined;
+  }
+  return getCurrentLocation(services, screen, action);
+}
+
+// -- 2. the fix -----------------------------------------------------------------------------
+
+/**
+ * One fix for a punch, or for the site sync ("default"), which only wants the fix taken and
+ * clears the busy flag itself. Resolves once the submission it starts has been started; it
+ * never waits for that submission.
+ */
+export function getCurrentLocation(
+  services: AppServices,
+  screen: BusyScreen,
+  action: typeof SITE_SYNC_FIX,
+): Promise<undefined>;
+export function getCurrentLocation(
+  services: AppServices,
+  screen: PunchScreen,
+  action: FixPurpose,
+): Promise<StartedSubmission | undefined>;
+export async function getCurrentLocation(
+  services: AppServices,
+  screen: PunchScreen | BusyScreen,
+  action: FixPurpose,
+): Promise<StartedSubmission | undefined> {
+  screen.setBusy(true);
+  let outcome;
+  try {
+    outcome = await services.position.getCurrentPosition(FIX_OPTIONS);
+  } catch (error) {
+    outcome = { kind: 'error', code: 2, message: errorText(error) } as const;
+  }
+  if (outcome.kind === 'error') {
+    screen.setBusy(false);
+    plainAlert(services.dialogs, LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE);
+    return undefined;
+  }
+  if (action === SITE_SYNC_FIX) return undefined;
+  // The overloads pair every punch kind with the whole punch screen.
+  const punchScreen = screen as PunchScreen;
+  const { fix } = outcome;
+
+  // The spoof check comes before every other test: a simulated fix only ever signs out.
+  if (fix.mocked) {
+    screen.setBusy(false);
+    alertControlGps(services);
+    return undefined;
+  }
+
+  const sites = await readSites(services);
+  const onSite = userOnSite(services, fix.coords.latitude, fix.coords.longitude, sites, () =>
+    screen.setBusy(false),
+  );
+  await delay(services.clock, ON_SUBMIT_WAIT_MS);
+  const finished = submitPunch(services, punchScreen, action, fix, onSite);
+  screen.setBusy(false);
+  return { finished };
+}
+
+// -- 3. the submission ----------------------------------------------------------------------
+
+/**
+ * The submission proper, started 200 ms after a real fix, with the still pending on-site
+ * outcome of that fix: waited for only once the user has passed the biometric prompt.
+ */
+export async function submitPunch(
+  services: AppServices,
+  screen: PunchScreen,
+  action: TimeStatus,
+  fix: PositionFix,
+  onSite: Promise<boolean | null>,
+): Promise<void> {
+  screen.setBusy(true);
+  const startedAt = services.clock.now();
+  const texts = PUNCH_TEXTS[action];
+
+  // Out-punch guard; the fix's caller takes the busy flag down right after starting us.
+  if (outPunchRefused(action, screen.readLastStatus())) {
+    notifyMessage.attendance(services.dialogs, OUT_PUNCH_REFUSED_NOTICE);
+    return;
+  }
+
+  // Biometric permission.
+  let permitted: boolean;
+  try {
+    permitted = await services.biometric.isPermitted();
+  } catch (error) {
+    screen.setBusy(false);
+    alertDialog(
+      services.dialogs,
+      PUNCH_FAILED_TITLE,
+      BIOMETRIC_QUERY_FAILED_PREFIX + errorText(error),
+    );
+    return;
+  }
+  if (!permitted) {
+    screen.setBusy(false);
+    alertDialog(services.dialogs, PUNCH_FAILED_TITLE, NO_BIOMETRICS_MESSAGE);
+    return;
+  }
+
+  // Network state: the overlay comes down as soon as the query is started.
+  const networkState = services.network.fetch();
+  screen.setBusy(false);
+  let connected: boolean;
+  try {
+    connected = (await networkState).isConnected === true;
+  } catch (error) {
+    services.log.log('Network state unavailable for the punch:', error);
+    return;
+  }
+  if (!connected) {
+    screen.setBusy(false);
+    notifyMessage.attendance(services.dialogs, CONNECTION_ERROR);
+    return;
+  }
+
+  // Biometric prompt, with the device credential allowed as a fallback.
+  let prompt;
+  try {
+    prompt = await services.biometric.authenticate({
+      title: texts.promptTitle,
+      reason: promptReason(startedAt),
+      disableDeviceFallback: false,
+    });
+  } catch (error) {
+    prompt = { kind: 'error', name: errorText(error) } as const;
+  }
+  if (prompt.kind === 'error') {
+    screen.setBusy(false);
+    if (prompt.name === 'UserCancel') {
+      alertDialog(services.dialogs, PROMPT_CANCELLED.title, PROMPT_CANCELLED.message);
+    } else if (prompt.name === 'BiometryNotEnrolled') {
+      alertDialog(services.dialogs, NOT_ENROLLED.title, NOT_ENROLLED.message);
+    } else {
+      services.log.log('Punch prompt ended with', prompt.name);
+    }
+    return;
+  }
+
+  // On-site decision: only this fix counts; no result counts as not on site.
+  if ((await onSite) !== true) {
+    screen.setBusy(false);
+    notOnPolygon(services);
+    return;
+  }
+
+  // Punch request, then the server's verdict.
+  screen.setBusy(true);
+  const user = selectUserData(services.store.getState());
+  const outcome = await send(services.api, 'timeLog', {
+    biometric_id: formValue(user?.biometric_id),
+    emp_id: formValue(user?.emp_id),
+    time_status: action,
+    coords: JSON.stringify(fix.coords),
+  });
+  const answer = decodePunch(outcome);
+  if (answer.kind === 'failed') {
+    screen.setBusy(false);
+    notifyMessage.attendance(services.dialogs, CONNECTION_ERROR);
+    return;
+  }
+  await delay(services.clock, ANSWER_WAIT_MS);
+  try {
+    switch (answer.kind) {
+      case 'recorded':
+        alertDialog(services.dialogs, texts.confirmationTitle, confirmationMessage(action));
+        {
+          const stored = storeAcceptedPunch(
+            services,
+            screen,
+            action,
+            fix,
+            answer.date,
+            answer.insertId,
+          );
+          screen.setBusy(false);
+          await stored;
+        }
+        return;
+      case 'noSiteAssigned':
+      case 'queryError':
+      case 'cooldown':
+        alertDialog(services.dialogs, VERDICTS[answer.kind].title, VERDICTS[answer.kind].message);
+        screen.setBusy(false);
+        return;
+      case 'invalid':
+        screen.setBusy(false);
+        alertDialog(services.dialogs, VERDICTS.invalid.title, VERDICTS.invalid.message);
+        return;
+    }
+  } catch (error) {
+    services.log.log('Handling the punch answer failed:', error);
+    screen.setBusy(false);
+    notifyMessage.attendance(services.dialogs, CONNECTION_ERROR);
+  }
+}
+
+// -- 4. the local record --------------------------------------------------------------------
+
+/**
+ * Appends the accepted punch to the local table, then reloads the shown day's list (which
+ * also brings the day's last status up to date). A failed insert is logged by the database
+ * and leaves the list as it is; the server has the punch all the same.
+ */
+export async function storeAcceptedPunch(
+  services: AppServices,
+  screen: PunchScreen,
+  action: TimeStatus,
+  fix: PositionFix,
+  date: unknown,
+  insertId: unknown,
+): Promise<void> {
+  const user = selectUserData(services.store.getState());
+  const inserted = insertAccepted(services.db, {
+    empId: sqlValue(user?.emp_id),
+    biometricId: sqlValue(user?.biometric_id),
+    location: JSON.stringify({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
+    status: action,
+    date: sqlValue(date),
+    cloudId: sqlValue(insertId),
+  });
+  services.items
+    .write('trigger', '1')
+    .catch((error: unknown) => services.log.log('Storing trigger failed:', error));
+  if (await inserted) {
+    await loadPunchList(services, toYMD(screen.readShownDate()), screen);
+  }
+}
+
+// -- the two alerts of their own ------------------------------------------------------------
+
+/** A simulated position: the one way out is the forced sign-out. */
+export function alertControlGps(services: AppServices): void {
+  services.dialogs.alert(
+    GPS_SPOOFING_TITLE,
+    GPS_SPOOFING_MESSAGE,
+    [{ text: 'OK', onPress: () => void autoSignout(services, GPS_REASON) }],
+    { cancelable: false },
+  );
+}
+
+/** The punch's fix lies on no assigned site. */
+export function notOnPolygon(services: AppServices): void {
+  alertDialog(services.dialogs, NOT_ON_SITE_TITLE, NOT_ON_SITE_MESSAGE);
+}
+
+// -------------------------------------------------------------------------------------------
+
+function sqlValue(value: unknown): SqlValue {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
