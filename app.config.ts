@@ -16,6 +16,9 @@ const settings = {
   productionBaseUrl: process.env.EXPO_PUBLIC_PRODUCTION_BASE_URL || DEFAULT_PRODUCTION_BASE_URL,
 };
 
+// The store build's Google Maps key for Android. Expo Go brings its own, so development needs none.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY || undefined;
+
 const problems = buildSettingsProblems(settings);
 if (problems.length > 0) {
   throw new Error(`Tavrin build settings are not usable:\n  ${problems.join('\n  ')}`);
@@ -36,6 +39,7 @@ const config: ExpoConfig = {
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
     ],
+    ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
   },
   web: { bundler: 'metro', output: 'single', name: APP_DISPLAY_NAME },
   plugins: [
@@ -43,6 +47,8 @@ const config: ExpoConfig = {
     'expo-sqlite',
     ['expo-location', { locationWhenInUsePermission: 'Allow “Tavrin” to access your location?' }],
     'expo-local-authentication',
+    // Listed with the key: run without options, the maps plugin removes the key from the manifest.
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
   ],
 };
 

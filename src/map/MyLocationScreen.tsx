@@ -1,85 +1,131 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../app/ServicesContext';
-import type { AppServices } from '../services';
-import { plainAlert, plainMessage } from '../ui/dialogs';
+import { MapView, type MapViewHandle } from '../platform/map';
+import type { GeoPoint } from '../sites/extractPolygons';
+import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import { requestLocationPermission } from './mapLocation';
+import type { MapScreenState, SiteEntry } from './mapScreenState';
+import { myLocation, onRegionChange, onUserLocationChange } from './myLocation';
+import { SiteListDialog } from './SiteListDialog';
+import { chooseSite, closeModal, VIEW_SITE_LOCATION, vsitelocation } from './siteList';
 
-export const MAP_LOCATION_RATIONALE = {
-  title: 'Allow “Tavrin” to access your location while you are using the app?',
-  message: 'This app needs to access to your location!',
-};
+/** The starting span around a recorded position. */
+const START_SPAN = 0.005;
+const BUTTON_SIZE = 52;
 
-export interface MapPosition {
-  latitude: number;
-  longitude: number;
-}
-
-/** What the map's focus work writes back into the screen. */
-export interface MapScreenState {
-  setUserPosition(position: MapPosition): void;
-}
-
-/** Run on every focus: the permission, then one fix. */
-export async function requestLocationPermission(
-  services: AppServices,
-  screen: MapScreenState,
-): Promise<void> {
-  let answer;
-  try {
-    answer = await services.permission.requestFineLocation(MAP_LOCATION_RATIONALE);
-  } catch (error) {
-    plainMessage(services.dialogs, error instanceof Error ? error.message : String(error));
-    return;
-  }
-  if (answer.granted) await getCurrentLocation(services, screen);
-  else plainMessage(services.dialogs, 'Please enable the permission of the app location.');
-}
-
-export async function getCurrentLocation(
-  services: AppServices,
-  screen: MapScreenState,
-): Promise<void> {
-  const outcome = await services.position.getCurrentPosition({
-    enableHighAccuracy: true,
-    timeout: 15000,
-    maximumAge: 2000,
-  });
-  if (outcome.kind === 'error') {
-    plainAlert(
-      services.dialogs,
-      'Location Error',
-      'Please enable your location service to continue.',
-    );
-    return;
-  }
-  const { latitude, longitude } = outcome.fix.coords;
-  screen.setUserPosition({ latitude, longitude });
-}
-
-/** The My Location tab; the map itself is still to come, the position it centres on is here. */
+/** The My Location tab: the user, the site polygons and the list of sites to jump to. */
 export function MyLocationScreen() {
   const services = useServices();
-  const [userPosition, setUserPosition] = useState<MapPosition>({ latitude: 0, longitude: 0 });
+  const map = useRef<MapViewHandle>(null);
+  const [userPosition, setUserPosition] = useState<GeoPoint>({ latitude: 0, longitude: 0 });
+  const [sitePolygons, setSitePolygons] = useState<GeoPoint[][]>([]);
+  const [siteButtonShown, setSiteButtonShown] = useState(false);
+  const [siteListOpen, setSiteListOpen] = useState(false);
+  const [siteEntries, setSiteEntries] = useState<SiteEntry[]>([]);
+  const [chosenSite, setChosenSite] = useState<number | null>(null);
+  const [isCentred, setCentred] = useState(false);
+  const [mapBusy, setBusy] = useState(false);
+
+  const screen = useMemo<MapScreenState>(
+    () => ({
+      setUserPosition,
+      setSitePolygons,
+      setSiteButtonShown,
+      setSiteListOpen,
+      setSiteEntries,
+      setChosenSite,
+      setCentred,
+      setBusy,
+      mapView: () => map.current,
+    }),
+    [],
+  );
 
   useFocusSequence(
     services.clock,
     0,
-    useCallback(() => void requestLocationPermission(services, { setUserPosition }), [services]),
+    useCallback(() => void requestLocationPermission(services, screen), [services, screen]),
   );
+
+  // Only a recorded position gives a starting region; the map view keeps the first it gets.
+  const initialRegion =
+    userPosition.latitude !== 0 && userPosition.longitude !== 0
+      ? { ...userPosition, latitudeDelta: START_SPAN, longitudeDelta: START_SPAN }
+      : undefined;
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.marker}>
-        You: {userPosition.latitude.toFixed(5)}, {userPosition.longitude.toFixed(5)}
-      </Text>
+      <MapView
+        ref={map}
+        style={StyleSheet.absoluteFill}
+        initialRegion={initialRegion}
+        polygons={sitePolygons}
+        userMarker={userPosition}
+        userMarkerColor={Palette.yellow}
+        showsUserLocation
+        onRegionChange={() => onRegionChange(screen)}
+        onUserLocationChange={(point) => onUserLocationChange(screen, point)}
+      />
+      <View style={styles.buttons}>
+        {siteButtonShown ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Site locations"
+            aria-expanded={siteListOpen}
+            style={[styles.round, styles.siteButton]}
+            onPress={() => void vsitelocation(services, screen, VIEW_SITE_LOCATION)}
+          >
+            <Ionicons
+              name="location"
+              size={28}
+              color={siteListOpen ? Palette.dark_blue : Palette.dark_yellow}
+            />
+          </Pressable>
+        ) : null}
+        <Pressable
+          role="button"
+          accessibilityLabel="Centre on my position"
+          style={[styles.round, styles.recentreButton]}
+          onPress={() =>
+            void myLocation(services, screen, userPosition.latitude, userPosition.longitude)
+          }
+        >
+          <Ionicons
+            name={isCentred ? 'radio-button-on' : 'locate'}
+            size={28}
+            color={isCentred ? Palette.dark_yellow : Palette.white}
+          />
+        </Pressable>
+      </View>
+      <SiteListDialog
+        open={siteListOpen}
+        entries={siteEntries}
+        chosen={chosenSite}
+        onChoose={(index, entry) => void chooseSite(services, screen, index, entry)}
+        onClose={() => closeModal(screen)}
+      />
+      {mapBusy ? <LoadingScreen /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  marker: { color: Palette.dark_blue, fontWeight: 'bold' },
+  screen: { flex: 1 },
+  buttons: { position: 'absolute', right: 16, bottom: 24, gap: 14, zIndex: 1 },
+  round: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0 2px 4px rgba(0,0,0,0.35)',
+  },
+  siteButton: { backgroundColor: Palette.white },
+  recentreButton: { backgroundColor: Palette.dark_blue },
 });

@@ -1,0 +1,44 @@
+import type { ForwardRefExoticComponent, RefAttributes } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A latitude and longitude in decimal degrees. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** A visible area: its centre and its span in degrees. */
+export interface MapRegion extends MapPoint {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface MapViewProps {
+  /** Where the map starts; without one the map view starts at its own default view. */
+  initialRegion?: MapRegion;
+  /** Each drawn as a red outline, 5 wide. */
+  polygons: readonly (readonly MapPoint[])[];
+  /** The marker titled "You". */
+  userMarker: MapPoint;
+  userMarkerColor: string;
+  /** The platform's own dot at the device's position. */
+  showsUserLocation: boolean;
+  /** Any movement of the visible region, by the user or by an animation. */
+  onRegionChange(): void;
+  /** The platform's user-location dot moved. */
+  onUserLocationChange(point: MapPoint): void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface MapViewHandle {
+  /** Moves the map to the region, animated over the given time. */
+  animateToRegion(region: MapRegion, durationMs: number): void;
+}
+
+/** What both variants export as `MapView`. */
+export type MapViewComponent = ForwardRefExoticComponent<
+  MapViewProps & RefAttributes<MapViewHandle>
+>;
+
+export const USER_MARKER_TITLE = 'You';
+export const POLYGON_STYLE = { color: 'red', width: 5 } as const;
