@@ -35,12 +35,19 @@ export interface Employee {
 
 export type NewEmployee = Omit<Employee, 'active'> & { active?: boolean };
 
+/** A corner as the site's owner entered it: decimal degrees, as numbers or as decimal texts. */
+export interface SiteCorner {
+  latitude: number | string;
+  longitude: number | string;
+}
+
 export interface Site {
   site_id: number;
   site_name: string;
   latitude: number;
   longitude: number;
-  polygon: GeoPoint[];
+  /** Empty for a site that has a reference point but no drawn geofence. */
+  polygon: SiteCorner[];
 }
 
 export interface Punch {
@@ -125,7 +132,7 @@ interface SiteRow {
 }
 
 function toSite(row: SiteRow): Site {
-  return { ...row, polygon: JSON.parse(row.polygon) as GeoPoint[] };
+  return { ...row, polygon: JSON.parse(row.polygon) as SiteCorner[] };
 }
 
 /** The server's data: employees, their sites, their punches and who is signed in. */
@@ -189,6 +196,12 @@ export class AttendanceDb {
     if (biometricId === '') return undefined;
     return this.db.prepare('SELECT * FROM employees WHERE biometric_id = ?').get(biometricId) as
       Employee | undefined;
+  }
+
+  setPasswordHash(empId: number, passwordHash: string): void {
+    this.db
+      .prepare('UPDATE employees SET password_hash = ? WHERE emp_id = ?')
+      .run(passwordHash, empId);
   }
 
   /** Inserts the site, or moves and reshapes it when the id is already taken. */
@@ -266,10 +279,14 @@ export class AttendanceDb {
       .run({ emp_id: empId, ...device, changed_at: changedAt });
   }
 
-  signOut(empId: number, changedAt: string): void {
-    this.db
-      .prepare('UPDATE sessions SET signed_in = 0, changed_at = ? WHERE emp_id = ?')
+  /** Ends the employee's live session; false when there was none to end. */
+  signOut(empId: number, changedAt: string): boolean {
+    const info = this.db
+      .prepare(
+        'UPDATE sessions SET signed_in = 0, changed_at = ? WHERE emp_id = ? AND signed_in = 1',
+      )
       .run(changedAt, empId);
+    return info.changes > 0;
   }
 
   isSignedIn(empId: number): boolean {

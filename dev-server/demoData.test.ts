@@ -1,5 +1,5 @@
 import { DEFAULT_HEAD_OFFICE } from './demoData';
-import { postForm, startTestServer, tempDir, testClock } from './testSupport';
+import { postForm, signIn, startTestServer, tempDir, testClock } from './testSupport';
 
 interface SiteAnswer {
   geofence_polygon: { latitude: number; longitude: number }[];
@@ -7,6 +7,7 @@ interface SiteAnswer {
 }
 
 async function sitesOf(url: string): Promise<SiteAnswer[]> {
+  await signIn(url);
   const reply = await postForm(url, 'androidapp/time_in_out/geofence', { biometricno: '2001' });
   return (reply.json as { sitelocation: SiteAnswer[] }).sitelocation;
 }
@@ -103,6 +104,7 @@ describe('demo data', () => {
       const first = await startTestServer({ dataDir: data.dir, now: clock.now });
       const seeded = first.openDb().prepare('SELECT COUNT(*) FROM punches').pluck().get() as number;
       expect(seeded).toBeGreaterThan(0);
+      await signIn(first.url);
       const punch = await postForm(first.url, 'androidapp/time_in_out/timeLog', {
         biometric_id: '2001',
         emp_id: '1001',

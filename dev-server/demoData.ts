@@ -135,10 +135,24 @@ const PAST_PUNCHES: [number, [TimeStatus, number, number, number][]][] = [
   ],
 ];
 
+let demoHashes: Promise<string[]> | undefined;
+
+/**
+ * One salted hash per demo employee, made once per process: at the real cost each takes a
+ * quarter of a second, and a test run seeds dozens of databases. The demo password is public.
+ */
+function hashDemoPasswords(): Promise<string[]> {
+  demoHashes ??= Promise.all(DEMO_EMPLOYEES.map(() => hashPassword(DEMO_PASSWORD)));
+  demoHashes.catch(() => {
+    demoHashes = undefined;
+  });
+  return demoHashes;
+}
+
 /** Fills an empty database with the demo employees, sites and a few days of punches. */
 export async function seedDemoData(db: AttendanceDb, now: Clock): Promise<boolean> {
   if (db.hasEmployees()) return false;
-  const hashes = await Promise.all(DEMO_EMPLOYEES.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = await hashDemoPasswords();
   const today = now();
   db.transaction(() => {
     // A second start that raced this one may have seeded meanwhile.

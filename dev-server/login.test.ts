@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_PASSWORD } from './demoData';
+import { deriveOnThreadPool, hashPassword } from './passwords';
 import { DEMO, postForm, startTestServer, testClock, type TestServer } from './testSupport';
 
 const LOGIN = 'androidapp/login/verify';
@@ -144,6 +145,20 @@ describe('sign-in state', () => {
     expect(await loginStatus(DEMO.empId)).toBe(1);
   });
 
+  it('ends only a live session: a second logout changes nothing on the server', async () => {
+    await login('demo', DEMO_PASSWORD);
+    expect((await postForm(server.url, LOGOUT, { emp_id: DEMO.empId })).json).toBe(1);
+    const db = server.openDb();
+    const ended = db.prepare('SELECT * FROM sessions WHERE emp_id = 1001').get();
+    expect(ended).toMatchObject({ signed_in: 0 });
+
+    clock.advance(60_000);
+    expect((await postForm(server.url, LOGOUT, { emp_id: DEMO.empId })).json).toBe(1);
+    expect(db.prepare('SELECT * FROM sessions WHERE emp_id = 1001').get()).toEqual(ended);
+    clock.advance(-60_000);
+    await login('demo', DEMO_PASSWORD);
+  });
+
   it.each(['999999', '', 'abc', '1001 OR 1=1', '-1', '1e3'])(
     'answers 0 to the status check and the logout of unknown id "%s"',
     async (empId) => {
@@ -178,6 +193,22 @@ describe('sign-in state', () => {
 });
 
 describe('password storage', () => {
+  it('replaces a hash of an older, cheaper cost at the next sign-in', async () => {
+    const db = server.openDb();
+    const cheap = await hashPassword(DEMO_PASSWORD, (password, salt, params) =>
+      deriveOnThreadPool(password, salt, { ...params, N: 16384 }),
+    );
+    const written = cheap.replace(/^scrypt\$131072\$/, 'scrypt$16384$');
+    db.prepare('UPDATE employees SET password_hash = ? WHERE emp_id = 1003').run(written);
+    expect((await login('noid', DEMO_PASSWORD)).json).toMatchObject({ status: true });
+    const stored = db
+      .prepare('SELECT password_hash FROM employees WHERE emp_id = 1003')
+      .pluck()
+      .get();
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login('noid', DEMO_PASSWORD)).json).toMatchObject({ status: true });
+  });
+
   it('keeps only salted scrypt hashes, never the password itself', async () => {
     const db = server.openDb();
     const hashes = db.prepare('SELECT password_hash FROM employees').pluck().all() as string[];

@@ -1,13 +1,37 @@
 import { attendanceRow, userData } from './answers';
+import { messageOf } from './errorText';
 import { formatLocalDateTime } from './localTime';
-import { burnPasswordCheck, verifyPassword } from './passwords';
-import { answer, parseEmpId, type Endpoint, type Fields, type ProtocolContext } from './protocol';
+import type { ThrottleVerdict } from './loginThrottle';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './passwords';
+import {
+  answer,
+  parseEmpId,
+  type Answer,
+  type Endpoint,
+  type Fields,
+  type ProtocolContext,
+} from './protocol';
+import { isHashingBusy } from './scryptPool';
 
 const REFUSED = { status: false, msg: 'Invalid username or password' } as const;
 const DISABLED = {
   status: false,
   msg: 'This account is disabled. Please contact the administrator.',
 } as const;
+const BUSY = {
+  status: false,
+  msg: 'The server is busy signing others in. Please try again in a moment.',
+} as const;
+
+function throttled(verdict: Extract<ThrottleVerdict, { allowed: false }>): Answer {
+  const minutes = Math.max(1, Math.ceil(verdict.retryAfterMs / 60_000));
+  const wait = `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  const msg =
+    verdict.scope === 'user'
+      ? `Too many sign-in attempts for this user name. ${wait}`
+      : `Too many sign-in attempts from this network. ${wait}`;
+  return answer({ status: false, msg });
+}
 
 /** An enabled employee named by the `emp_id` field, if any. */
 function activeEmployee(fields: Fields, ctx: ProtocolContext) {
@@ -18,17 +42,30 @@ function activeEmployee(fields: Fields, ctx: ProtocolContext) {
 
 export const verify: Endpoint = {
   required: ['username', 'password'],
-  async handle(fields, ctx) {
+  async handle(fields, ctx, client) {
     // Phone keyboards like to append a blank after a suggested word; a user name never has one.
     const username = fields.text('username').trim();
     const password = fields.text('password');
+    const verdict = ctx.throttle.begin(username, client.address);
+    if (!verdict.allowed) return throttled(verdict);
+
     const employee = username === '' ? undefined : ctx.db.employeeByUsername(username);
-    if (!employee) {
-      await burnPasswordCheck(password);
-      return answer(REFUSED);
+    try {
+      if (!employee) {
+        await burnPasswordCheck(password, ctx.derive);
+        return answer(REFUSED);
+      }
+      if (!(await verifyPassword(password, employee.password_hash, ctx.derive))) {
+        return answer(REFUSED);
+      }
+    } catch (error) {
+      if (!isHashingBusy(error)) throw error;
+      ctx.throttle.refund(verdict.attempt);
+      return answer(BUSY);
     }
-    if (!(await verifyPassword(password, employee.password_hash))) return answer(REFUSED);
+    ctx.throttle.succeeded(verdict.attempt);
     if (!employee.active) return answer(DISABLED);
+    if (needsRehash(employee.password_hash)) await rehash(employee.emp_id, password, ctx);
 
     const signedInAt = formatLocalDateTime(ctx.now());
     ctx.db.signIn(
@@ -49,6 +86,15 @@ export const verify: Endpoint = {
   },
 };
 
+/** Brings a hash written at an older cost up to today's; a failure only postpones it. */
+async function rehash(empId: number, password: string, ctx: ProtocolContext): Promise<void> {
+  try {
+    ctx.db.setPasswordHash(empId, await hashPassword(password, ctx.derive));
+  } catch (error) {
+    if (!isHashingBusy(error)) console.error(`Re-hashing for ${empId} failed:`, messageOf(error));
+  }
+}
+
 // The app tests these two answers for exactly the number 0, so they are bare numbers.
 export const checkLoginStatus: Endpoint = {
   required: ['emp_id'],
@@ -64,6 +110,8 @@ export const logout: Endpoint = {
     const empId = parseEmpId(fields.text('emp_id'));
     const employee = empId === undefined ? undefined : ctx.db.employeeById(empId);
     if (!employee) return answer(0);
+    // Only a live session is ended. One already ended is answered as done all the same: the
+    // app keeps a user signed in on 0, and nobody should be held in a session that is over.
     // A disabled employee may still sign out: that only ever takes access away.
     ctx.db.signOut(employee.emp_id, formatLocalDateTime(ctx.now()));
     return answer(1);

@@ -1,5 +1,7 @@
 import type { AttendanceDb } from './db';
 import type { Clock } from './localTime';
+import type { LoginThrottle } from './loginThrottle';
+import type { Derive } from './scryptPool';
 
 /** What every request handler may use. */
 export interface ProtocolContext {
@@ -9,6 +11,15 @@ export interface ProtocolContext {
   minVersion: readonly number[];
   /** Where an outdated app is sent; empty lets the app fall back to its own server address. */
   updateUrl: string;
+  /** Password hashing, off the thread pool that serves files; may throw HashingBusyError. */
+  derive: Derive;
+  throttle: LoginThrottle;
+}
+
+/** What the server knows of the client beyond the form. */
+export interface Client {
+  /** The socket's remote address; forwarded-for headers are not trusted. */
+  address: string;
 }
 
 /** The form fields of one request; a field that was not sent reads as the empty text. */
@@ -25,7 +36,7 @@ export interface Answer {
 export interface Endpoint {
   /** Fields whose absence makes the request malformed (sent but empty is the handler's call). */
   required: readonly string[];
-  handle(fields: Fields, ctx: ProtocolContext): Answer | Promise<Answer>;
+  handle(fields: Fields, ctx: ProtocolContext, client: Client): Answer | Promise<Answer>;
 }
 
 /** An employee id as the app sends it: decimal digits, or nothing usable. */

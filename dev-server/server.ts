@@ -5,11 +5,14 @@ import path from 'node:path';
 import { AttendanceDb, type GeoPoint } from './db';
 import { placeDemoSite, seedDemoData } from './demoData';
 import { readForm } from './form';
+import { resolveLimits, type ServerLimits } from './limits';
 import { systemClock, type Clock } from './localTime';
 import { checkLoginStatus, logout, verify } from './loginEndpoints';
+import { LoginThrottle } from './loginThrottle';
 import { isPicturePath, servePicture } from './picture';
 import type { Endpoint, ProtocolContext } from './protocol';
 import { applyCommonHeaders, sendEmpty, sendJson, sendRefusal } from './respond';
+import { ScryptPool } from './scryptPool';
 import { cleanRequestPath, serveWebApp } from './static';
 import { appVersion, geofence, timeLog } from './timeInOutEndpoints';
 import { parseVersion } from './versions';
@@ -34,6 +37,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Receives one line per request (method, path, status); never bodies. */
   log?: (line: string) => void;
+  /** Time-outs, connection cap, hashing threads and sign-in throttling; see DEFAULT_LIMITS. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
@@ -76,22 +81,43 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
-  const ctx: ProtocolContext = { db, now, minVersion, updateUrl: options.updateUrl ?? '' };
+  const limits = resolveLimits(options.limits);
+  const hashing = new ScryptPool(limits.hashThreads, limits.hashQueue);
+  const ctx: ProtocolContext = {
+    db,
+    now,
+    minVersion,
+    updateUrl: options.updateUrl ?? '',
+    derive: hashing.derive,
+    throttle: new LoginThrottle(now, limits.throttle),
+  };
 
-  const server = createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    res.once('finish', () => {
-      if (!log) return;
-      const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
-      log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${ms}ms`);
-    });
-    route(req, res, ctx, webRoot).catch((error: unknown) => {
-      // The cause goes to the terminal; the client learns only that it was our fault.
-      console.error(`Failed on ${req.method} ${req.url?.split('?')[0]}:`, error);
-      if (!res.headersSent) sendRefusal(res, 500, 'Internal server error.');
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Node looks for overdue requests on this beat; its default of 30 s would let a
+      // half-sent request outlive the time-out by that much.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      res.once('finish', () => {
+        if (!log) return;
+        const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
+        log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${ms}ms`);
+      });
+      route(req, res, ctx, webRoot).catch((error: unknown) => {
+        // The cause goes to the terminal; the client learns only that it was our fault.
+        console.error(`Failed on ${req.method} ${req.url?.split('?')[0]}:`, error);
+        if (!res.headersSent) sendRefusal(res, 500, 'Internal server error.');
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  server.setTimeout(limits.idleTimeoutMs);
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -103,6 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     db.close();
+    await hashing.close();
     throw error;
   }
 
@@ -120,8 +147,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.close((error) => {
           clearTimeout(cutOff);
           db.close();
-          if (error) reject(error);
-          else resolve();
+          void hashing.close().then(() => (error ? reject(error) : resolve()));
         });
         server.closeIdleConnections();
       });
@@ -182,6 +208,6 @@ async function callEndpoint(
     );
   }
   const fields = { text: (name: string) => form.fields.get(name) ?? '' };
-  const result = await endpoint.handle(fields, ctx);
+  const result = await endpoint.handle(fields, ctx, { address: req.socket.remoteAddress ?? '' });
   sendJson(res, result.httpStatus ?? 200, result.body);
 }

@@ -1,9 +1,9 @@
-import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import send from 'send';
 
-import { sendEmpty, sendRefusal, sendText } from './respond';
+import { sendRefusal, sendText } from './respond';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -115,24 +115,30 @@ async function realpathOrNull(file: string): Promise<string | null> {
   }
 }
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-  const info = await stat(file);
-  const headers = {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': String(info.size),
-    // A development build changes under the server; always revalidating keeps the browser honest.
-    'Cache-Control': 'no-cache',
-  };
-  if (req.method === 'HEAD') return sendEmpty(res, 200, headers);
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(file);
-    stream.once('open', () => res.writeHead(200, headers));
-    stream.once('error', () => {
-      if (!res.headersSent) sendRefusal(res, 500, 'The file could not be read.');
-      else res.destroy();
-      resolve();
-    });
-    stream.once('end', resolve);
-    stream.pipe(res);
+/**
+ * Streams one file through `send`, which answers ranges and revalidations and, when the client
+ * goes away mid-download, destroys the read stream so its descriptor is closed.
+ */
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  res.setHeader('Content-Type', contentTypeOf(file));
+  // A development build changes under the server; always revalidating keeps the browser honest.
+  res.setHeader('Cache-Control', 'no-cache');
+  return new Promise<void>((resolve) => {
+    res.once('close', () => resolve());
+    send(req, file, {
+      // The path was resolved inside the web root already; send only reads it.
+      dotfiles: 'allow',
+      index: false,
+      cacheControl: false,
+    })
+      .on('error', (error: { status?: number }) => {
+        const status = error.status ?? 500;
+        if (res.headersSent) res.destroy();
+        else if (status === 404) sendRefusal(res, 404, 'The file is gone.');
+        else if (status < 500) sendRefusal(res, status, 'The request cannot be answered.');
+        else sendRefusal(res, 500, 'The file could not be read.');
+        resolve();
+      })
+      .pipe(res);
   });
 }

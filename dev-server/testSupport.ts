@@ -124,3 +124,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 }
 
 export const DEMO = { empId: '1001', biometricId: '2001' } as const;
+
+/** Signs a demo user in, as the app does before it asks for sites or punches. */
+export async function signIn(baseUrl: string, username = 'demo'): Promise<void> {
+  const reply = await postForm(baseUrl, 'androidapp/login/verify', {
+    username,
+    password: 'demo1234',
+  });
+  const status = (reply.json as { status?: unknown } | undefined)?.status;
+  if (status !== true) throw new Error(`Sign-in of ${username} failed: ${reply.text}`);
+}

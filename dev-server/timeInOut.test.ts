@@ -1,4 +1,4 @@
-import { DEMO, postForm, startTestServer, testClock, type TestServer } from './testSupport';
+import { DEMO, postForm, signIn, startTestServer, testClock, type TestServer } from './testSupport';
 
 const TIME_LOG = 'androidapp/time_in_out/timeLog';
 const GEOFENCE = 'androidapp/time_in_out/geofence';
@@ -78,6 +78,8 @@ describe('geofence', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
+    await signIn(server.url);
+    await signIn(server.url, 'nosites');
   });
   afterAll(() => server.stop());
 
@@ -104,6 +106,7 @@ describe('geofence', () => {
 
   it.each([
     ['an employee without sites', '2002'],
+    ['an employee with sites who is not signed in', '2003'],
     ['an unknown biometric number', '999'],
     ['an empty biometric number', ''],
     ['a SQL-looking biometric number', "2001' OR '1'='1"],
@@ -118,6 +121,8 @@ describe('punch', () => {
   const clock = testClock(new Date(2024, 4, 6, 8, 0, 0));
   beforeAll(async () => {
     server = await startTestServer({ now: clock.now });
+    await signIn(server.url);
+    await signIn(server.url, 'nosites');
   });
   afterAll(() => server.stop());
 
@@ -244,5 +249,65 @@ describe('punch', () => {
     expect((await postForm(server.url, TIME_LOG, punchFields())).json).toMatchObject({
       status: 2,
     });
+  });
+});
+
+describe('punch checks the app also makes', () => {
+  let server: TestServer;
+  const clock = testClock(new Date(2024, 4, 7, 8, 0, 0));
+  beforeAll(async () => {
+    server = await startTestServer({ now: clock.now });
+  });
+  afterAll(() => server.stop());
+
+  const storedToday = () =>
+    server
+      .openDb()
+      .prepare("SELECT COUNT(*) FROM punches WHERE date LIKE '2024-05-07%'")
+      .pluck()
+      .get() as number;
+
+  async function punchStatus(coords: string): Promise<unknown> {
+    clock.advance(120_000);
+    const reply = await postForm(server.url, TIME_LOG, punchFields({ coords }));
+    expect(reply.status).toBe(200);
+    return (reply.json as { status: unknown }).status;
+  }
+
+  it('refuses the punch of an employee who never signed in with 0, storing nothing', async () => {
+    expect(await punchStatus(ON_SITE)).toBe(0);
+    expect(storedToday()).toBe(0);
+  });
+
+  it.each([
+    ['at 0,0, far from every site', { latitude: 0, longitude: 0 }, 0],
+    ['300 m north of the head office', { latitude: 38.7396, longitude: -9.1427 }, 0],
+    ['between the two sites', { latitude: 38.74, longitude: -9.137 }, 0],
+    ['inside the head office', { latitude: 38.7372, longitude: -9.1425 }, 2],
+    ['inside the warehouse', { latitude: 38.7436, longitude: -9.1302 }, 2],
+    ['inside, with the degrees as texts', { latitude: '38.7436', longitude: '-9.1301' }, 2],
+  ])('answers a signed-in punch %s (%j) with %p', async (_case, position, status) => {
+    await signIn(server.url);
+    const before = storedToday();
+    expect(await punchStatus(JSON.stringify(position))).toBe(status);
+    expect(storedToday()).toBe(status === 2 ? before + 1 : before);
+  });
+
+  it('refuses the punch of an employee who signed out with 0, storing nothing', async () => {
+    await signIn(server.url);
+    expect(
+      (await postForm(server.url, 'androidapp/login/logout', { emp_id: DEMO.empId })).json,
+    ).toBe(1);
+    const before = storedToday();
+    expect(await punchStatus(ON_SITE)).toBe(0);
+    expect(storedToday()).toBe(before);
+
+    // The refused punches are not handed back at the next sign-in; the accepted ones are.
+    const login = await postForm(server.url, 'androidapp/login/verify', {
+      username: 'demo',
+      password: 'demo1234',
+    });
+    const rows = (login.json as { attendance_data: { date: string }[] }).attendance_data;
+    expect(rows.filter((row) => row.date.startsWith('2024-05-07'))).toHaveLength(before);
   });
 });

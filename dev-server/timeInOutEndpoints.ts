@@ -2,6 +2,7 @@ import { siteRecord } from './answers';
 import { isTimeStatus, type GeoPoint } from './db';
 import { messageOf } from './errorText';
 import { formatLocalDateTime } from './localTime';
+import { isOnSite } from './onSite';
 import { answer, parseEmpId, type Endpoint } from './protocol';
 import { isVersionAccepted } from './versions';
 
@@ -12,6 +13,7 @@ export const PUNCH_COOLDOWN_MS = 60_000;
 
 /** The punch answers the app tells apart by `status`. */
 export const PUNCH = {
+  /** No site assigned, and the protocol's only refusal: no live session, or off every site. */
   noSite: 0,
   recorded: 2,
   storageFailed: 3,
@@ -34,7 +36,9 @@ export const geofence: Endpoint = {
   required: ['biometricno'],
   handle(fields, ctx) {
     const employee = ctx.db.employeeByBiometric(fields.text('biometricno').trim());
-    const sites = employee?.active ? ctx.db.sitesOf(employee.emp_id) : [];
+    // Only a signed-in employee's phone asks; nobody else learns where anyone works.
+    const visible = employee?.active && ctx.db.isSignedIn(employee.emp_id);
+    const sites = visible ? ctx.db.sitesOf(employee.emp_id) : [];
     return answer({ status: sites.length > 0, sitelocation: sites.map(siteRecord) });
   },
 };
@@ -57,8 +61,16 @@ export const timeLog: Endpoint = {
     }
     const position = parseCoords(fields.text('coords'));
     if (!position) return refuse('coords must be JSON text with a latitude and a longitude.');
-    if (ctx.db.sitesOf(employee.emp_id).length === 0) {
+    const sites = ctx.db.sitesOf(employee.emp_id);
+    if (sites.length === 0) {
       return answer({ status: PUNCH.noSite, msg: 'No site is assigned to this employee.' });
+    }
+    // The app checks both before sending; a punch sent around the app must pass them here too.
+    if (!ctx.db.isSignedIn(employee.emp_id)) {
+      return answer({ status: PUNCH.noSite, msg: 'Sign in before punching.' });
+    }
+    if (!isOnSite(position, sites)) {
+      return answer({ status: PUNCH.noSite, msg: 'The position is outside every assigned site.' });
     }
 
     const now = ctx.now();

@@ -1,7 +1,8 @@
 import { avatarPng, initialsOf } from './avatar';
 import { parseForm } from './form';
 import { formatLocalDateTime } from './localTime';
-import { hashPassword, verifyPassword } from './passwords';
+import { isOnSite } from './onSite';
+import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from './passwords';
 import { parseCoords } from './timeInOutEndpoints';
 import { compareVersions, parseVersion } from './versions';
 
@@ -24,6 +25,15 @@ describe('passwords', () => {
   it('treats composed and decomposed accents as the same password', async () => {
     const stored = await hashPassword('caf\u00e9');
     await expect(verifyPassword('cafe\u0301', stored)).resolves.toBe(true);
+  });
+
+  it('hashes at the recommended cost and marks older hashes for replacement', async () => {
+    const stored = await hashPassword('pw');
+    expect(stored.split('$').slice(1, 4)).toEqual(['131072', '8', '1']);
+    expect(PASSWORD_COST).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+    expect(needsRehash(stored)).toBe(false);
+    expect(needsRehash('scrypt$16384$8$1$c2FsdA==$a2V5')).toBe(true);
+    expect(needsRehash('damaged')).toBe(false);
   });
 
   it.each([
@@ -118,5 +128,65 @@ describe('avatar', () => {
     // Same size and colours; only the letters' pixels differ, so the images differ.
     expect(lettered.equals(blank)).toBe(false);
     expect(avatarPng('DO').equals(lettered)).toBe(true);
+  });
+});
+
+describe('on-site test', () => {
+  const square = [
+    { latitude: 10, longitude: 20 },
+    { latitude: 10, longitude: 21 },
+    { latitude: 11, longitude: 21 },
+    { latitude: 11, longitude: 20 },
+  ];
+  const site = (polygon: { latitude: number | string; longitude: number | string }[]) => ({
+    site_id: 1,
+    site_name: 'x',
+    latitude: 10.5,
+    longitude: 20.5,
+    polygon,
+  });
+  const asTexts = square.map((p) => ({
+    latitude: String(p.latitude),
+    longitude: String(p.longitude),
+  }));
+
+  it.each([
+    ['inside', [site(square)], { latitude: 10.5, longitude: 20.5 }, true],
+    ['outside', [site(square)], { latitude: 12, longitude: 20.5 }, false],
+    [
+      'latitude and longitude not swapped',
+      [site(square)],
+      { latitude: 20.5, longitude: 10.5 },
+      false,
+    ],
+    ['inside corners given as texts', [site(asTexts)], { latitude: 10.5, longitude: 20.5 }, true],
+    [
+      'inside a closed ring',
+      [site([...square, square[0]!])],
+      { latitude: 10.2, longitude: 20.2 },
+      true,
+    ],
+    ['a site without a polygon', [site([])], { latitude: 10.5, longitude: 20.5 }, false],
+    [
+      'a polygon of two corners',
+      [site(square.slice(0, 2))],
+      { latitude: 10, longitude: 20.5 },
+      false,
+    ],
+    [
+      'corners that are not numbers',
+      [site([{ latitude: 'a', longitude: '' }])],
+      { latitude: 0, longitude: 0 },
+      false,
+    ],
+    [
+      'inside the second of two sites',
+      [site([]), site(square)],
+      { latitude: 10.9, longitude: 20.9 },
+      true,
+    ],
+    ['no sites', [], { latitude: 10.5, longitude: 20.5 }, false],
+  ])('%s', (_case, sites, position, expected) => {
+    expect(isOnSite(position, sites)).toBe(expected);
   });
 });

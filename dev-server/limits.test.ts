@@ -1,0 +1,165 @@
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import path from 'node:path';
+
+import {
+  postForm,
+  request,
+  startTestServer,
+  tempDir,
+  type Reply,
+  type TestServer,
+} from './testSupport';
+
+/** Everything the socket received until the server closed it. */
+function closedWith(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(received));
+  });
+}
+
+function openSocket(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Polls a condition on the real event loop, at most `tries` times. */
+async function eventually<T>(read: () => T, done: (value: T) => boolean, tries = 100): Promise<T> {
+  let value = read();
+  for (let i = 0; i < tries && !done(value); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = read();
+  }
+  return value;
+}
+
+describe('slow clients', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: { headersTimeoutMs: 300, requestTimeoutMs: 600 },
+    });
+  });
+  afterAll(() => server.stop());
+
+  it('cuts a connection whose headers never end', async () => {
+    const socket = await openSocket(server.port);
+    const closed = closedWith(socket);
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    // Drip one header byte at a time, which must not keep the request alive.
+    const drip = setInterval(() => socket.writable && socket.write('a'), 50);
+    try {
+      expect(await closed).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  it('cuts a body that is still arriving when the request time-out runs out', async () => {
+    const socket = await openSocket(server.port);
+    const closed = closedWith(socket);
+    socket.write(
+      'POST /androidapp/login/logout HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 400\r\n\r\nemp_id=',
+    );
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (socket.writable && sent < 399) socket.write('1');
+      sent += 1;
+    }, 50);
+    try {
+      const reply = await closed;
+      expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+      // Cut long before the 400 bytes could have been sent at this pace.
+      expect(sent).toBeLessThan(399);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  it('still answers a client that sends its request at once', async () => {
+    const reply = await request(server.url, '/androidapp/login/logout', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'emp_id=1001',
+    });
+    expect(reply.json).toBe(1);
+  });
+});
+
+describe('open connections', () => {
+  it('drops connections beyond the cap and takes new ones once others close', async () => {
+    const server = await startTestServer({ limits: { maxConnections: 4 } });
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 4; i += 1) held.push(await openSocket(server.port));
+      const extra = await openSocket(server.port);
+      expect(await closedWith(extra)).toBe('');
+
+      held.pop()?.destroy();
+      // The server notices the closed socket on its own schedule, so the next one may need a retry.
+      let answer: Reply | null = null;
+      for (let attempt = 0; attempt < 50 && !answer; attempt += 1) {
+        answer = await postForm(server.url, 'androidapp/time_in_out/appVersion', {
+          app_version: '1.0.0',
+          app_name: 'tavrin',
+        }).catch(() => null);
+        if (!answer) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(answer?.json).toEqual({ status: true, app_url: '' });
+    } finally {
+      for (const socket of held) socket.destroy();
+      await server.stop();
+    }
+  });
+});
+
+describe('aborted downloads', () => {
+  const site = tempDir('big');
+  const webRoot = path.join(site.dir, 'dist');
+  let server: TestServer;
+
+  beforeAll(async () => {
+    mkdirSync(webRoot, { recursive: true });
+    writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>t</title>');
+    // Far more than the socket buffers hold, so every download is cut mid-file.
+    writeFileSync(path.join(webRoot, 'bundle.js'), Buffer.alloc(8 * 1024 * 1024, 0x61));
+    server = await startTestServer({ webRoot });
+  });
+  afterAll(async () => {
+    await server.stop();
+    site.remove();
+  });
+
+  const openDescriptors = () => readdirSync('/proc/self/fd').length;
+
+  function abortedDownload(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => {
+        socket.write('GET /bundle.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      });
+      socket.once('data', () => {
+        socket.destroy();
+        resolve();
+      });
+      socket.once('error', reject);
+    });
+  }
+
+  it('leaves no file descriptor open behind 40 downloads cut off by the client', async () => {
+    await abortedDownload();
+    const before = await eventually(openDescriptors, () => true);
+    for (let i = 0; i < 40; i += 1) await abortedDownload();
+    const after = await eventually(openDescriptors, (count) => count <= before);
+    expect(after).toBeLessThanOrEqual(before);
+
+    const whole = await request(server.url, '/bundle.js');
+    expect(whole.status).toBe(200);
+    expect(whole.body).toHaveLength(8 * 1024 * 1024);
+  });
+});

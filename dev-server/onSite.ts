@@ -1,0 +1,39 @@
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+
+import type { GeoPoint, Site, SiteCorner } from './db';
+
+/** [longitude, latitude], GeoJSON's order. */
+type Position = [number, number];
+
+/** A corner's degrees as a number; decimal texts count as the number they hold. */
+function degreesOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return NaN;
+  return Number(value);
+}
+
+/**
+ * The site's outline as a closed GeoJSON ring ([longitude, latitude] pairs), or null when the
+ * site has no usable outline (fewer than three corners that are numbers).
+ */
+export function ringOf(corners: readonly SiteCorner[]): Position[] | null {
+  const ring = corners
+    .map((corner): Position => [degreesOf(corner.longitude), degreesOf(corner.latitude)])
+    .filter(([lon, lat]) => Number.isFinite(lon) && Number.isFinite(lat));
+  if (ring.length < 3) return null;
+  const [first] = ring;
+  const last = ring[ring.length - 1];
+  if (first && last && (first[0] !== last[0] || first[1] !== last[1]))
+    ring.push([first[0], first[1]]);
+  return ring.length >= 4 ? ring : null;
+}
+
+/** True when the position lies inside (or on the edge of) at least one of the sites' outlines. */
+export function isOnSite(position: GeoPoint, sites: readonly Site[]): boolean {
+  const here: Position = [position.longitude, position.latitude];
+  return sites.some((site) => {
+    const ring = ringOf(site.polygon);
+    if (!ring) return false;
+    return booleanPointInPolygon(here, { type: 'Polygon', coordinates: [ring] });
+  });
+}
