@@ -112,6 +112,7 @@ CREATE TABLE IF NOT EXISTS punches (
   recorded_at_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS punches_by_employee ON punches (emp_id, recorded_at_ms);
+CREATE INDEX IF NOT EXISTS punches_by_date ON punches (emp_id, date);
 
 CREATE TABLE IF NOT EXISTS sessions (
   emp_id      INTEGER PRIMARY KEY REFERENCES employees (emp_id) ON DELETE CASCADE,
@@ -244,6 +245,13 @@ export class AttendanceDb {
         'SELECT * FROM punches WHERE emp_id = ? ORDER BY recorded_at_ms DESC, punch_id DESC LIMIT 1',
       )
       .get(empId) as Punch | undefined;
+  }
+
+  hasPunchAt(empId: number, date: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM punches WHERE emp_id = ? AND date = ?').get(empId, date) !==
+      undefined
+    );
   }
 
   /** Stores the punch and answers its new id. */

@@ -194,6 +194,28 @@ describe('punch', () => {
     });
   });
 
+  it('never hands out a date the employee already has a punch at, even after the clock went back', async () => {
+    clock.advance(120_000);
+    const first = (await postForm(server.url, TIME_LOG, punchFields())).json as { date: string };
+    clock.advance(120_000);
+    expect((await postForm(server.url, TIME_LOG, punchFields())).json).toMatchObject({ status: 2 });
+    // Back to the very second of the first punch: far enough from the last one to be taken.
+    clock.advance(-120_000);
+    const again = (await postForm(server.url, TIME_LOG, punchFields())).json as {
+      status: unknown;
+      date: string;
+    };
+    expect(again.status).toBe(2);
+    expect(again.date).not.toBe(first.date);
+    expect(again.date > first.date).toBe(true);
+    const dates = server
+      .openDb()
+      .prepare('SELECT date FROM punches WHERE emp_id = 1001')
+      .pluck()
+      .all() as string[];
+    expect(new Set(dates).size).toBe(dates.length);
+  });
+
   it('answers 0 for an employee without an assigned site', async () => {
     clock.advance(120_000);
     const reply = await postForm(

@@ -81,7 +81,7 @@ export const timeLog: Endpoint = {
         if (last && Math.abs(now.getTime() - last.recorded_at_ms) < PUNCH_COOLDOWN_MS) {
           return answer({ status: PUNCH.tooSoon, msg: 'Punch again after 1 minute.' });
         }
-        const date = formatLocalDateTime(now);
+        const date = freeDate(now, (text) => ctx.db.hasPunchAt(employee.emp_id, text));
         const insertId = ctx.db.addPunch({
           emp_id: employee.emp_id,
           biometric: employee.biometric_id,
@@ -99,6 +99,20 @@ export const timeLog: Endpoint = {
     }
   },
 };
+
+/**
+ * The punch's local date-time, moved on by whole seconds while the employee already has a punch
+ * at that time. The phone keeps one punch per `date`, so a second punch with the same text would
+ * be lost there; the local clock repeats an hour when summer time ends, and a clock set back can
+ * land on an earlier punch's second.
+ */
+export function freeDate(at: Date, taken: (date: string) => boolean): string {
+  let date = formatLocalDateTime(at);
+  for (let step = 1; taken(date); step += 1) {
+    date = formatLocalDateTime(new Date(at.getTime() + step * 1000));
+  }
+  return date;
+}
 
 /** The fix's position out of the app's coordinate record; other members are kept only as sent. */
 export function parseCoords(text: string): GeoPoint | null {

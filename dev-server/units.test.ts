@@ -3,7 +3,7 @@ import { parseForm } from './form';
 import { formatLocalDateTime } from './localTime';
 import { isOnSite } from './onSite';
 import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from './passwords';
-import { parseCoords } from './timeInOutEndpoints';
+import { freeDate, parseCoords } from './timeInOutEndpoints';
 import { compareVersions, parseVersion } from './versions';
 
 describe('passwords', () => {
@@ -95,6 +95,15 @@ describe('local date-time text', () => {
     [new Date(2024, 1, 29, 0, 0, 0), '2024-02-29 00:00:00'],
   ])('writes %p as %p', (date, text) => {
     expect(formatLocalDateTime(date)).toBe(text);
+  });
+});
+
+describe('punch dates', () => {
+  it('moves on by whole seconds past the dates already taken', () => {
+    const at = new Date(2024, 9, 27, 2, 59, 59);
+    const taken = new Set(['2024-10-27 02:59:59', '2024-10-27 03:00:00']);
+    expect(freeDate(at, (date) => taken.has(date))).toBe('2024-10-27 03:00:01');
+    expect(freeDate(at, () => false)).toBe('2024-10-27 02:59:59');
   });
 });
 
