@@ -18,7 +18,9 @@ async function main() {
   console.log(
     `Sign-in with ${ROWS} attendance rows, SQLite (better-sqlite3) in a file, ${RUNS} runs`,
   );
-  console.log("each row its own statement and transaction, through the app's transaction queue\n");
+  console.log(
+    "the delete and every insert in one transaction, through the app's transaction queue\n",
+  );
   console.log(
     'connection        phone before  signed in (median)  last row stored (median / best)  rows/s',
   );
@@ -30,7 +32,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++)
         runs.push(await runLoginSeed({ rows: ROWS, tuning, existingRows }));
       for (const run of runs) {
-        if (run.rowsStored !== ROWS || run.transactions !== ROWS + 1 + TABLES) {
+        if (run.rowsStored !== ROWS || run.transactions !== 1 + TABLES) {
           throw new Error(`stored ${run.rowsStored} rows in ${run.transactions} transactions`);
         }
       }
@@ -47,7 +49,7 @@ async function main() {
     }
   }
   console.log(
-    `\ntransactions per sign-in: ${ROWS + 1} for the punches (1 delete + ${ROWS} inserts) + ${TABLES} for the tables`,
+    `\ntransactions per sign-in: 1 for the punches (1 delete + ${ROWS} inserts, a savepoint each) + ${TABLES} for the tables`,
   );
 }
 

@@ -20,7 +20,7 @@ export interface BenchSqlite {
   transactions(): number;
 }
 
-/** SQLite in a file through the same one-statement-per-transaction queue as the app. */
+/** SQLite in a file through the same transaction queue as the app. */
 export function openBenchSqlite(file: string, tuning: Tuning): BenchSqlite {
   const raw = new Database(file);
   if (tuning === 'app') {
@@ -38,6 +38,7 @@ export function openBenchSqlite(file: string, tuning: Tuning): BenchSqlite {
       return driver.exec(statement);
     },
     run: driver.run,
+    prepare: driver.prepare,
   }));
   return { sql, raw, transactions: () => begun };
 }

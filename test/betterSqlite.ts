@@ -12,15 +12,30 @@ export function betterSqliteDriver(db: Database.Database): SqlDriver {
     },
     async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
       await Promise.resolve();
+      return runStatement(db.prepare(sql), params);
+    },
+    async prepare(sql: string) {
+      await Promise.resolve();
       const statement = db.prepare(sql);
-      if (statement.reader) {
-        const rows = statement.all(...params) as Record<string, unknown>[];
-        return { rows, rowsAffected: 0 };
-      }
-      const info = statement.run(...params);
-      return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+      return {
+        async run(params: readonly SqlValue[]) {
+          await Promise.resolve();
+          return runStatement(statement, params);
+        },
+        // better-sqlite3 frees statements with their database.
+        finalize: () => Promise.resolve(),
+      };
     },
   };
+}
+
+function runStatement(statement: Database.Statement, params: readonly SqlValue[]): SqlResult {
+  if (statement.reader) {
+    const rows = statement.all(...params) as Record<string, unknown>[];
+    return { rows, rowsAffected: 0 };
+  }
+  const info = statement.run(...params);
+  return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
 }
 
 /** A real SQLite database behind the SQL port, plus a direct handle for looking inside. */

@@ -3,7 +3,8 @@
  * the authority; this table is refilled at each sign-in and appended after each accepted punch.
  */
 import type { SqlValue } from '../platform/ports';
-import type { Database } from '../storage/database';
+import { member } from '../server/answers';
+import type { BatchStatement, Database } from '../storage/database';
 import { SQL } from '../storage/schema';
 
 /** A stored punch as the readers see it; the values are whatever the row holds. */
@@ -54,4 +55,43 @@ export async function insertAccepted(db: Database, punch: AcceptedPunch): Promis
     punch.cloudId,
   ]);
   return result !== null;
+}
+
+/** The members of a server attendance row, in the order the seed insert binds them. */
+const SEED_COLUMNS = ['emp_id', 'cloud_id', 'biometric', 'location', 'status', 'is_sync', 'date'];
+
+/** What a replacement stored: rows taken and rows the table refused (each logged). */
+export interface Replaced {
+  stored: number;
+  refused: number;
+}
+
+/**
+ * Replaces every stored punch by the server's list (the login answer's `attendance_data`, in
+ * the order received), as ONE transaction: the delete and the inserts are committed together,
+ * so an app killed midway leaves the old table or the whole new one, never a part. A row the
+ * table refuses (a date already present) is logged and skipped; the others are stored. Anything
+ * but a list empties the table. Null when the transaction failed: then the old rows stay.
+ */
+export async function replaceAll(db: Database, attendance: unknown): Promise<Replaced | null> {
+  const rows = Array.isArray(attendance) ? (attendance as unknown[]) : [];
+  const statements: BatchStatement[] = [{ statement: SQL.deleteAllPunches, params: [] }];
+  for (const row of rows) {
+    statements.push({
+      statement: SQL.seedPunch,
+      params: SEED_COLUMNS.map((column) => sqlValue(member(row, column))),
+    });
+  }
+  const results = await db.batch(statements);
+  if (results === null) return null;
+  const stored = results.slice(1).filter((r) => r !== null).length;
+  return { stored, refused: rows.length - stored };
+}
+
+/** A server value as a bound parameter; booleans as the texts the punch list reads. */
+export function sqlValue(value: unknown): SqlValue {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value === undefined || value === null) return null;
+  return JSON.stringify(value);
 }

@@ -31,12 +31,28 @@ function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
     async run(sql: string, params: readonly SqlValue[]) {
       const statement = await db.prepareAsync(sql);
       try {
-        const result = await statement.executeAsync<Record<string, unknown>>([...params]);
-        const rows = await result.getAllAsync();
-        return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };
+        return await runPrepared(statement, params);
       } finally {
         await statement.finalizeAsync();
       }
     },
+    async prepare(sql: string) {
+      const statement = await db.prepareAsync(sql);
+      return {
+        run: (params) => runPrepared(statement, params),
+        finalize: () => statement.finalizeAsync(),
+      };
+    },
   };
+}
+
+/**
+ * One run of a compiled statement. A statement that writes yields no first row, and then
+ * reading "all rows" costs no further trip to the database (which matters in the browser, where
+ * each trip is a message to the database's worker).
+ */
+async function runPrepared(statement: SQLite.SQLiteStatement, params: readonly SqlValue[]) {
+  const result = await statement.executeAsync<Record<string, unknown>>([...params]);
+  const rows = await result.getAllAsync();
+  return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };
 }

@@ -30,6 +30,18 @@ export interface Database {
   ): Promise<T[] | null>;
   /** The awaited form for a writing statement: its result, or null when it failed (logged). */
   run(statement: string, params?: readonly SqlValue[]): Promise<SqlResult | null>;
+  /**
+   * Several statements as one transaction, through the same ordered queue. A statement that
+   * fails is logged as query_build's default does ("error!: ...") and undone on its own, the
+   * others are kept: each statement's result, or null for a failed one. When the transaction
+   * itself fails, nothing of it is stored, it is logged ("db err: ...") and the answer is null.
+   */
+  batch(statements: readonly BatchStatement[]): Promise<(SqlResult | null)[] | null>;
+}
+
+export interface BatchStatement {
+  statement: string;
+  params: readonly SqlValue[];
 }
 
 export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
@@ -90,7 +102,26 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     return result === null ? null : (result.rows as T[]);
   }
 
-  return { query_build, createSQLiteTable, removeTable, select, run };
+  async function batch(
+    statements: readonly BatchStatement[],
+  ): Promise<(SqlResult | null)[] | null> {
+    const outcome = await sql.batch(
+      statements.map(({ statement, params }) => ({ sql: statement, params })),
+    );
+    switch (outcome.kind) {
+      case 'done':
+        return outcome.steps.map((step) => {
+          if (step.kind === 'done') return step.result;
+          defaultError(step.error);
+          return null;
+        });
+      case 'transactionFailed':
+        logTransactionError(outcome.error);
+        return null;
+    }
+  }
+
+  return { query_build, createSQLiteTable, removeTable, select, run, batch };
 }
 
 /**

@@ -42,6 +42,7 @@ export const SQL = {
     'INSERT INTO timeinout (emp_id, cloud_id, biometric, location, status, is_sync, date) VALUES (?, ?, ?, ?, ?, ?, ?)',
   lastPunchOfDay: 'SELECT * FROM timeinout WHERE date(date)=? ORDER BY date DESC LIMIT 1',
   allPunches: 'SELECT * FROM timeinout ORDER BY date DESC',
+  deleteAllPunches: 'DELETE FROM timeinout',
   acceptedPunch:
     'INSERT INTO timeinout (emp_id, biometric, location, status, is_sync, date, cloud_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
 } as const;

@@ -1,0 +1,55 @@
+// A sign-in's punch seed in a process of its own, to be killed midway by a test:
+//   node --import tsx test/seedChild.ts <sqlite file> <rows>
+// It prints "midway" once half the new rows have gone to the database, then stops dead between
+// two statements, as an app does when the phone kills it.
+import { writeSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import { attendanceHistory } from '../bench/loginSeedRun';
+import { seedTimeinout } from '../src/account/seedTimeinout';
+import { createSqlDatabase } from '../src/platform/sqlTransactions';
+import { betterSqliteDriver } from './betterSqlite';
+import { createTestServices } from './testServices';
+
+const [file = '', rowsText = '0'] = process.argv.slice(2);
+const rows = Number(rowsText);
+const raw = new Database(file);
+raw.pragma('journal_mode = WAL');
+raw.pragma('synchronous = NORMAL');
+
+const inner = betterSqliteDriver(raw);
+let inserts = 0;
+const midway = () => {
+  writeSync(1, 'midway\n');
+  // Hold the thread between statements until the test kills the process.
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+};
+const count = () => {
+  if (++inserts === Math.floor(rows / 2)) midway();
+};
+const sql = createSqlDatabase(async () => ({
+  exec: inner.exec,
+  run: async (statement, params) => {
+    const result = await inner.run(statement, params);
+    if (statement.startsWith('INSERT')) count();
+    return result;
+  },
+  prepare: async (statement) => {
+    const prepared = await inner.prepare!(statement);
+    return {
+      ...prepared,
+      run: async (params) => {
+        const result = await prepared.run(params);
+        if (statement.startsWith('INSERT')) count();
+        return result;
+      },
+    };
+  },
+}));
+
+const { services } = createTestServices({ sql });
+void services.db
+  .createSQLiteTable()
+  .then(() => seedTimeinout(services, attendanceHistory(rows, 2020)))
+  .then(() => writeSync(1, 'ended\n'));
