@@ -1,11 +1,17 @@
 import type { Employee, Punch, Site } from './db';
 
-/** One site as the app reads it. `longtitude` is spelled the way deployed clients expect. */
+/**
+ * One site as the app reads it. `longtitude` is spelled the way deployed clients expect; a site
+ * without an outline has no `geofence_polygon` at all; corners go out as stored (numbers or
+ * decimal texts).
+ */
 export function siteRecord(site: Site) {
+  const data = { latitude: site.latitude, longtitude: site.longitude, site_name: site.site_name };
+  if (site.polygon.length === 0) return { site_id: site.site_id, data };
   return {
     site_id: site.site_id,
     geofence_polygon: site.polygon.map(({ latitude, longitude }) => ({ latitude, longitude })),
-    data: { latitude: site.latitude, longtitude: site.longitude, site_name: site.site_name },
+    data,
   };
 }
 

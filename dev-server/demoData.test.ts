@@ -6,10 +6,32 @@ interface SiteAnswer {
   data: { latitude: number; longtitude: number; site_name: string };
 }
 
-async function sitesOf(url: string): Promise<SiteAnswer[]> {
+interface RawSite {
+  geofence_polygon?: { latitude: unknown; longitude: unknown }[];
+  data: SiteAnswer['data'];
+}
+
+async function rawSitesOf(url: string): Promise<RawSite[]> {
   await signIn(url);
   const reply = await postForm(url, 'androidapp/time_in_out/geofence', { biometricno: '2001' });
-  return (reply.json as { sitelocation: SiteAnswer[] }).sitelocation;
+  return (reply.json as { sitelocation: RawSite[] }).sitelocation;
+}
+
+/** The sites with outlines, corners read as numbers the way the app reads them. */
+async function sitesOf(url: string): Promise<SiteAnswer[]> {
+  return (await rawSitesOf(url)).flatMap((site) =>
+    site.geofence_polygon
+      ? [
+          {
+            data: site.data,
+            geofence_polygon: site.geofence_polygon.map((corner) => ({
+              latitude: Number(corner.latitude),
+              longitude: Number(corner.longitude),
+            })),
+          },
+        ]
+      : [],
+  );
 }
 
 /** Ray casting; enough for the convex-ish demo outlines. */
@@ -43,7 +65,54 @@ function widestSpan(polygon: SiteAnswer['geofence_polygon']): number {
 }
 
 describe('demo sites', () => {
-  it('are two distinct polygons about 150 m across, each around its reference point', async () => {
+  it('are one of each kind: corners as numbers, corners as decimal texts, no outline', async () => {
+    const server = await startTestServer();
+    try {
+      const sites = await rawSitesOf(server.url);
+      expect(sites.map((site) => site.data.site_name)).toEqual([
+        'Head Office',
+        'North Warehouse',
+        'Riverside Depot',
+      ]);
+      const [numbers, texts, bare] = sites as [RawSite, RawSite, RawSite];
+      for (const corner of numbers.geofence_polygon ?? []) {
+        expect(corner).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
+      }
+      expect(texts.geofence_polygon?.length).toBeGreaterThanOrEqual(3);
+      for (const corner of texts.geofence_polygon ?? []) {
+        expect(corner).toEqual({
+          latitude: expect.stringMatching(/^-?\d+\.\d+$/),
+          longitude: expect.stringMatching(/^-?\d+\.\d+$/),
+        });
+      }
+      expect(bare).not.toHaveProperty('geofence_polygon');
+      expect(bare.data).toEqual({
+        latitude: expect.any(Number),
+        longtitude: expect.any(Number),
+        site_name: 'Riverside Depot',
+      });
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('are added to demo data written before they existed, leaving other sites as they are', async () => {
+    const data = tempDir('older');
+    try {
+      const first = await startTestServer({ dataDir: data.dir });
+      first.openDb().exec('DELETE FROM sites WHERE site_id = 3');
+      first.openDb().exec("UPDATE sites SET site_name = 'Main Office' WHERE site_id = 1");
+      await first.stop();
+      const second = await startTestServer({ dataDir: data.dir });
+      const names = (await rawSitesOf(second.url)).map((site) => site.data.site_name);
+      await second.stop();
+      expect(names).toEqual(['Main Office', 'North Warehouse', 'Riverside Depot']);
+    } finally {
+      data.remove();
+    }
+  });
+
+  it('with outlines are two distinct polygons about 150 m across, each around its reference point', async () => {
     const server = await startTestServer();
     try {
       const sites = await sitesOf(server.url);

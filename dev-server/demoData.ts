@@ -1,4 +1,4 @@
-import type { AttendanceDb, GeoPoint, NewEmployee, Site, TimeStatus } from './db';
+import type { AttendanceDb, GeoPoint, NewEmployee, Site, SiteCorner, TimeStatus } from './db';
 import { formatLocalDateTime, type Clock } from './localTime';
 import { hashPassword } from './passwords';
 
@@ -16,9 +16,12 @@ export const DEMO_USERS = {
 
 const HEAD_OFFICE_ID = 1;
 const WAREHOUSE_ID = 2;
+const DEPOT_ID = 3;
 
 export const DEFAULT_HEAD_OFFICE: GeoPoint = { latitude: 38.7369, longitude: -9.1427 };
 const WAREHOUSE: GeoPoint = { latitude: 38.7436, longitude: -9.1302 };
+/** A site with a reference point and no drawn outline: listed and shown, never punched at. */
+const DEPOT: GeoPoint = { latitude: 38.7301, longitude: -9.1515 };
 
 // Corners in metres east and north of the centre: irregular lots about 150 m across, so a
 // position a few metres off centre is inside and one a few hundred metres away is not.
@@ -53,6 +56,14 @@ function round7(value: number): number {
   return Math.round(value * 1e7) / 1e7;
 }
 
+/** Corners as decimal texts, the way some servers' site editors store them. */
+function asTexts(corners: readonly GeoPoint[]): SiteCorner[] {
+  return corners.map(({ latitude, longitude }) => ({
+    latitude: latitude.toFixed(7),
+    longitude: longitude.toFixed(7),
+  }));
+}
+
 function headOffice(centre: GeoPoint): Site {
   return {
     site_id: HEAD_OFFICE_ID,
@@ -61,6 +72,23 @@ function headOffice(centre: GeoPoint): Site {
     longitude: centre.longitude,
     polygon: polygonAround(centre, HEAD_OFFICE_OUTLINE),
   };
+}
+
+/**
+ * The demo employee's sites, one of each kind the app must handle: corners as numbers (the one
+ * `--site` moves), corners as decimal texts, and no outline at all.
+ */
+function demoSites(centre: GeoPoint = DEFAULT_HEAD_OFFICE): Site[] {
+  return [
+    headOffice(centre),
+    {
+      site_id: WAREHOUSE_ID,
+      site_name: 'North Warehouse',
+      ...WAREHOUSE,
+      polygon: asTexts(polygonAround(WAREHOUSE, WAREHOUSE_OUTLINE)),
+    },
+    { site_id: DEPOT_ID, site_name: 'Riverside Depot', ...DEPOT, polygon: [] },
+  ];
 }
 
 const DEMO_EMPLOYEES: Omit<NewEmployee, 'password_hash'>[] = [
@@ -160,18 +188,11 @@ export async function seedDemoData(db: AttendanceDb, now: Clock): Promise<boolea
     DEMO_EMPLOYEES.forEach((employee, i) =>
       db.addEmployee({ ...employee, password_hash: hashes[i] ?? '' }),
     );
-    db.saveSite(headOffice(DEFAULT_HEAD_OFFICE));
-    db.saveSite({
-      site_id: WAREHOUSE_ID,
-      site_name: 'North Warehouse',
-      ...WAREHOUSE,
-      polygon: polygonAround(WAREHOUSE, WAREHOUSE_OUTLINE),
-    });
+    for (const site of demoSites()) db.saveSite(site);
     const [demo, , noid] = DEMO_EMPLOYEES;
     for (const employee of [demo, noid]) {
       if (!employee) continue;
-      db.assignSite(employee.emp_id, HEAD_OFFICE_ID);
-      db.assignSite(employee.emp_id, WAREHOUSE_ID);
+      for (const site of demoSites()) db.assignSite(employee.emp_id, site.site_id);
     }
     if (demo) addPastPunches(db, demo.emp_id, demo.biometric_id, today);
   });
@@ -211,4 +232,21 @@ export function placeDemoSite(db: AttendanceDb, centre: GeoPoint = DEFAULT_HEAD_
   const existing = db.siteById(HEAD_OFFICE_ID);
   if (!existing) return;
   db.saveSite({ ...headOffice(centre), site_name: existing.site_name });
+}
+
+/**
+ * Demo data written by an older version lacks some of today's demo sites; they are added (and
+ * assigned as a fresh seed would) without touching sites that exist.
+ */
+export function addMissingDemoSites(db: AttendanceDb): void {
+  db.transaction(() => {
+    for (const site of demoSites()) {
+      if (db.siteById(site.site_id)) continue;
+      db.saveSite(site);
+      for (const employee of [DEMO_EMPLOYEES[0], DEMO_EMPLOYEES[2]]) {
+        if (employee && db.employeeById(employee.emp_id))
+          db.assignSite(employee.emp_id, site.site_id);
+      }
+    }
+  });
 }

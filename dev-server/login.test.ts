@@ -62,7 +62,7 @@ describe('login', () => {
     const geofence = await postForm(server.url, 'androidapp/time_in_out/geofence', {
       biometricno: DEMO.biometricId,
     });
-    expect(geolocation.sitelocation).toHaveLength(2);
+    expect(geolocation.sitelocation).toHaveLength(3);
     expect(geolocation.sitelocation).toEqual(
       (geofence.json as { sitelocation: unknown }).sitelocation,
     );

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { AttendanceDb, type GeoPoint } from './db';
-import { placeDemoSite, seedDemoData } from './demoData';
+import { addMissingDemoSites, placeDemoSite, seedDemoData } from './demoData';
 import { readForm } from './form';
 import { resolveLimits, type ServerLimits } from './limits';
 import { systemClock, type Clock } from './localTime';
@@ -76,6 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = AttendanceDb.open(options.dataDir);
   try {
     await seedDemoData(db, now);
+    addMissingDemoSites(db);
     placeDemoSite(db, options.site);
   } catch (error) {
     db.close();

@@ -87,7 +87,7 @@ describe('geofence', () => {
     const reply = await postForm(server.url, GEOFENCE, { biometricno: DEMO.biometricId });
     const body = reply.json as { status: unknown; sitelocation: Record<string, unknown>[] };
     expect(body.status).toBe(true);
-    expect(body.sitelocation).toHaveLength(2);
+    expect(body.sitelocation).toHaveLength(3);
     for (const site of body.sitelocation) {
       expect(site).toMatchObject({
         data: {
@@ -96,12 +96,20 @@ describe('geofence', () => {
           site_name: expect.stringMatching(/\S/),
         },
       });
-      const polygon = site.geofence_polygon as unknown[];
-      expect(polygon.length).toBeGreaterThanOrEqual(3);
-      for (const point of polygon) {
-        expect(point).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
-      }
     }
+    // Corners as numbers, corners as decimal texts, and a site without an outline.
+    const [numbers, texts, bare] = body.sitelocation.map(
+      (site) => site.geofence_polygon as unknown[] | undefined,
+    );
+    const decimal = expect.stringMatching(/^-?\d+\.\d+$/);
+    for (const [polygon, kind] of [
+      [numbers, expect.any(Number)],
+      [texts, decimal],
+    ] as const) {
+      expect(polygon?.length).toBeGreaterThanOrEqual(3);
+      for (const point of polygon ?? []) expect(point).toEqual({ latitude: kind, longitude: kind });
+    }
+    expect(bare).toBeUndefined();
   });
 
   it.each([
