@@ -1,54 +1,117 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 
 import { useServices } from '../app/ServicesContext';
 import { dateToWord } from '../lib/dates';
-import { checkVersion } from '../server/versionCheck';
-import type { AppServices } from '../services';
+import { CalendarDialog } from '../platform/datePicker';
+import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import {
+  ATTENDANCE_FOCUS_DELAY_MS,
+  attendanceFocused,
+  floatingButtonActions,
+  isFloatingButtonShown,
+  onChangeCalendar,
+  onRefresh,
+  punchActionPressed,
+  showCalendar,
+} from './attendanceScreenFlow';
+import { createAttendanceState } from './attendanceState';
+import { ListOfPunch } from './ListOfPunch';
 
-export const ATTENDANCE_FOCUS_DELAY_MS = 100;
+export { ATTENDANCE_FOCUS_DELAY_MS };
 
-/** What the attendance tab's focus sequence writes back into the screen. */
-export interface AttendanceFocusState {
-  setShownDate(date: Date): void;
-}
-
-/**
- * Each visit: ask the server whether this version may still be used, and only then bring the
- * screen to today. (The site refresh and the day's list join this sequence with their own
- * modules.)
- */
-export function attendanceFocused(
-  services: AppServices,
-  screen: AttendanceFocusState,
-): Promise<void> {
-  return checkVersion.attendance(services, () => {
-    screen.setShownDate(services.clock.now());
-  });
-}
+export const PUNCH_BUTTON_LABEL = 'Punch actions';
+export const DATE_HEADER_HINT = 'Choose another day';
 
 /** The Attendance tab. Every visit builds it afresh, so the shown day starts as today. */
 export function AttendanceScreen() {
   const services = useServices();
-  const [shownDate, setShownDate] = useState(() => services.clock.now());
+  const [handle] = useState(() => createAttendanceState(services.clock.now()));
+  const { shownDate, isBusy, punchList, calendarVisible } = useSyncExternalStore(
+    handle.subscribe,
+    handle.snapshot,
+  );
+  useEffect(() => {
+    handle.setMounted(true);
+    return () => handle.setMounted(false);
+  }, [handle]);
+  const [menuOpen, setMenuOpen] = useState(false);
 
   useFocusSequence(
     services.clock,
     ATTENDANCE_FOCUS_DELAY_MS,
-    useCallback(() => void attendanceFocused(services, { setShownDate }), [services]),
+    useCallback(() => void attendanceFocused(services, handle), [services, handle]),
+  );
+
+  const now = services.clock.now();
+  const actions = useMemo(
+    () =>
+      floatingButtonActions.map((entry) => ({
+        label: entry.label,
+        accessibilityLabel: entry.label,
+        icon: ({ size }: { size: number }) => (
+          <Ionicons name={entry.icon} size={size} color={Palette.white} />
+        ),
+        color: Palette.white,
+        style: { backgroundColor: entry.color },
+        onPress: () => void punchActionPressed(services, handle, entry.name),
+      })),
+    [services, handle],
   );
 
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        <Text role="heading" style={styles.date}>
-          {dateToWord(shownDate)}
-        </Text>
+        <DisplayDate date={shownDate} onPress={() => showCalendar(handle)} />
         <View style={styles.divider} />
+        <ListOfPunch
+          punchList={punchList}
+          isBusy={isBusy}
+          onRefresh={() => void onRefresh(services, handle)}
+        />
       </View>
+      {calendarVisible ? (
+        <CalendarDialog
+          value={shownDate}
+          maximumDate={now}
+          onChange={(result) => void onChangeCalendar(services, handle, result)}
+        />
+      ) : null}
+      {isBusy ? <LoadingScreen /> : null}
+      {isFloatingButtonShown(shownDate, now) ? (
+        <FAB.Group
+          open={menuOpen}
+          visible
+          onStateChange={({ open }) => setMenuOpen(open)}
+          icon={({ size }) => (
+            <Ionicons
+              name={menuOpen ? 'close' : 'finger-print'}
+              size={size}
+              color={Palette.white}
+            />
+          )}
+          accessibilityLabel={PUNCH_BUTTON_LABEL}
+          color={Palette.white}
+          fabStyle={styles.fab}
+          actions={actions}
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** The shown day as the screen's heading; pressing it opens the date picker. */
+export function DisplayDate({ date, onPress }: { date: Date; onPress(): void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityHint={DATE_HEADER_HINT} style={styles.dateButton}>
+      <Text role="heading" style={styles.date}>
+        {dateToWord(date)}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -56,12 +119,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.yellow, justifyContent: 'center' },
   body: {
     flex: 1,
+    alignSelf: 'stretch',
     backgroundColor: Palette.white,
     borderRadius: 16,
     marginTop: 12,
     paddingTop: 16,
     alignItems: 'center',
+    overflow: 'hidden',
   },
+  dateButton: { paddingHorizontal: 16, paddingVertical: 4 },
   date: { color: Palette.dark_blue, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   divider: { width: 60, height: 1, backgroundColor: '#000000', marginVertical: 10 },
+  fab: { backgroundColor: Palette.dark_blue },
 });

@@ -1,3 +1,4 @@
+import { drive, driveUntil } from '../../test/drive';
 import { fixAt, positionError } from '../../test/fakes';
 import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
@@ -88,29 +89,6 @@ function screenOf(t: TestServices, lastStatus = 'in') {
     readShownDate: () => state.shownDate,
   };
   return { state, screen };
-}
-
-/**
- * Lets the work run to its end: timers are moved on one millisecond at a time, so each wait
- * lands on its exact virtual time; while no timer is pending, real I/O (the HTTP server) runs.
- */
-async function drive<T>(t: TestServices, work: Promise<T>): Promise<T> {
-  let done = false;
-  const result = work.finally(() => {
-    done = true;
-  });
-  await driveUntil(t, () => done, 'the punch to end');
-  return result;
-}
-
-async function driveUntil(t: TestServices, condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 50_000; i++) {
-    await settle(2);
-    if (condition()) return;
-    if (t.clock.pending > 0) await t.clock.advance(1);
-    else await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** A punch that has passed the rules, from the permission request to its end. */

@@ -1,0 +1,251 @@
+import { drive, driveUntil } from '../../test/drive';
+import { positionError } from '../../test/fakes';
+import { seedPunch, signInAs } from '../../test/fixtures';
+import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
+import { settle } from '../../test/virtualClock';
+import { OFFLINE_MESSAGE, OFFLINE_TITLE, UPDATE_TITLE } from '../server/versionCheck';
+import { Palette } from '../ui/Palette';
+import {
+  attendanceFocused,
+  floatingButtonActions,
+  isFloatingButtonShown,
+  onChangeCalendar,
+  onRefresh,
+  punchActionPressed,
+  showCalendar,
+} from './attendanceScreenFlow';
+import { createAttendanceState, type AttendanceState } from './attendanceState';
+
+const SITES = [
+  {
+    site_id: 1,
+    geofence_polygon: [
+      { latitude: 14.599, longitude: 120.9837 },
+      { latitude: 14.6, longitude: 120.9837 },
+      { latitude: 14.6, longitude: 120.9847 },
+      { latitude: 14.599, longitude: 120.9847 },
+    ],
+    data: { latitude: 14.5995, longtitude: 120.9842, site_name: 'Head office' },
+  },
+];
+
+const json = (body: unknown): Reply => ({ body: JSON.stringify(body) });
+
+let server: TestServer;
+const replies: Record<string, Reply> = {};
+beforeEach(async () => {
+  replies.appVersion = json({ status: 1, app_url: '' });
+  replies.geofence = json({ status: true, sitelocation: SITES });
+  replies.timeLog = json({ status: 2, date: '2026-12-23 09:00:01', insertId: 77 });
+  server = await startTestServer((req) => replies[req.path.split('/').pop() ?? ''] ?? json(0));
+});
+afterEach(() => server.close());
+
+const asked = (name: string) => server.received.filter((r) => r.path.endsWith(`/${name}`));
+
+async function services(): Promise<TestServices> {
+  const t = createTestServices({ baseUrl: server.baseUrl });
+  signInAs(t);
+  await seedPunch(
+    t,
+    { date: '2026-12-22 17:00:00', status: 'out' },
+    { date: '2026-12-23 08:00:00', status: 'in' },
+    { date: '2026-12-23 08:30:00', status: 'overtime in' },
+  );
+  return t;
+}
+
+/** The sites as the last sync stored them. */
+const storeSites = (t: TestServices) => t.services.items.write('polyData', JSON.stringify(SITES));
+
+/** A screen built `ago` ms before now, as a visit that has waited for its answer. */
+function builtScreen(t: TestServices, ago = 0): AttendanceState {
+  return createAttendanceState(new Date(t.clock.now().getTime() - ago));
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+describe('the focus sequence', () => {
+  it('once the version is accepted: site sync with its fix, today shown, today’s list', async () => {
+    const t = await services();
+    const screen = builtScreen(t, DAY_MS);
+    await drive(t, attendanceFocused(t.services, screen));
+    const acceptedAt = t.clock.now();
+    await driveUntil(t, () => t.position.requests.length === 1, 'the site sync’s fix');
+    await driveUntil(t, () => !screen.snapshot().isBusy, 'the overlay to come down');
+
+    const view = screen.snapshot();
+    expect(view.shownDate).toEqual(acceptedAt);
+    expect(view.punchList.map((e) => [e.logTime, e.status])).toEqual([
+      ['08:30:00', 'overtime in'],
+      ['08:00:00', 'in'],
+    ]);
+    expect(view.lastStatus).toBe('overtime in');
+    expect(t.kv.items.get('appVersionStatus')).toBe('1');
+    expect(server.received.map((r) => r.path.split('/').pop())).toEqual(['appVersion', 'geofence']);
+    expect(t.kv.items.get('polyData')).toBe(JSON.stringify(SITES));
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it.each<[string, (t: TestServices) => void, string[]]>([
+    ['offline', (t) => t.network.offline(), [OFFLINE_TITLE]],
+    ['outdated', () => (replies.appVersion = json({ status: false })), [UPDATE_TITLE]],
+    ['failing', () => (replies.appVersion = { status: 503 }), []],
+  ])('with the version check %s, nothing else runs', async (_what, arrange, dialogs) => {
+    const t = await services();
+    arrange(t);
+    const screen = builtScreen(t, DAY_MS);
+    const before = screen.snapshot();
+    await drive(t, attendanceFocused(t.services, screen));
+    await t.clock.advance(1000);
+    expect(t.dialogs.titles()).toEqual(dialogs);
+    expect(asked('geofence')).toEqual([]);
+    expect(t.position.requests).toEqual([]);
+    expect(screen.snapshot()).toBe(before);
+    expect(before).toMatchObject({ punchList: [], lastStatus: '', isBusy: false });
+    if (dialogs[0] === OFFLINE_TITLE) {
+      expect(t.dialogs.shown[0]?.message).toBe(OFFLINE_MESSAGE);
+    }
+  });
+});
+
+describe('the date picker and the refresh', () => {
+  it('opens once however often the header is pressed', () => {
+    const screen = createAttendanceState(new Date(2026, 11, 23));
+    let changes = 0;
+    screen.subscribe(() => changes++);
+    showCalendar(screen);
+    showCalendar(screen);
+    expect(screen.snapshot().calendarVisible).toBe(true);
+    expect(changes).toBe(1);
+  });
+
+  it('shows a confirmed day with its list, hides punching for yesterday and brings it back for today', async () => {
+    const t = await services();
+    const screen = builtScreen(t);
+    const now = t.clock.now();
+    const yesterday = new Date(now.getTime() - DAY_MS);
+
+    showCalendar(screen);
+    await onChangeCalendar(t.services, screen, { kind: 'set', date: yesterday });
+    let view = screen.snapshot();
+    expect(view.calendarVisible).toBe(false);
+    expect(view.shownDate).toBe(yesterday);
+    expect(view.punchList.map((e) => e.status)).toEqual(['out']);
+    expect(isFloatingButtonShown(view.shownDate, now)).toBe(false);
+
+    showCalendar(screen);
+    await onChangeCalendar(t.services, screen, { kind: 'set', date: now });
+    view = screen.snapshot();
+    expect(view.punchList.map((e) => e.status)).toEqual(['overtime in', 'in']);
+    expect(isFloatingButtonShown(view.shownDate, now)).toBe(true);
+  });
+
+  it('leaves the day and the list as they were when the picker is dismissed', async () => {
+    const t = await services();
+    const screen = builtScreen(t);
+    await onRefresh(t.services, screen);
+    showCalendar(screen);
+    const before = screen.snapshot();
+    await onChangeCalendar(t.services, screen, { kind: 'dismissed' });
+    expect(screen.snapshot()).toEqual({ ...before, calendarVisible: false });
+  });
+
+  it('refreshes the shown day, and a screen left open past midnight stops offering punches', async () => {
+    const t = await services();
+    const screen = builtScreen(t, 9 * 3600 * 1000 - 60_000); // built 00:01, now 09:00
+    await onRefresh(t.services, screen);
+    expect(screen.snapshot().punchList).toHaveLength(2);
+    expect(isFloatingButtonShown(screen.readShownDate(), t.clock.now())).toBe(true);
+    await t.clock.advance(15 * 3600 * 1000); // 00:00 the next day
+    await onRefresh(t.services, screen);
+    expect(screen.snapshot().punchList).toHaveLength(2);
+    expect(isFloatingButtonShown(screen.readShownDate(), t.clock.now())).toBe(false);
+  });
+});
+
+describe('the punch menu', () => {
+  it('offers the four actions in order with their glyphs and colours', () => {
+    expect(floatingButtonActions).toEqual([
+      { label: 'Overtime In', name: 'overtime in', icon: 'timer-outline', color: '#f77448' },
+      { label: 'Overtime Out', name: 'overtime out', icon: 'timer-sharp', color: '#f77448' },
+      { label: 'Time In', name: 'in', icon: 'time-outline', color: Palette.yellow },
+      { label: 'Time Out', name: 'out', icon: 'time-sharp', color: Palette.yellow },
+    ]);
+  });
+
+  it('runs the rules with the listed count: a full day is refused before anything else', async () => {
+    const t = await services();
+    const screen = builtScreen(t);
+    screen.setPunchList(
+      Array.from({ length: 8 }, (_, i) => ({
+        logTime: `0${i}:00:00`,
+        date: '2026-12-23',
+        time: '',
+        style: null,
+        status: 'in',
+        isOffline: false,
+      })),
+    );
+    await punchActionPressed(t.services, screen, 'overtime out');
+    expect(t.dialogs.titles()).toEqual(['Max Limit 8']);
+    expect(t.permission.requests).toEqual([]);
+  });
+
+  it('carries a passing action through to the stored row and the reloaded list', async () => {
+    const t = await services();
+    await storeSites(t);
+    const screen = builtScreen(t);
+    await onRefresh(t.services, screen);
+    await punchActionPressed(t.services, screen, 'out');
+    await driveUntil(t, () => t.dialogs.shown.length > 0, 'the verdict');
+    await driveUntil(t, () => screen.snapshot().lastStatus === 'out', 'the reload');
+    expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
+    expect(screen.snapshot().punchList.map((e) => e.status)).toEqual(['out', 'overtime in', 'in']);
+    expect(screen.snapshot().isBusy).toBe(false);
+  });
+});
+
+describe('a torn-down screen', () => {
+  it('is left alone by a punch that completes after the user left, while storage, server and dialogs still get it', async () => {
+    const t = await services();
+    await storeSites(t);
+    const screen = builtScreen(t);
+    await onRefresh(t.services, screen);
+    const before = screen.snapshot();
+    let changes = 0;
+    screen.subscribe(() => changes++);
+
+    await punchActionPressed(t.services, screen, 'out');
+    await driveUntil(t, () => t.biometric.prompts.length === 1, 'the prompt');
+    screen.setMounted(false);
+    const atTeardown = changes;
+    await driveUntil(t, () => t.kv.items.get('localLogStatus') === 'out', 'the reload');
+
+    expect(asked('timeLog')).toHaveLength(1);
+    expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
+    expect(rowsOf(t, 'timeinout').map((r) => r.status)).toContain('out');
+    expect(t.kv.items.get('trigger')).toBe('1');
+    expect(changes).toBe(atTeardown);
+    expect(screen.snapshot().punchList).toBe(before.punchList);
+    expect(screen.snapshot().lastStatus).toBe('overtime in');
+  });
+
+  it('still shows the failure of the site sync’s fix', async () => {
+    const t = await services();
+    t.position.answer = positionError(2);
+    const screen = builtScreen(t);
+    const focused = attendanceFocused(t.services, screen);
+    await driveUntil(t, () => asked('geofence').length === 1, 'the site request');
+    screen.setMounted(false); // the fix is taken 200 ms after the answer
+    const before = screen.snapshot();
+    await drive(t, focused);
+    await driveUntil(t, () => t.dialogs.shown.length > 0, 'the fix’s alert');
+    await settle();
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Location Error', 'Please enable your location service to continue.'],
+    ]);
+    expect(screen.snapshot()).toBe(before);
+  });
+});

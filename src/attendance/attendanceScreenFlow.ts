@@ -1,0 +1,106 @@
+/**
+ * What the attendance screen does, apart from drawing: the focus sequence, the date picker's
+ * answer, the pull-to-refresh, the punch menu. The screen hands over its state as a handle;
+ * each function reads and writes only what it names.
+ */
+import { dateToWord, toYMD } from '../lib/dates';
+import type { CalendarResult } from '../platform/datePicker/types';
+import { checkVersion } from '../server/versionCheck';
+import type { AppServices } from '../services';
+import { updateSiteLocation } from '../sites/updateSiteLocation';
+import { Palette } from '../ui/Palette';
+import { loadPunchList } from './punchList';
+import { floatingButtonPressed } from './punchRules';
+import { getCurrentLocation, requestLocationPermission, type PunchScreen } from './punchSubmission';
+import type { TimeStatus } from './timeStatus';
+
+/** The version check starts this long after the screen gains focus. */
+export const ATTENDANCE_FOCUS_DELAY_MS = 100;
+
+/** One entry of the punch menu: its text, the punch it starts, its white glyph and colour. */
+export interface PunchMenuEntry {
+  label: string;
+  name: TimeStatus;
+  /** An Ionicons glyph. */
+  icon: 'timer-outline' | 'timer-sharp' | 'time-outline' | 'time-sharp';
+  color: string;
+}
+
+const OVERTIME_COLOUR = '#f77448';
+
+/** The punch menu, in the order shown; glyphs and colours match the list's badges. */
+export const floatingButtonActions: readonly PunchMenuEntry[] = [
+  { label: 'Overtime In', name: 'overtime in', icon: 'timer-outline', color: OVERTIME_COLOUR },
+  { label: 'Overtime Out', name: 'overtime out', icon: 'timer-sharp', color: OVERTIME_COLOUR },
+  { label: 'Time In', name: 'in', icon: 'time-outline', color: Palette.yellow },
+  { label: 'Time Out', name: 'out', icon: 'time-sharp', color: Palette.yellow },
+];
+
+/** The screen's whole state as the flows see it. */
+export interface AttendanceScreenHandle extends PunchScreen {
+  setShownDate(date: Date): void;
+  setCalendarVisible(visible: boolean): void;
+  readPunchCount(): number;
+  readCalendarVisible(): boolean;
+}
+
+/**
+ * Each visit, 100 ms after focus: the version check, and once the server accepts this version,
+ * the site sync (not waited for; with sites stored it takes a fix of its own), today as the
+ * shown day, and today's list.
+ */
+export function attendanceFocused(
+  services: AppServices,
+  screen: AttendanceScreenHandle,
+): Promise<void> {
+  return checkVersion.attendance(services, () => {
+    void updateSiteLocation.attendance(services, {
+      setBusy: screen.setBusy,
+      takeFix: () => void getCurrentLocation(services, screen, 'default'),
+    });
+    const today = services.clock.now();
+    screen.setShownDate(today);
+    return loadPunchList(services, toYMD(today), screen);
+  });
+}
+
+/** Pull-to-refresh: the shown day's list again. */
+export function onRefresh(services: AppServices, screen: AttendanceScreenHandle): Promise<void> {
+  return loadPunchList(services, toYMD(screen.readShownDate()), screen);
+}
+
+/** Pressing the date header; an open picker is not opened twice. */
+export function showCalendar(screen: AttendanceScreenHandle): void {
+  if (!screen.readCalendarVisible()) screen.setCalendarVisible(true);
+}
+
+/** The picker closed: a confirmed day becomes the shown day and is listed. */
+export async function onChangeCalendar(
+  services: AppServices,
+  screen: AttendanceScreenHandle,
+  result: CalendarResult,
+): Promise<void> {
+  screen.setCalendarVisible(false);
+  if (result.kind !== 'set') return;
+  screen.setShownDate(result.date);
+  await loadPunchList(services, toYMD(result.date), screen);
+}
+
+/** A punch menu entry: the rules first, and a passing action goes on to the submission. */
+export function punchActionPressed(
+  services: AppServices,
+  screen: AttendanceScreenHandle,
+  action: TimeStatus,
+): Promise<void> {
+  return floatingButtonPressed(
+    services,
+    { shownDate: screen.readShownDate(), punchCount: screen.readPunchCount() },
+    action,
+    (passed) => void requestLocationPermission(services, screen, passed),
+  );
+}
+
+/** Punching is offered only while the shown day is today, judged afresh at every drawing. */
+export function isFloatingButtonShown(shownDate: Date, now: Date): boolean {
+  return dateToWord(shownDate) === dateToWord(now);
+}
