@@ -1,10 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { request, startTestServer, tempDir, type Reply, type TestServer } from './testSupport';
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 const SECRET = 'outside-the-web-root-7f3a';
+
+const FONT_HASH = 'b4eb097d35f44ed943676fd56f6bdc51';
+const BUNDLE = 'index-a8a3f248fe4bad61d89f49c136f2cb05.js';
+const BUNDLE_TEXT = 'function tavrin(a){return a*2}\n'.repeat(2000);
 
 const site = tempDir('web');
 const webRoot = path.join(site.dir, 'dist');
@@ -22,6 +27,8 @@ function writeWebBuild() {
   writeFileSync(path.join(webRoot, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(webRoot, 'metadata.json'), '{}');
   writeFileSync(path.join(webRoot, 'assets/fonts/Ionicons.ttf'), 'ttf');
+  writeFileSync(path.join(webRoot, `assets/fonts/Ionicons.${FONT_HASH}.ttf`), 'ttf');
+  writeFileSync(path.join(webRoot, `_expo/static/js/web/${BUNDLE}`), BUNDLE_TEXT);
   writeFileSync(path.join(webRoot, 'icon.svg'), '<svg/>');
   writeFileSync(path.join(webRoot, 'favicon.ico'), 'ico');
   // Siblings of the web root that must stay out of reach.
@@ -264,6 +271,75 @@ describe('web build', () => {
     const reply = await request(server.url, rawPath);
     expect(reply.text).not.toContain(SECRET);
     expect([400, 404]).toContain(reply.status);
+  });
+});
+
+describe('web build caching and compression', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/attendance', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    ['/assets/fonts/Ionicons.ttf', 'no-cache'],
+    [`/assets/fonts/Ionicons.${FONT_HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    [`/_expo/static/js/web/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['/_expo/static/js/web/entry-1a2b.js', 'public, max-age=31536000, immutable'],
+  ])('answers %s with Cache-Control %p', async (rawPath, caching) => {
+    const reply = await request(server.url, rawPath);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(caching);
+  });
+
+  const bundlePath = `/_expo/static/js/web/${BUNDLE}`;
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])(
+    'answers Accept-Encoding %p with %s, the same bytes once decoded',
+    async (accept, encoding) => {
+      const reply = await request(server.url, bundlePath, {
+        headers: accept ? { 'Accept-Encoding': accept } : {},
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+      expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expectIsolated(reply);
+      const decode = decoders[encoding]!;
+      expect(decode(reply.body).toString('utf8')).toBe(BUNDLE_TEXT);
+      if (encoding !== 'identity') expect(reply.body.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+    },
+  );
+
+  it('leaves images and small files as they are', async () => {
+    const accept = { 'Accept-Encoding': 'gzip, deflate, br' };
+    for (const rawPath of ['/logo.png', '/style.css']) {
+      const reply = await request(server.url, rawPath, { headers: accept });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  it('answers a revalidation of an unchanged file with 304 and no body', async () => {
+    const first = await request(server.url, '/index.html');
+    const etag = first.headers.etag;
+    expect(etag).toEqual(expect.any(String));
+    const again = await request(server.url, '/index.html', {
+      headers: { 'If-None-Match': etag ?? '' },
+    });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
@@ -127,8 +128,8 @@ describe('aborted downloads', () => {
   beforeAll(async () => {
     mkdirSync(webRoot, { recursive: true });
     writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>t</title>');
-    // Far more than the socket buffers hold, so every download is cut mid-file.
-    writeFileSync(path.join(webRoot, 'bundle.js'), Buffer.alloc(8 * 1024 * 1024, 0x61));
+    // Far more than the socket buffers hold, even compressed, so every download is cut mid-file.
+    writeFileSync(path.join(webRoot, 'bundle.js'), randomBytes(6 * 1024 * 1024).toString('base64'));
     server = await startTestServer({ webRoot });
   });
   afterAll(async () => {
@@ -138,10 +139,12 @@ describe('aborted downloads', () => {
 
   const openDescriptors = () => readdirSync('/proc/self/fd').length;
 
-  function abortedDownload(): Promise<void> {
+  function abortedDownload(encoding: string): Promise<void> {
     return new Promise((resolve, reject) => {
       const socket = connect(server.port, '127.0.0.1', () => {
-        socket.write('GET /bundle.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        socket.write(
+          `GET /bundle.js HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: ${encoding}\r\n\r\n`,
+        );
       });
       socket.once('data', () => {
         socket.destroy();
@@ -152,14 +155,16 @@ describe('aborted downloads', () => {
   }
 
   it('leaves no file descriptor open behind 40 downloads cut off by the client', async () => {
-    await abortedDownload();
+    await abortedDownload('identity');
     const before = await eventually(openDescriptors, () => true);
-    for (let i = 0; i < 40; i += 1) await abortedDownload();
+    // Plain and compressed answers alike.
+    for (let i = 0; i < 40; i += 1) await abortedDownload(['identity', 'gzip', 'br'][i % 3]!);
     const after = await eventually(openDescriptors, (count) => count <= before);
     expect(after).toBeLessThanOrEqual(before);
 
     const whole = await request(server.url, '/bundle.js');
     expect(whole.status).toBe(200);
     expect(whole.body).toHaveLength(8 * 1024 * 1024);
+    expect(whole.headers['content-encoding']).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import compression from 'compression';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -73,9 +74,34 @@ export async function serveWebApp(
     return sendText(res, 503, MISSING_BUILD);
   }
   const file = await fileInside(root, cleanPath);
-  if (file) return sendFile(req, res, file);
+  if (file) return sendFile(req, res, file, cachingOf(root, file));
   if (path.posix.extname(cleanPath) !== '') return notFound(res, cleanPath);
-  return sendFile(req, res, index);
+  // The single-page app's own routes: always the current index.html.
+  return sendFile(req, res, index, REVALIDATE);
+}
+
+/** A file whose name changes with its content may be kept for good. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else, index.html first: kept, but asked about again before every use. */
+export const REVALIDATE = 'no-cache';
+
+// Expo's export names bundles and assets after an MD5 of their content.
+const CONTENT_HASH = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** The Cache-Control for a file of the web build. */
+export function cachingOf(root: string, file: string): string {
+  const relative = path.relative(root, file).split(path.sep).join('/');
+  if (relative.startsWith('_expo/static/')) return IMMUTABLE;
+  return CONTENT_HASH.test(path.posix.basename(relative)) ? IMMUTABLE : REVALIDATE;
+}
+
+// Brotli or gzip, as the browser asks, for anything worth compressing above 1 KiB.
+const compress = compression({ threshold: 1024 });
+
+function compressed(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  type Req = Parameters<typeof compress>[0];
+  type Res = Parameters<typeof compress>[1];
+  return new Promise((resolve) => compress(req as Req, res as Res, () => resolve()));
 }
 
 function notFound(res: ServerResponse, cleanPath: string): void {
@@ -119,16 +145,23 @@ async function realpathOrNull(file: string): Promise<string | null> {
  * Streams one file through `send`, which answers ranges and revalidations and, when the client
  * goes away mid-download, destroys the read stream so its descriptor is closed.
  */
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  caching: string,
+): Promise<void> {
   res.setHeader('Content-Type', contentTypeOf(file));
-  // A development build changes under the server; always revalidating keeps the browser honest.
-  res.setHeader('Cache-Control', 'no-cache');
+  res.setHeader('Cache-Control', caching);
+  await compressed(req, res);
   return new Promise<void>((resolve) => {
     res.once('close', () => resolve());
     send(req, file, {
       // The path was resolved inside the web root already; send only reads it.
       dotfiles: 'allow',
       index: false,
+      // A range of a compressed answer means nothing; the build has no media to seek in.
+      acceptRanges: false,
       cacheControl: false,
     })
       .on('error', (error: { status?: number }) => {
