@@ -1,4 +1,6 @@
-import { coordinate, extractPolygons } from './extractPolygons';
+import * as fc from 'fast-check';
+
+import { coordinate, decimalValue, extractPolygons } from './extractPolygons';
 
 const square = [
   { latitude: 14.5, longitude: 121.0 },
@@ -88,4 +90,41 @@ describe('coordinate', () => {
   ])('%p reads as %p', (value, expected) => {
     expect(coordinate(value)).toBe(expected);
   });
+});
+
+describe('decimalValue', () => {
+  it('reads every plain decimal text exactly as Number does', () => {
+    const decimalText = fc
+      .tuple(
+        fc.constantFrom('', '+', '-'),
+        fc.stringMatching(/^\d{0,20}$/),
+        fc.option(fc.stringMatching(/^\d{0,25}$/)),
+        fc.constantFrom('', ' ', '\t'),
+      )
+      .filter(([, whole, fraction]) => whole.length + (fraction ?? '').length > 0)
+      .map(
+        ([sign, whole, fraction, blank]) =>
+          `${blank}${sign}${whole}${fraction === null ? '' : `.${fraction}`}${blank}`,
+      );
+    fc.assert(
+      fc.property(decimalText, (text) => {
+        expect(Object.is(decimalValue(text), Number(text))).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => {
+        const text = String(n);
+        if (!/e/i.test(text)) expect(decimalValue(text)).toBe(Number(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each(['', ' ', '.', '-', '+.', '1.2.3', '1e5', '0x1f', '1_000', '١٢', 'NaN'])(
+    'reads %p as no number',
+    (text) => {
+      expect(decimalValue(text)).toBeNaN();
+    },
+  );
 });

@@ -6,21 +6,64 @@ export interface GeoPoint {
   longitude: number;
 }
 
-/** A decimal number written as text: an optional sign, digits, an optional fraction. */
-const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /**
- * A coordinate as a number: a finite number as it is, a text by the decimal number it holds,
- * anything else NaN. Exponents, hex and the like are not what the server sends for a position,
- * so they do not count as decimal texts.
+ * A coordinate as a number: a finite number as it is, a text by the decimal number it holds
+ * (an optional sign, digits, an optional fraction, blanks around allowed), anything else NaN.
+ * Exponents, hex and the like are not what the server sends for a position, so they do not
+ * count as decimal texts.
  */
 export function coordinate(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
-  }
+  if (typeof value === 'string') return decimalValue(value);
   return NaN;
+}
+
+const isBlank = (code: number) => code === 32 || (code >= 9 && code <= 13);
+
+/** Powers of ten that a double holds exactly. */
+const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+/** Digits whose value is an exact integer in a double. */
+const EXACT_DIGITS = 15;
+
+/**
+ * The value of a plain decimal text, NaN for any other text. A stored site list holds thousands
+ * of corners that the on-site test reads on every punch, and the engine's general text-to-number
+ * conversion is the slow part of that. For up to 15 significant digits and 22 decimals the
+ * digits divided by a power of ten is one correctly rounded division of two exact values, which
+ * is exactly what Number() gives; longer texts are left to Number().
+ */
+export function decimalValue(text: string): number {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBlank(text.charCodeAt(start))) start++;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+  const sign = text.charCodeAt(start);
+  const negative = sign === 45;
+  if (negative || sign === 43) start++;
+  let digits = 0;
+  let significant = 0;
+  let decimals = 0;
+  let dot = false;
+  let mantissa = 0;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) {
+      digits++;
+      if (dot) decimals++;
+      if (mantissa > 0 || code > 48) significant++;
+      mantissa = mantissa * 10 + (code - 48);
+    } else if (code === 46 && !dot) {
+      dot = true;
+    } else {
+      return NaN;
+    }
+  }
+  if (digits === 0) return NaN;
+  if (significant > EXACT_DIGITS || decimals >= EXACT_POWERS.length) {
+    return Number(text.slice(negative || sign === 43 ? start - 1 : start, end));
+  }
+  const value = mantissa / EXACT_POWERS[decimals]!;
+  return negative ? -value : value;
 }
 
 /** A point of a stored polygon, or undefined when either coordinate cannot be read. */
@@ -44,7 +87,11 @@ export function extractPolygons(sites: unknown): GeoPoint[][] {
   for (const site of sites) {
     const corners = member(site, 'geofence_polygon');
     if (!Array.isArray(corners)) continue;
-    const polygon = corners.map(geoPoint).filter((p): p is GeoPoint => p !== undefined);
+    const polygon: GeoPoint[] = [];
+    for (const corner of corners) {
+      const point = geoPoint(corner);
+      if (point) polygon.push(point);
+    }
     if (polygon.length > 0) polygons.push(polygon);
   }
   return polygons;

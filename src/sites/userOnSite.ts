@@ -21,7 +21,22 @@ type Position = [longitude: number, latitude: number];
  * - a corner without finite coordinates (never produced by extractPolygons) is left out.
  */
 export function polygonContains(polygon: readonly GeoPoint[], position: GeoPoint): boolean {
-  if (!Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return false;
+  const { latitude, longitude } = position;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+  // Most sites lie far from the position: their bounding box settles it without a ring.
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const corner of polygon) {
+    if (corner.latitude < south) south = corner.latitude;
+    if (corner.latitude > north) north = corner.latitude;
+    if (corner.longitude < west) west = corner.longitude;
+    if (corner.longitude > east) east = corner.longitude;
+  }
+  if (!(latitude >= south && latitude <= north && longitude >= west && longitude <= east)) {
+    return false;
+  }
   const ring: Position[] = [];
   for (const corner of polygon) {
     if (!Number.isFinite(corner.latitude) || !Number.isFinite(corner.longitude)) continue;
@@ -34,7 +49,7 @@ export function polygonContains(polygon: readonly GeoPoint[], position: GeoPoint
   if (ring.length > 1 && first && last && first[0] === last[0] && first[1] === last[1]) ring.pop();
   if (!first || ring.length < 3) return false;
   ring.push(first);
-  return booleanPointInPolygon([position.longitude, position.latitude], {
+  return booleanPointInPolygon([longitude, latitude], {
     type: 'Polygon',
     coordinates: [ring],
   });
