@@ -16,7 +16,6 @@ import {
   see,
   signIn,
   tab,
-  untilAnswered,
   type OpenedApp,
 } from './harness';
 
