@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import { main, parseFlags } from './cli';
+import { addressToOpen, main, parseFlags } from './cli';
 import { REPO_ROOT } from './server';
-import { request, tempDir } from './testSupport';
+import { postForm, tempDir } from './testSupport';
 
 describe('flags', () => {
   it('defaults to port 8080 and <repo>/dev-data', () => {
@@ -71,11 +71,37 @@ function capture() {
   return { out, err, io: { out: (l: string) => out.push(l), err: (l: string) => err.push(l) } };
 }
 
+describe('the address to open', () => {
+  it.each([
+    ['127.0.0.1', 'http://localhost:8080/'],
+    ['127.0.1.1', 'http://localhost:8080/'],
+    ['localhost', 'http://localhost:8080/'],
+    ['0.0.0.0', 'http://localhost:8080/'],
+    ['::', 'http://localhost:8080/'],
+    ['::1', 'http://localhost:8080/'],
+    ['192.168.1.20', 'http://192.168.1.20:8080/'],
+    ['fd00::5', 'http://[fd00::5]:8080/'],
+  ])('for a server listening on %s is %s', (host, address) => {
+    expect(addressToOpen(host, 8080)).toBe(address);
+  });
+});
+
 describe('main', () => {
   it('exits with 2 and the usage on a bad flag, starting nothing', async () => {
     const { io, err } = capture();
     await expect(main(['--port', 'x'], io)).resolves.toBe(2);
     expect(err.join('\n')).toMatch(/--port[\s\S]*Usage:/);
+  });
+
+  it.each([
+    [undefined, 'Usage: npx tsx dev-server/cli.ts [options]'],
+    ['npm start --', 'Usage: npm start -- [options]'],
+  ])('names the command typed (%p) in the usage', async (command, line) => {
+    const { io, out, err } = capture();
+    await expect(main(['--help'], { ...io, command })).resolves.toBe(0);
+    expect(out.join('\n').split('\n')[0]).toBe(line);
+    await expect(main(['--colour'], { ...io, command })).resolves.toBe(2);
+    expect(err.join('\n')).toContain(line);
   });
 
   it('runs until stopped, telling where to go and how to sign in', async () => {
@@ -85,12 +111,21 @@ describe('main', () => {
     try {
       const exit = main(['--port', '0', '--data', data.dir], { ...io, stop: stop.signal });
       const url = await waitForUrl(out);
-      expect(out.join('\n')).toMatch(/open http:\/\/localhost:\d+\/ .*"demo" \/ "demo1234"/);
-      expect((await request(url, '/reachability')).status).toBe(204);
+      const printed = out.join('\n');
+      // One address, by host name, and nothing else a person could mistake for one.
+      expect(printed.match(/https?:\/\/\S+/g)).toEqual([url]);
+      expect(printed).toMatch(/open http:\/\/localhost:\d+\/\n[\s\S]*"demo" \/ "demo1234"/);
+      const fields = { app_version: '1.0.0', app_name: 'tavrin' };
+      // The listener is on 127.0.0.1, which is what localhost names.
+      const direct = url.replace('//localhost:', '//127.0.0.1:');
+      expect((await postForm(direct, 'androidapp/time_in_out/appVersion', fields)).json).toEqual({
+        status: true,
+        app_url: '',
+      });
 
       stop.abort();
       await expect(exit).resolves.toBe(0);
-      await expect(request(url, '/reachability')).rejects.toThrow();
+      await expect(postForm(direct, 'androidapp/time_in_out/appVersion', fields)).rejects.toThrow();
     } finally {
       data.remove();
     }
@@ -99,7 +134,7 @@ describe('main', () => {
 
 async function waitForUrl(lines: string[]): Promise<string> {
   for (let attempt = 0; attempt < 200; attempt += 1) {
-    const found = lines.join('\n').match(/http:\/\/127\.0\.0\.1:\d+\//);
+    const found = lines.join('\n').match(/http:\/\/localhost:\d+\//);
     if (found) return found[0];
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -7,7 +7,12 @@ import { messageOf } from './errorText';
 import { REPO_ROOT, startServer, type ServerOptions } from './server';
 import { parseVersion } from './versions';
 
-export const USAGE = `Usage: npx tsx dev-server/cli.ts [options]
+/** How this file is run directly; `npm start` runs it through start.ts and says so. */
+export const DIRECT_COMMAND = 'npx tsx dev-server/cli.ts';
+
+/** The usage text, naming the command the user typed. */
+export function usage(command: string = DIRECT_COMMAND): string {
+  return `Usage: ${command} [options]
 
   --port N             port to listen on (default 8080; 0 picks a free one)
   --host ADDRESS       address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the LAN)
@@ -18,6 +23,18 @@ export const USAGE = `Usage: npx tsx dev-server/cli.ts [options]
   --web-root DIR       web build to serve (default <repo>/dist)
   --help               show this text
 `;
+}
+
+/**
+ * The one address to give a person: by host name, since browsers offer passkeys (the stand-in
+ * for the fingerprint prompt) only there. A listener on every interface is reached as localhost
+ * too; one bound to a single other address can only be reached at that address.
+ */
+export function addressToOpen(host: string, port: number): string {
+  const local = /^(127\.\d+\.\d+\.\d+|localhost|::1|0\.0\.0\.0|::)$/i.test(host);
+  const name = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}/`;
+}
 
 export type ParsedFlags =
   { kind: 'run'; options: ServerOptions } | { kind: 'help' } | { kind: 'error'; message: string };
@@ -139,6 +156,8 @@ function isWebAddress(text: string): boolean {
 export interface MainIo {
   out(line: string): void;
   err(line: string): void;
+  /** The command as the user typed it, for the usage text; default DIRECT_COMMAND. */
+  command?: string;
   /** Ends the run like Ctrl-C does; the process signals always do. */
   stop?: AbortSignal;
 }
@@ -152,11 +171,11 @@ const consoleIo: MainIo = { out: console.log, err: console.error };
 export async function main(argv: readonly string[], io: MainIo = consoleIo): Promise<number> {
   const parsed = parseFlags(argv);
   if (parsed.kind === 'help') {
-    io.out(USAGE);
+    io.out(usage(io.command));
     return 0;
   }
   if (parsed.kind === 'error') {
-    io.err(`${parsed.message}\n\n${USAGE}`);
+    io.err(`${parsed.message}\n\n${usage(io.command)}`);
     return 2;
   }
 
@@ -168,13 +187,10 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
     return 1;
   }
 
-  // Browsers offer passkeys (the stand-in for the fingerprint prompt) only on a host name.
-  const openAt = server.url.replace('//127.0.0.1:', '//localhost:');
-  io.out(`Tavrin reference server on ${server.url}`);
-  io.out(`  data:   ${path.join(parsed.options.dataDir)}`);
-  io.out(
-    `  open ${openAt} in a browser and sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`,
-  );
+  const openAt = addressToOpen(parsed.options.host ?? '127.0.0.1', server.port);
+  io.out(`Tavrin reference server: open ${openAt}`);
+  io.out(`  data: ${path.join(parsed.options.dataDir)}`);
+  io.out(`  sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`);
   io.out(
     `  (also "${DEMO_USERS.noSites}" and "${DEMO_USERS.noIdNumber}", same password, for incomplete records)`,
   );

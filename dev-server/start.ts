@@ -1,10 +1,14 @@
-import { main } from './cli';
+import { main, parseFlags } from './cli';
 import { ensureWebBuild } from './webBuild';
 
 /** `npm start`: bring the web build up to date, then run the reference server with demo data. */
 async function start(): Promise<number> {
   const argv = process.argv.slice(2);
-  if (!argv.includes('--help')) {
+  // npm names the script it runs; run any other way, the file's own command is the one typed.
+  const command =
+    process.env.npm_lifecycle_event === 'start' ? 'npm start --' : 'npx tsx dev-server/start.ts';
+  // Help and bad flags are answered at once, without waiting for a build.
+  if (parseFlags(argv).kind === 'run') {
     try {
       ensureWebBuild();
     } catch (error) {
@@ -12,7 +16,7 @@ async function start(): Promise<number> {
       return 1;
     }
   }
-  return main(argv);
+  return main(argv, { out: console.log, err: console.error, command });
 }
 
 void start().then((code) => {
