@@ -120,6 +120,34 @@ describe('a batch', () => {
     expect(names()).toEqual(['old']);
   });
 
+  it('commits when the last statement was refused and its finalize repeats the refusal', async () => {
+    // SQLite's finalize answers with the error of the statement's last run, as the browser's
+    // driver passes on.
+    const { sql, names } = setup((inner) => ({
+      prepare: async (s) => {
+        const statement = await inner.prepare!(s);
+        let lastFailed = false;
+        return {
+          run: (params) =>
+            statement.run(params).then(
+              (result) => ((lastFailed = false), result),
+              (error: unknown) => {
+                lastFailed = true;
+                throw error;
+              },
+            ),
+          finalize: () =>
+            lastFailed
+              ? Promise.reject(new Error('Error finalizing statement'))
+              : statement.finalize(),
+        };
+      },
+    }));
+    const outcome = await sql.batch([insert(1, 'a'), insert(2, 'b'), insert(3, 'a')]);
+    expect(outcome.kind).toBe('done');
+    expect(names()).toEqual(['a', 'b']);
+  });
+
   it('fails a statement that cannot be compiled, not the batch', async () => {
     const { sql, names } = setup();
     const outcome = await sql.batch([

@@ -93,7 +93,7 @@ export function createSqlDatabase(open: () => Promise<SqlDriver>): SqlDatabase {
       await db.exec('COMMIT');
       return { kind: 'done', steps: outcomes };
     } catch (error) {
-      await statements.finalizeAll().catch(() => undefined);
+      await statements.finalizeAll();
       await db.exec('ROLLBACK').catch(() => undefined);
       return { kind: 'transactionFailed', error };
     }
@@ -147,12 +147,17 @@ class PreparedStatements {
     return (await statement).run(params);
   }
 
+  /**
+   * Frees every statement. SQLite's finalize repeats the error of the statement's last run, so
+   * a batch whose last insert was refused would see that refusal again here: it says nothing
+   * about the transaction and is not taken as a failure.
+   */
   async finalizeAll(): Promise<void> {
     const all = [...this.compiled.values()];
     this.compiled.clear();
     for (const statement of all) {
       await statement.then(
-        (s) => s.finalize(),
+        (s) => s.finalize().catch(() => undefined),
         () => undefined,
       );
     }
