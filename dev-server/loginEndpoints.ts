@@ -1,3 +1,4 @@
+import { REQUESTS } from '../src/server/protocol';
 import { attendanceRow, userData } from './answers';
 import { messageOf } from './errorText';
 import { formatLocalDateTime } from './localTime';
@@ -97,7 +98,7 @@ async function rehash(empId: number, password: string, ctx: ProtocolContext): Pr
 
 // The app tests these two answers for exactly the number 0, so they are bare numbers.
 export const checkLoginStatus: Endpoint = {
-  required: ['emp_id'],
+  required: REQUESTS.loginStatus.fields,
   handle(fields, ctx) {
     const employee = activeEmployee(fields, ctx);
     return answer(employee && ctx.db.isSignedIn(employee.emp_id) ? 1 : 0);
@@ -105,7 +106,7 @@ export const checkLoginStatus: Endpoint = {
 };
 
 export const logout: Endpoint = {
-  required: ['emp_id'],
+  required: REQUESTS.logout.fields,
   handle(fields, ctx) {
     const empId = parseEmpId(fields.text('emp_id'));
     const employee = empId === undefined ? undefined : ctx.db.employeeById(empId);

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { REQUESTS } from '../src/server/protocol';
 import { AttendanceDb, type GeoPoint } from './db';
 import { addMissingDemoSites, placeDemoSite, seedDemoData } from './demoData';
 import { readForm } from './form';
@@ -49,13 +50,14 @@ export interface RunningServer {
 
 const API_PREFIX = '/androidapp/';
 
+// The paths come from the app's own protocol module, so the two cannot drift apart.
 const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
-  ['/androidapp/login/verify', verify],
-  ['/androidapp/login/checkLoginStatus', checkLoginStatus],
-  ['/androidapp/login/logout', logout],
-  ['/androidapp/time_in_out/appVersion', appVersion],
-  ['/androidapp/time_in_out/geofence', geofence],
-  ['/androidapp/time_in_out/timeLog', timeLog],
+  [`/${REQUESTS.login.path}`, verify],
+  [`/${REQUESTS.loginStatus.path}`, checkLoginStatus],
+  [`/${REQUESTS.logout.path}`, logout],
+  [`/${REQUESTS.appVersion.path}`, appVersion],
+  [`/${REQUESTS.geofence.path}`, geofence],
+  [`/${REQUESTS.timeLog.path}`, timeLog],
 ]);
 
 /** The app's network-state service asks us, not a third party, whether "the internet" is up. */

@@ -3,6 +3,7 @@ import { isTimeStatus, type GeoPoint } from './db';
 import { messageOf } from './errorText';
 import { formatLocalDateTime } from './localTime';
 import { isOnSite } from './onSite';
+import { REQUESTS } from '../src/server/protocol';
 import { answer, parseEmpId, type Endpoint } from './protocol';
 import { isVersionAccepted } from './versions';
 
@@ -23,7 +24,7 @@ export const PUNCH = {
 } as const;
 
 export const appVersion: Endpoint = {
-  required: ['app_version', 'app_name'],
+  required: REQUESTS.appVersion.fields,
   handle(fields, ctx) {
     const accepted =
       fields.text('app_name') === APP_NAME &&
@@ -33,7 +34,7 @@ export const appVersion: Endpoint = {
 };
 
 export const geofence: Endpoint = {
-  required: ['biometricno'],
+  required: REQUESTS.geofence.fields,
   handle(fields, ctx) {
     const employee = ctx.db.employeeByBiometric(fields.text('biometricno').trim());
     // Only a signed-in employee's phone asks; nobody else learns where anyone works.
@@ -44,7 +45,7 @@ export const geofence: Endpoint = {
 };
 
 export const timeLog: Endpoint = {
-  required: ['biometric_id', 'emp_id', 'time_status', 'coords'],
+  required: REQUESTS.timeLog.fields,
   handle(fields, ctx) {
     const refuse = (msg: string) => answer({ status: PUNCH.refused, msg });
 
