@@ -82,7 +82,7 @@ const inputStyle = {
   borderColor: '#9e9e9e',
   borderRadius: 4,
   color: '#212121',
-  fontFamily: 'inherit',
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
 } as const;
 
 const styles = StyleSheet.create({
