@@ -1,5 +1,6 @@
 // Signing in with a long punch history: time until the last seeded row is stored.
 //   npx tsx bench/loginSeed.bench.ts [rows] [runs]
+import { SEED_ROWS_PER_STATEMENT } from '../src/attendance/punchTable';
 import { TUNINGS } from './nodeSqlite';
 import { runLoginSeed, type SeedRun } from './loginSeedRun';
 
@@ -49,7 +50,7 @@ async function main() {
     }
   }
   console.log(
-    `\ntransactions per sign-in: 1 for the punches (1 delete + ${ROWS} inserts, a savepoint each) + ${TABLES} for the tables`,
+    `\ntransactions per sign-in: 1 for the punches (1 delete + ${ROWS} rows in inserts of ${SEED_ROWS_PER_STATEMENT}, a savepoint each) + ${TABLES} for the tables`,
   );
 }
 

@@ -19,20 +19,26 @@ raw.pragma('journal_mode = WAL');
 raw.pragma('synchronous = NORMAL');
 
 const inner = betterSqliteDriver(raw);
-let inserts = 0;
+/** Rows sent in inserts so far: seven values a row. */
+let rowsSent = 0;
+let stopped = false;
 const midway = () => {
   writeSync(1, 'midway\n');
   // Hold the thread between statements until the test kills the process.
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
 };
-const count = () => {
-  if (++inserts === Math.floor(rows / 2)) midway();
+const count = (params: readonly unknown[]) => {
+  rowsSent += params.length / 7;
+  if (!stopped && rowsSent >= rows / 2) {
+    stopped = true;
+    midway();
+  }
 };
 const sql = createSqlDatabase(async () => ({
   exec: inner.exec,
   run: async (statement, params) => {
     const result = await inner.run(statement, params);
-    if (statement.startsWith('INSERT')) count();
+    if (statement.startsWith('INSERT')) count(params);
     return result;
   },
   prepare: async (statement) => {
@@ -41,7 +47,7 @@ const sql = createSqlDatabase(async () => ({
       ...prepared,
       run: async (params) => {
         const result = await prepared.run(params);
-        if (statement.startsWith('INSERT')) count();
+        if (statement.startsWith('INSERT')) count(params);
         return result;
       },
     };

@@ -9,7 +9,8 @@ import { seedPunch } from '../../test/fixtures';
 import { createTestServices, rowsOf } from '../../test/testServices';
 import { createSqlDatabase } from '../platform/sqlTransactions';
 import { betterSqliteDriver } from '../../test/betterSqlite';
-import { replaceAll } from './punchTable';
+import { SQL } from '../storage/schema';
+import { replaceAll, sqlValue } from './punchTable';
 
 const punch = (cloud_id: number, date: string, status = 'in') => ({
   cloud_id,
@@ -45,6 +46,39 @@ describe('replaceAll', () => {
     expect(t.log.lines).toEqual([
       expect.stringMatching(/^error!: .*UNIQUE constraint failed: timeinout\.date/),
     ]);
+  });
+
+  it('stores a long list exactly as one insert per row would, refused rows and all', async () => {
+    const day = (i: number) =>
+      `2026-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 08:00:00`;
+    const list: Record<string, unknown>[] = Array.from({ length: 250 }, (_, i) => punch(i, day(i)));
+    list[50] = punch(50, day(10)); // repeats a row of the same hundred
+    list[99] = punch(99, day(98)); // the last row of a hundred
+    list[201] = punch(201, day(0)); // repeats a row of an earlier hundred
+    list[202] = { date: day(202), status: { odd: true } };
+
+    const t = createTestServices();
+    await seedPunch(t, { date: '2019-01-01 08:00:00' });
+    expect(await replaceAll(t.services.db, list)).toEqual({ stored: 247, refused: 3 });
+
+    // One insert per row, each in its own transaction, into a second database.
+    const one = createTestServices();
+    await seedPunch(one, { date: '2019-01-01 08:00:00' });
+    await one.services.db.removeTable('timeinout');
+    for (const row of list) {
+      await one.services.db.query_build(
+        SQL.seedPunch,
+        ['emp_id', 'cloud_id', 'biometric', 'location', 'status', 'is_sync', 'date'].map((c) =>
+          sqlValue(row[c]),
+        ),
+        () => undefined,
+      );
+    }
+    expect(rowsOf(t, 'timeinout')).toEqual(rowsOf(one, 'timeinout'));
+    // Each refused row is logged as the statement's failure; the one transaction did not fail.
+    const refusals = one.log.lines.filter((line) => line.startsWith('error!: '));
+    expect(refusals).toHaveLength(3);
+    expect(t.log.lines).toEqual(refusals);
   });
 
   it.each([undefined, null, 'rows', { 0: punch(1, '2026-12-21 08:00:00') }])(

@@ -2,7 +2,7 @@
  * The local punch cache, table `timeinout`: every statement the app runs on it. The server is
  * the authority; this table is refilled at each sign-in and appended after each accepted punch.
  */
-import type { SqlValue } from '../platform/ports';
+import type { SqlStepOutcome, SqlValue } from '../platform/ports';
 import { member } from '../server/answers';
 import type { BatchStatement, Database } from '../storage/database';
 import { SQL } from '../storage/schema';
@@ -60,6 +60,19 @@ export async function insertAccepted(db: Database, punch: AcceptedPunch): Promis
 /** The members of a server attendance row, in the order the seed insert binds them. */
 const SEED_COLUMNS = ['emp_id', 'cloud_id', 'biometric', 'location', 'status', 'is_sync', 'date'];
 
+/**
+ * Rows per insert statement. One statement per row costs a trip to the database each, which in
+ * the browser is a message to the database's worker; a hundred rows of seven values stay well
+ * under every SQLite build's limit on bound values (999 in the oldest).
+ */
+export const SEED_ROWS_PER_STATEMENT = 100;
+
+/** The seed insert for `rows` rows at once: the same statement with more value lists. */
+export function seedInsert(rows: number): string {
+  const values = `, (${SEED_COLUMNS.map(() => '?').join(', ')})`;
+  return SQL.seedPunch + values.repeat(rows - 1);
+}
+
 /** What a replacement stored: rows taken and rows the table refused (each logged). */
 export interface Replaced {
   stored: number;
@@ -70,22 +83,35 @@ export interface Replaced {
  * Replaces every stored punch by the server's list (the login answer's `attendance_data`, in
  * the order received), as ONE transaction: the delete and the inserts are committed together,
  * so an app killed midway leaves the old table or the whole new one, never a part. A row the
- * table refuses (a date already present) is logged and skipped; the others are stored. Anything
- * but a list empties the table. Null when the transaction failed: then the old rows stay.
+ * table refuses (a date already present) is logged and skipped and the others are stored, just
+ * as one insert per row would: rows go in a hundred per statement, and a statement that is
+ * refused is undone and its rows inserted one by one in its place. Anything but a list empties
+ * the table. Null when the transaction failed: then the old rows stay.
  */
 export async function replaceAll(db: Database, attendance: unknown): Promise<Replaced | null> {
   const rows = Array.isArray(attendance) ? (attendance as unknown[]) : [];
   const statements: BatchStatement[] = [{ statement: SQL.deleteAllPunches, params: [] }];
-  for (const row of rows) {
+  for (let first = 0; first < rows.length; first += SEED_ROWS_PER_STATEMENT) {
+    const each = rows.slice(first, first + SEED_ROWS_PER_STATEMENT).map(seedParams);
     statements.push({
-      statement: SQL.seedPunch,
-      params: SEED_COLUMNS.map((column) => sqlValue(member(row, column))),
+      statement: seedInsert(each.length),
+      params: each.flat(),
+      orElse: each.map((params) => ({ statement: SQL.seedPunch, params })),
     });
   }
-  const results = await db.batch(statements);
-  if (results === null) return null;
-  const stored = results.slice(1).filter((r) => r !== null).length;
+  const outcomes = await db.batch(statements);
+  if (outcomes === null) return null;
+  const stored = outcomes.slice(1).reduce((sum, outcome) => sum + rowsStored(outcome), 0);
   return { stored, refused: rows.length - stored };
+}
+
+function seedParams(row: unknown): SqlValue[] {
+  return SEED_COLUMNS.map((column) => sqlValue(member(row, column)));
+}
+
+function rowsStored(outcome: SqlStepOutcome): number {
+  if (outcome.kind === 'done') return outcome.result.rowsAffected;
+  return (outcome.orElse ?? []).reduce((sum, instead) => sum + rowsStored(instead), 0);
 }
 
 /** A server value as a bound parameter; booleans as the texts the punch list reads. */

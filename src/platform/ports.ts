@@ -27,11 +27,19 @@ export type SqlOutcome =
 export interface SqlStep {
   sql: string;
   params: readonly SqlValue[];
+  /**
+   * Statements to run in this one's place when it fails: it is undone, then each of these runs
+   * as a step of its own. Lets many rows go in as one statement while a refused row still
+   * costs only itself.
+   */
+  orElse?: readonly SqlStep[];
 }
 
 /** What one statement of a batch came to; a failed one left nothing behind. */
 export type SqlStepOutcome =
-  { kind: 'done'; result: SqlResult } | { kind: 'failed'; error: unknown };
+  | { kind: 'done'; result: SqlResult }
+  /** `orElse`: what the statements run in its place came to, when it had some. */
+  | { kind: 'failed'; error: unknown; orElse?: SqlStepOutcome[] };
 
 /** What a batch came to: committed as a whole, or nothing of it stored. */
 export type SqlBatchOutcome =

@@ -65,6 +65,32 @@ describe('a batch', () => {
     expect(names()).toEqual(['a', 'c', 'd']);
   });
 
+  it('runs the statements a failed one names in its place, each on its own', async () => {
+    const { sql, names } = setup();
+    const many = {
+      sql: 'INSERT INTO t (id, name) VALUES (?, ?), (?, ?), (?, ?)',
+      params: [2, 'b', 3, 'a', 4, 'c'],
+      orElse: [insert(2, 'b'), insert(3, 'a'), insert(4, 'c')],
+    };
+    const outcome = await sql.batch([
+      insert(1, 'a'),
+      many,
+      { ...many, params: [5, 'd', 6, 'e', 7, 'f'] },
+    ]);
+    expect(
+      outcome.kind === 'done' &&
+        outcome.steps.map((s) => [
+          s.kind,
+          s.kind === 'failed' ? s.orElse?.map((o) => o.kind) : s.result.rowsAffected,
+        ]),
+    ).toEqual([
+      ['done', 1],
+      ['failed', ['done', 'failed', 'done']],
+      ['done', 3],
+    ]);
+    expect(names()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+  });
+
   it('takes its turn in the queue among one-statement transactions', async () => {
     const { sql, names } = setup();
     const order: string[] = [];

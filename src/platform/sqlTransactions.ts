@@ -107,7 +107,8 @@ export function createSqlDatabase(open: () => Promise<SqlDriver>): SqlDatabase {
 
 /**
  * One statement of a batch between a savepoint and its release. A statement that fails is
- * rolled back to its savepoint, so it leaves nothing behind and the batch goes on. When even
+ * rolled back to its savepoint, so it leaves nothing behind, and the statements it names to run
+ * in its place run next; then the batch goes on. When even
  * that is refused (the engine already gave up the whole transaction, as SQLite may on a full
  * disk or an I/O error), this throws and the batch is rolled back as a whole.
  */
@@ -124,7 +125,10 @@ async function runStep(
   } catch (error) {
     await db.exec(`ROLLBACK TO ${STEP_SAVEPOINT}`);
     await db.exec(`RELEASE ${STEP_SAVEPOINT}`);
-    return { kind: 'failed', error };
+    if (!step.orElse) return { kind: 'failed', error };
+    const orElse: SqlStepOutcome[] = [];
+    for (const instead of step.orElse) orElse.push(await runStep(db, statements, instead));
+    return { kind: 'failed', error, orElse };
   }
 }
 

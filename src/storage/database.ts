@@ -1,4 +1,11 @@
-import type { LogPort, SqlDatabase, SqlResult, SqlValue } from '../platform/ports';
+import type {
+  LogPort,
+  SqlDatabase,
+  SqlResult,
+  SqlStep,
+  SqlStepOutcome,
+  SqlValue,
+} from '../platform/ports';
 import { CREATE_TABLE_STATEMENTS, type TableName } from './schema';
 
 export type QuerySuccess = (result: SqlResult) => void;
@@ -32,16 +39,19 @@ export interface Database {
   run(statement: string, params?: readonly SqlValue[]): Promise<SqlResult | null>;
   /**
    * Several statements as one transaction, through the same ordered queue. A statement that
-   * fails is logged as query_build's default does ("error!: ...") and undone on its own, the
-   * others are kept: each statement's result, or null for a failed one. When the transaction
-   * itself fails, nothing of it is stored, it is logged ("db err: ...") and the answer is null.
+   * fails is undone on its own and logged as query_build's default does ("error!: ..."), unless
+   * it names statements to run in its place (then only theirs are logged, each as it fails);
+   * the others are kept. Answers what each came to. When the transaction itself fails, nothing
+   * of it is stored, it is logged ("db err: ...") and the answer is null.
    */
-  batch(statements: readonly BatchStatement[]): Promise<(SqlResult | null)[] | null>;
+  batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null>;
 }
 
 export interface BatchStatement {
   statement: string;
   params: readonly SqlValue[];
+  /** Run in this statement's place when it fails. */
+  orElse?: readonly BatchStatement[];
 }
 
 export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
@@ -102,26 +112,31 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     return result === null ? null : (result.rows as T[]);
   }
 
-  async function batch(
-    statements: readonly BatchStatement[],
-  ): Promise<(SqlResult | null)[] | null> {
-    const outcome = await sql.batch(
-      statements.map(({ statement, params }) => ({ sql: statement, params })),
-    );
+  async function batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null> {
+    const outcome = await sql.batch(statements.map(toStep));
     switch (outcome.kind) {
       case 'done':
-        return outcome.steps.map((step) => {
-          if (step.kind === 'done') return step.result;
-          defaultError(step.error);
-          return null;
-        });
+        outcome.steps.forEach(logFailures);
+        return outcome.steps;
       case 'transactionFailed':
         logTransactionError(outcome.error);
         return null;
     }
   }
 
+  function logFailures(step: SqlStepOutcome): void {
+    if (step.kind === 'done') return;
+    if (step.orElse) step.orElse.forEach(logFailures);
+    else defaultError(step.error);
+  }
+
   return { query_build, createSQLiteTable, removeTable, select, run, batch };
+}
+
+function toStep({ statement, params, orElse }: BatchStatement): SqlStep {
+  return orElse
+    ? { sql: statement, params, orElse: orElse.map(toStep) }
+    : { sql: statement, params };
 }
 
 /**
