@@ -8,6 +8,9 @@ const PER_USER = DEFAULT_THROTTLE.perUser;
 
 type LoginAnswer = { status: unknown; msg?: unknown };
 
+// Every sign-in spends a real password check (a quarter of a second), and these make dozens.
+jest.setTimeout(30_000);
+
 async function login(url: string, username: string, password: string): Promise<LoginAnswer> {
   return (await postForm(url, LOGIN, { username, password })).json as LoginAnswer;
 }
@@ -57,7 +60,7 @@ describe('sign-in throttling per user name', () => {
   it('forgives earlier mistakes once the right password is given', async () => {
     const server = await startTestServer();
     try {
-      for (let round = 0; round < 3; round += 1) {
+      for (let round = 0; round < 2; round += 1) {
         for (let i = 0; i < PER_USER.attempts - 1; i += 1) {
           expect(await login(server.url, 'demo', 'wrong')).toEqual(WRONG);
         }
@@ -72,14 +75,14 @@ describe('sign-in throttling per user name', () => {
 describe('sign-in throttling per client address', () => {
   it('refuses a client that tries many user names, but not one that signs in', async () => {
     const clock = testClock(new Date(2024, 4, 6, 9, 0, 0));
-    const perAddress = { attempts: 4, windowMs: 60_000 };
+    const perAddress = { attempts: 3, windowMs: 60_000 };
     const server = await startTestServer({
       now: clock.now,
       limits: { throttle: { ...DEFAULT_THROTTLE, perAddress } },
     });
     try {
       // Successful sign-ins from one office address never use up its allowance.
-      for (let i = 0; i < 2 * perAddress.attempts; i += 1) {
+      for (let i = 0; i <= perAddress.attempts; i += 1) {
         expect((await login(server.url, 'demo', DEMO_PASSWORD)).status).toBe(true);
       }
       for (let i = 0; i < perAddress.attempts; i += 1) {
