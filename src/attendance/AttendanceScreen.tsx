@@ -107,7 +107,12 @@ export function AttendanceScreen() {
 /** The shown day as the screen's heading; pressing it opens the date picker. */
 export function DisplayDate({ date, onPress }: { date: Date; onPress(): void }) {
   return (
-    <Pressable onPress={onPress} accessibilityHint={DATE_HEADER_HINT} style={styles.dateButton}>
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityHint={DATE_HEADER_HINT}
+      style={styles.dateButton}
+    >
       <Text role="heading" style={styles.date}>
         {dateToWord(date)}
       </Text>

@@ -305,39 +305,31 @@ export async function submitPunch(
     return;
   }
   await delay(services.clock, ANSWER_WAIT_MS);
+  let stored: Promise<void> | undefined;
   try {
     switch (answer.kind) {
       case 'recorded':
         alertDialog(services.dialogs, texts.confirmationTitle, confirmationMessage(action));
-        {
-          const stored = storeAcceptedPunch(
-            services,
-            screen,
-            action,
-            fix,
-            answer.date,
-            answer.insertId,
-          );
-          screen.setBusy(false);
-          await stored;
-        }
-        return;
+        stored = storeAcceptedPunch(services, screen, action, fix, answer.date, answer.insertId);
+        screen.setBusy(false);
+        break;
       case 'noSiteAssigned':
       case 'queryError':
       case 'cooldown':
         alertDialog(services.dialogs, VERDICTS[answer.kind].title, VERDICTS[answer.kind].message);
         screen.setBusy(false);
-        return;
+        break;
       case 'invalid':
         screen.setBusy(false);
         alertDialog(services.dialogs, VERDICTS.invalid.title, VERDICTS.invalid.message);
-        return;
+        break;
     }
   } catch (error) {
     services.log.log('Handling the punch answer failed:', error);
     screen.setBusy(false);
     notifyMessage.attendance(services.dialogs, CONNECTION_ERROR);
   }
+  await stored;
 }
 
 // -- 4. the local record --------------------------------------------------------------------
