@@ -1,13 +1,17 @@
 import { seedPunch } from '../../test/fixtures';
 import { createTestServices, type TestServices } from '../../test/testServices';
+import * as fc from 'fast-check';
+
 import {
   inPunchStyle,
   loadPunchList,
   outPunchStyle,
+  punchEntries,
   punchEntry,
   punchStyle,
   type PunchEntry,
 } from './punchList';
+import { allNewestFirst } from './punchTable';
 
 const DAY = '2026-12-23';
 
@@ -147,6 +151,42 @@ describe('loadPunchList', () => {
       { logTime: '09:00:00', time: '09:00 am', style: 'late' },
       { logTime: '', time: '', style: null },
     ]);
+  });
+});
+
+describe('the day read on the date index', () => {
+  it('lists the same rows as reading the whole table and picking the day', async () => {
+    const odd = [
+      DAY,
+      `${DAY} `,
+      `${DAY}  09:00:00`,
+      `${DAY}\t09:00:00`,
+      `${DAY}\u0000x`,
+      `${DAY}09:00:00`,
+      `${DAY}!`,
+      `${DAY} 23:59:59`,
+      `${DAY} 00:00:00`,
+      '2026-12-22 23:59:59',
+      '2026-12-24 00:00:00',
+      '2026-12-2',
+      '2026-12-230',
+      ' 2026-12-23 08:00:00',
+    ];
+    const text = fc.oneof(
+      fc.constantFrom(...odd),
+      fc
+        .tuple(fc.constantFrom(DAY, '2026-12-22', '2026-12-24'), fc.string({ maxLength: 10 }))
+        .map(([day, rest]) => day + rest),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.uniqueArray(text, { maxLength: 12 }), async (dates) => {
+        const t = createTestServices();
+        await seedPunch(t, ...dates.map((date) => ({ date, status: 'out' })));
+        const whole = punchEntries((await allNewestFirst(t.services.db)) ?? [], DAY);
+        expect((await load(t)).state.punchList).toEqual(whole);
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 

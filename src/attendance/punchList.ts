@@ -102,6 +102,16 @@ export function punchEntries(rows: readonly PunchRow[], day: string): PunchEntry
 }
 
 /**
+ * The bounds of the day's rows on the `date` index. Reading the whole table and picking the
+ * day in code gives the same rows in the same order, but costs a pass over every punch ever
+ * made; the range hands over the day's rows and, for safety, a few texts that merely begin
+ * with the day, which the walk below drops as it would any other day's row.
+ */
+export function dayRange(day: string): [string, string] {
+  return [day, `${day}!`];
+}
+
+/**
  * Loads the list of one day (YYYY-MM-DD). The busy flag is cleared as soon as the statement is
  * started and again when the rows have been handled, so a load also ends an overlay that
  * another operation raised. When the statement fails nothing of the screen changes.
@@ -114,7 +124,7 @@ export async function loadPunchList(
   const read: { rows?: PunchRow[] } = {};
   let started: Promise<void>;
   try {
-    started = services.db.query_build(SQL.allPunches, [], (result) => {
+    started = services.db.query_build(SQL.punchesFromDay, dayRange(day), (result) => {
       read.rows = result.rows as PunchRow[];
     });
   } catch (error) {

@@ -42,6 +42,12 @@ export const SQL = {
     'INSERT INTO timeinout (emp_id, cloud_id, biometric, location, status, is_sync, date) VALUES (?, ?, ?, ?, ?, ?, ?)',
   lastPunchOfDay: 'SELECT * FROM timeinout WHERE date(date)=? ORDER BY date DESC LIMIT 1',
   allPunches: 'SELECT * FROM timeinout ORDER BY date DESC',
+  /**
+   * The punches whose date text lies from the day up to the day followed by "!": every text
+   * whose part before the first blank is the day, and a few more that the list drops (a control
+   * character after the day). On the unique index of `date`, in the same order as allPunches.
+   */
+  punchesFromDay: 'SELECT * FROM timeinout WHERE date >= ? AND date < ? ORDER BY date DESC',
   deleteAllPunches: 'DELETE FROM timeinout',
   acceptedPunch:
     'INSERT INTO timeinout (emp_id, biometric, location, status, is_sync, date, cloud_id) VALUES (?, ?, ?, ?, ?, ?, ?)',

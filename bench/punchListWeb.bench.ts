@@ -1,0 +1,165 @@
+// One day's punch list in the web build (expo-sqlite's wa-sqlite in Chromium) from a punch table
+// of 10,000 rows: the time from confirming a day in the date picker until the list shows it,
+// measured inside the page (statement, entries, the item write and the drawing of the list).
+//   npx tsx bench/punchListWeb.bench.ts [rows] [runs]
+// TAVRIN_WEB_ROOT=<dir> measures another web build than dist/ (built when stale).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { AttendanceDb } from '../dev-server/db';
+import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
+import { startServer } from '../dev-server/server';
+import { ensureWebBuild } from '../dev-server/webBuild';
+import { VirtualAuthenticator } from '../e2e/support/authenticator';
+import { chromiumExecutable } from '../e2e/support/chromium';
+import { applyLocation } from '../e2e/support/location';
+import { dateToWord } from '../src/lib/dates';
+import { attendanceHistory } from './loginSeedRun';
+
+const ROWS = Number(process.argv[2] ?? 10_000);
+const RUNS = Number(process.argv[3] ?? 15);
+const DEMO_EMP_ID = 1001;
+/** A day before the history begins: no punches. */
+const EMPTY_DAY = '1989-06-01';
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Gives the demo employee the long history, plus one refused row that marks the seed's end. */
+function addHistory(dataDir: string) {
+  const history = attendanceHistory(ROWS, 1990);
+  const db = AttendanceDb.open(dataDir);
+  try {
+    const last = Date.now() + 1_000_000;
+    db.transaction(() => {
+      [...history, history[0]!].forEach((row, i) =>
+        db.addPunch({
+          emp_id: DEMO_EMP_ID,
+          biometric: String(row.biometric),
+          status: row.status,
+          location: row.location,
+          coords: row.location,
+          date: row.date,
+          recorded_at_ms: last + i,
+        }),
+      );
+    });
+  } finally {
+    db.close();
+  }
+  return [...new Set(history.map((r) => r.date.slice(0, 10)))];
+}
+
+/**
+ * Confirms the typed day and times, inside the page, until the list shows it: four cards for a
+ * day of the history, the "No data found!" card for the empty day.
+ */
+async function confirmAndTime(page: Page, expectRows: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const ok = [...document.querySelectorAll('[role="dialog"] [role="button"]')]
+      .find((b) => b.textContent.trim() === 'OK');
+    if (!ok) return reject(new Error('no OK button'));
+    const shows = () => {
+      const rows = document.querySelectorAll('[data-testid="punch-row"]').length;
+      const empty = document.body.innerText.includes('No data found!');
+      return ${expectRows} > 0 ? rows === ${expectRows} && !empty : rows === 0 && empty;
+    };
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (shows() && !document.querySelector('[role="dialog"]')) {
+        observer.disconnect();
+        resolve(performance.now() - start);
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    ok.click();
+  })`);
+}
+
+async function pickDay(page: Page, shown: Date, day: string): Promise<void> {
+  await page.getByRole('heading', { name: dateToWord(shown) }).click();
+  try {
+    await page.locator('input[type="date"]').fill(day, { timeout: 10_000 });
+  } catch (error) {
+    await page.screenshot({ path: '/tmp/me/list-fail.png' });
+    throw error;
+  }
+}
+
+const localDay = (text: string) => {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y!, m! - 1, d!);
+};
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-list-web-'));
+  const webRoot = process.env.TAVRIN_WEB_ROOT || ensureWebBuild();
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
+  const browser = await chromium
+    .launch({ executablePath: chromiumExecutable(), headless: true })
+    .catch(async (error: unknown) => {
+      await running.close();
+      throw error;
+    });
+  const appUrl = `http://localhost:${running.port}/`;
+  try {
+    const days = addHistory(dataDir);
+    const context = await browser.newContext({ baseURL: appUrl });
+    context.setDefaultTimeout(120_000);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await applyLocation(context, cdp, appUrl.slice(0, -1), DEFAULT_HEAD_OFFICE);
+    await VirtualAuthenticator.attach(context, page, 'verifying');
+    const seeded = new Promise<void>((resolve) =>
+      page.on('console', (m) => {
+        if (m.text().startsWith('error!: ')) resolve();
+      }),
+    );
+    await page.goto(appUrl);
+    await page.getByPlaceholder('Username...').fill(DEMO_USERS.complete);
+    await page.getByPlaceholder('Password...').fill(DEMO_PASSWORD);
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await seeded;
+    await page.getByText('My Punches').waitFor();
+    // Let the focus sequence (version check, site sync, today's list) end.
+    await page.waitForTimeout(3000);
+
+    let shown = new Date();
+    const full: number[] = [];
+    const empty: number[] = [];
+    for (let run = 0; run < RUNS + 3; run++) {
+      const day = days[(run * 7919) % days.length]!;
+      await pickDay(page, shown, day);
+      const toFull = await confirmAndTime(page, 4);
+      shown = localDay(day);
+      await pickDay(page, shown, EMPTY_DAY);
+      const toEmpty = await confirmAndTime(page, 0);
+      shown = localDay(EMPTY_DAY);
+      // The first runs warm the page up.
+      if (run >= 3) {
+        full.push(toFull);
+        empty.push(toEmpty);
+      }
+    }
+    console.log(
+      `One day's list from ${ROWS} rows, web build in Chromium (${webRoot}), ${RUNS} runs, ` +
+        `from confirming the day to the list drawn:\n` +
+        `  a day of 4 punches  median ${median(full).toFixed(1)} ms (best ${Math.min(...full).toFixed(1)})\n` +
+        `  a day without any   median ${median(empty).toFixed(1)} ms (best ${Math.min(...empty).toFixed(1)})`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await running.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
