@@ -81,12 +81,7 @@ async function confirmAndTime(page: Page, expectRows: number): Promise<number> {
 
 async function pickDay(page: Page, shown: Date, day: string): Promise<void> {
   await page.getByRole('heading', { name: dateToWord(shown) }).click();
-  try {
-    await page.locator('input[type="date"]').fill(day, { timeout: 10_000 });
-  } catch (error) {
-    await page.screenshot({ path: '/tmp/me/list-fail.png' });
-    throw error;
-  }
+  await page.locator('input[type="date"]').fill(day);
 }
 
 const localDay = (text: string) => {
