@@ -44,6 +44,7 @@ export function ListOfPunch({ punchList, isBusy, onRefresh }: ListOfPunchProps) 
       <FlatList
         testID="punch-list"
         style={styles.list}
+        contentContainerStyle={styles.content}
         data={punchList}
         keyExtractor={keyOf}
         renderItem={({ item }) => <RowItem item={item} />}
@@ -79,4 +80,6 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: '#4d4d4d', fontSize: 15 },
   list: { flex: 1 },
+  // Room above the first card, and below the last one so it can scroll clear of the punch button.
+  content: { paddingTop: 6, paddingBottom: 88 },
 });
