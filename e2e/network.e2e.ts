@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { answered, appTest, notSee, see, untilAnswered } from './harness';
 
 const BANNER = 'No Internet Connection';
-const REACHABILITY = 'HEAD /reachability';
+/** The reachability probe: a HEAD of the server's base address itself. */
+const REACHABILITY = 'HEAD /';
 
 appTest(
   'going offline shows "No Internet Connection" until the connection is back',

@@ -1,19 +1,11 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { NetworkState, NetworkStatePort } from './ports';
+import { reachabilityConfiguration } from './reachability';
 
-/**
- * Network state through NetInfo. Reachability is asked of our own server, never of a
- * third-party host: the reference server answers 204 at this address.
- */
+/** Network state through NetInfo; the internet counts as reachable when our server answers. */
 export function createNetInfo(baseUrl: string): NetworkStatePort {
-  NetInfo.configure({
-    reachabilityUrl: `${baseUrl}reachability`,
-    reachabilityTest: async (response) => response.status === 204,
-    reachabilityShortTimeout: 5000,
-    reachabilityLongTimeout: 60000,
-    useNativeReachability: false,
-  });
+  NetInfo.configure(reachabilityConfiguration(baseUrl));
   return {
     fetch: async () => toState(await NetInfo.fetch()),
     subscribe: (listener) => NetInfo.addEventListener((state) => listener(toState(state))),
