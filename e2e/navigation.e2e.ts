@@ -21,6 +21,7 @@ import {
 const SIGNED_OUT_TITLE = 'Time & Attendance';
 const TAB_TITLES = ['Attendance', 'My Location', 'Account'] as const;
 const VERSION_CHECK = 'POST /androidapp/time_in_out/appVersion';
+const SITE_SYNC = 'POST /androidapp/time_in_out/geofence';
 
 /** Starts the app signed in as the complete demo employee. */
 const signedIn = {
@@ -125,8 +126,10 @@ appTest(
   async (app) => {
     const { page, server } = app;
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
-    // The first visit's check online; the next visit's check finds the browser offline.
+    // The first visit's check online; the next visit's check finds the browser offline. The
+    // first visit's site sync must have its answer too, or it would fail with a dialog of its own.
     await untilAnswered(server, VERSION_CHECK);
+    await untilAnswered(server, SITE_SYNC);
     await app.goOffline();
     await tab(page, 'Account').click();
     await tab(page, 'Attendance').click();
