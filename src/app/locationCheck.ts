@@ -7,8 +7,19 @@ export const LOCATION_RATIONALE = {
   message: 'This app needs access to your location!',
 };
 
+/**
+ * Whether the "Location Disabled" alert is up. Only its OK closes it, and a tick while it is
+ * up raises no second one: stacked copies would only bury the screen.
+ */
+export interface LocationReminder {
+  open: boolean;
+}
+
 /** The app-wide location permission request made at launch. */
-export async function requestLocationPermission(services: AppServices): Promise<void> {
+export async function requestLocationPermission(
+  services: AppServices,
+  reminder: LocationReminder = { open: false },
+): Promise<void> {
   let answer;
   try {
     answer = await services.permission.requestFineLocation(LOCATION_RATIONALE);
@@ -17,33 +28,46 @@ export async function requestLocationPermission(services: AppServices): Promise<
     return;
   }
   if (answer.granted) {
-    void checkLocationStatus(services);
+    void checkLocationStatus(services, reminder);
   } else {
     services.dialogs.alert('Permission Denied', 'Please enable location permission for the app.');
   }
 }
 
 /** One position fix; a refused position asks the user to turn location on. */
-export async function checkLocationStatus(services: AppServices): Promise<void> {
+export async function checkLocationStatus(
+  services: AppServices,
+  reminder: LocationReminder = { open: false },
+): Promise<void> {
   const outcome = await services.position.getCurrentPosition({
     enableHighAccuracy: true,
     timeout: 5000,
     maximumAge: 3000,
   });
-  if (outcome.kind === 'error' && outcome.code === 1) {
-    services.dialogs.alert(
-      'Location Disabled',
-      'Please turn on your location to continue using the app.',
-      [{ text: 'OK', onPress: () => void requestLocationPermission(services) }],
-    );
-  }
+  if (outcome.kind !== 'error' || outcome.code !== 1 || reminder.open) return;
+  reminder.open = true;
+  services.dialogs.alert(
+    'Location Disabled',
+    'Please turn on your location to continue using the app.',
+    [
+      {
+        text: 'OK',
+        onPress: () => {
+          reminder.open = false;
+          void requestLocationPermission(services, reminder);
+        },
+      },
+    ],
+    { cancelable: false },
+  );
 }
 
 /** What App starts once: the permission request, then the repeating check. Returns the stop. */
 export function startLocationChecks(services: AppServices): () => void {
-  void requestLocationPermission(services);
+  const reminder: LocationReminder = { open: false };
+  void requestLocationPermission(services, reminder);
   return services.clock.setRepeating(
-    () => void checkLocationStatus(services),
+    () => void checkLocationStatus(services, reminder),
     LOCATION_CHECK_INTERVAL_MS,
   );
 }
