@@ -11,7 +11,9 @@ export async function biometricGate(services: AppServices): Promise<boolean> {
   const { biometric, dialogs } = services;
   try {
     if (!(await biometric.isPermitted())) {
-      alertDialog(dialogs, 'Alert', 'Fingerprint permission required.');
+      // A browser on an IP address can never grant it: say so, and where to go instead.
+      const advice = biometric.addressAdvice?.() ?? null;
+      alertDialog(dialogs, 'Alert', advice ?? 'Fingerprint permission required.');
       return false;
     }
     const result = await biometric.authenticate({

@@ -162,6 +162,11 @@ export interface BiometricPort {
   isPermitted(): Promise<boolean>;
   /** Rejects when the prompt itself fails to run. */
   authenticate(options: BiometricPromptOptions): Promise<BiometricResult>;
+  /**
+   * Where the address the app was opened on rules the prompt out (a browser page opened by an
+   * IP address): what to tell the person instead. Absent, or null, where the address is fine.
+   */
+  addressAdvice?(): string | null;
 }
 
 // ---------------------------------------------------------------------------------------------

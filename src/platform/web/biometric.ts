@@ -1,4 +1,5 @@
 import type { BiometricPort, BiometricResult } from '../ports';
+import { isIpAddress, passkeyAddressAdvice } from './passkeyAddress';
 import { PLATFORM_KEYS, readPlatformItem, writePlatformItem } from './platformKeys';
 
 /**
@@ -15,6 +16,9 @@ import { PLATFORM_KEYS, readPlatformItem, writePlatformItem } from './platformKe
 export const webBiometric: BiometricPort = {
   async isPermitted() {
     return webAuthnUsable();
+  },
+  addressAdvice() {
+    return typeof window === 'undefined' ? null : passkeyAddressAdvice(window.location);
   },
   async authenticate() {
     if (!webAuthnUsable() || !(await platformAuthenticatorAvailable())) {
@@ -56,14 +60,9 @@ function webAuthnUsable(): boolean {
     window.isSecureContext &&
     typeof PublicKeyCredential === 'function' &&
     typeof navigator.credentials?.create === 'function' &&
-    isDomainName(window.location.hostname)
+    window.location.hostname !== '' &&
+    !isIpAddress(window.location.hostname)
   );
-}
-
-function isDomainName(hostname: string): boolean {
-  const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname);
-  const ipv6 = hostname.includes(':') || hostname.startsWith('[');
-  return hostname !== '' && !ipv4 && !ipv6;
 }
 
 /** False when no fingerprint, face or screen lock is set up to verify the person here. */
