@@ -151,7 +151,7 @@ async function probeStatic(
   port: number,
   paths: string[],
   until: { done: boolean },
-  maxRequests = 2000,
+  maxRequests = 20_000,
 ): Promise<Record<string, number[]>> {
   const times: Record<string, number[]> = Object.fromEntries(paths.map((p) => [p, []]));
   for (let i = 0; !until.done && i < maxRequests; i += 1) {
@@ -159,6 +159,8 @@ async function probeStatic(
     const reply = await httpCall(port, 'GET', rawPath, BROWSER_ENCODINGS);
     if (reply.status !== 200) throw new Error(`GET ${rawPath} answered ${reply.status}`);
     times[rawPath]!.push(reply.ms);
+    // Paced like a page's requests, so the probe samples the whole storm without joining it.
+    await pause(5);
   }
   return times;
 }
@@ -194,7 +196,9 @@ async function soakAbortedDownloads(host: Host, bundle: string): Promise<void> {
     after = fdCount(host.pid);
   }
   const check = await httpCall(host.port, 'GET', bundle);
-  console.log(`\nAborted downloads of ${bundle} (${ABORTS}, each cut after its first chunk)`);
+  console.log(
+    `\nAborted downloads of ${bundle} (${ABORTS}, uncompressed, each cut after its first chunk)`,
+  );
   console.log(`  server descriptors: ${before} before, peak ${peak}, ${after} after`);
   console.log(`  a whole download afterwards: HTTP ${check.status}, ${check.bytes} bytes`);
 }
@@ -325,7 +329,7 @@ async function soak(): Promise<void> {
     }
     const quiet = { done: false };
     setTimeout(() => (quiet.done = true), 3000);
-    const baseline = await probeStatic(host.port, paths, quiet, 400);
+    const baseline = await probeStatic(host.port, paths, quiet);
     console.log('\nStatic requests on a quiet server:');
     for (const [rawPath, values] of Object.entries(baseline))
       console.log(latencyLine(rawPath, values));

@@ -322,6 +322,24 @@ describe('web build caching and compression', () => {
     },
   );
 
+  it('sends a content-hashed file compressed from a copy that follows the file on disk', async () => {
+    const accept = { 'Accept-Encoding': 'br' };
+    const first = await request(server.url, bundlePath, { headers: accept });
+    const second = await request(server.url, bundlePath, { headers: accept });
+    expect(second.body).toEqual(first.body);
+    expect(second.headers['content-length']).toBe(String(second.body.length));
+
+    // Not how a build works (a new content gets a new name), but a copy must never outlive it.
+    const changed = BUNDLE_TEXT.replace(/tavrin/g, 'nirvat');
+    writeFileSync(path.join(webRoot, `_expo/static/js/web/${BUNDLE}`), changed);
+    try {
+      const after = await request(server.url, bundlePath, { headers: accept });
+      expect(brotliDecompressSync(after.body).toString('utf8')).toBe(changed);
+    } finally {
+      writeFileSync(path.join(webRoot, `_expo/static/js/web/${BUNDLE}`), BUNDLE_TEXT);
+    }
+  });
+
   it('leaves images and small files as they are', async () => {
     const accept = { 'Accept-Encoding': 'gzip, deflate, br' };
     for (const rawPath of ['/logo.png', '/style.css']) {

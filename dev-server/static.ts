@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import send from 'send';
 
+import { CompressedFiles, negotiateEncoding } from './compressedFiles';
 import { sendRefusal, sendText } from './respond';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -96,7 +97,26 @@ export function cachingOf(root: string, file: string): string {
 }
 
 // Brotli or gzip, as the browser asks, for anything worth compressing above 1 KiB.
-const compress = compression({ threshold: 1024 });
+const COMPRESS_FROM_BYTES = 1024;
+const compress = compression({ threshold: COMPRESS_FROM_BYTES });
+
+/** Types that shrink when compressed; images and woff fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.ico',
+]);
+
+const compressedFiles = new CompressedFiles();
 
 function compressed(req: IncomingMessage, res: ServerResponse): Promise<void> {
   type Req = Parameters<typeof compress>[0];
@@ -142,6 +162,30 @@ async function realpathOrNull(file: string): Promise<string | null> {
 }
 
 /**
+ * Answers a content-hashed file from its compressed copy in memory, when the browser takes a
+ * compressed answer and the file is worth compressing. False when the answer is left to `send`.
+ */
+async function sendKeptCopy(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+): Promise<boolean> {
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return false;
+  const encoding = negotiateEncoding(req.headers['accept-encoding']);
+  if (!encoding) return false;
+  const info = await stat(file);
+  if (info.size < COMPRESS_FROM_BYTES) return false;
+  const bytes = await compressedFiles.get(file, info, encoding);
+  res.writeHead(200, {
+    'Content-Encoding': encoding,
+    'Content-Length': bytes.length,
+    Vary: 'Accept-Encoding',
+  });
+  res.end(bytes);
+  return true;
+}
+
+/**
  * Streams one file through `send`, which answers ranges and revalidations and, when the client
  * goes away mid-download, destroys the read stream so its descriptor is closed.
  */
@@ -153,6 +197,7 @@ async function sendFile(
 ): Promise<void> {
   res.setHeader('Content-Type', contentTypeOf(file));
   res.setHeader('Cache-Control', caching);
+  if (caching === IMMUTABLE && req.method === 'GET' && (await sendKeptCopy(req, res, file))) return;
   await compressed(req, res);
   return new Promise<void>((resolve) => {
     res.once('close', () => resolve());

@@ -1,4 +1,5 @@
 import { avatarPng, initialsOf } from './avatar';
+import { negotiateEncoding } from './compressedFiles';
 import { parseForm } from './form';
 import { formatLocalDateTime } from './localTime';
 import { isOnSite } from './onSite';
@@ -197,5 +198,24 @@ describe('on-site test', () => {
     ['no sites', [], { latitude: 10.5, longitude: 20.5 }, false],
   ])('%s', (_case, sites, position, expected) => {
     expect(isOnSite(position, sites)).toBe(expected);
+  });
+});
+
+describe('content encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['GZIP', 'gzip'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+  ])('answers %p with %p', (header, encoding) => {
+    expect(negotiateEncoding(header)).toBe(encoding);
   });
 });
