@@ -173,9 +173,10 @@ describe('methods and small answers', () => {
     expectIsolated(reply);
   });
 
-  it.each(['GET', 'HEAD'])('answers %s /reachability with an empty 204', async (method) => {
-    const reply = await request(server.url, '/reachability', { method });
-    expect(reply.status).toBe(204);
+  it("answers the app's network probe, a HEAD of the base address, like any page", async () => {
+    const reply = await request(server.url, '/', { method: 'HEAD' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.body).toHaveLength(0);
     expectIsolated(reply);
   });
@@ -236,7 +237,8 @@ describe('web build', () => {
     expect(reply.body).toHaveLength(0);
   });
 
-  it.each(['/attendance', '/account/profile', '/map?lat=1'])(
+  // /reachability included: no path beyond the six requests is the server's own.
+  it.each(['/attendance', '/account/profile', '/map?lat=1', '/reachability'])(
     'falls back to index.html for the app route %s',
     async (rawPath) => {
       const reply = await request(server.url, rawPath);
@@ -371,7 +373,12 @@ describe('without a web build', () => {
       expect(page.text).toMatch(/npm run build:web/);
       expectIsolated(page);
       expectJsonRefusal(await request(bare.url, '/app.js'), 404);
-      expect((await request(bare.url, '/reachability')).status).toBe(204);
+      const version = await request(bare.url, '/androidapp/time_in_out/appVersion', {
+        method: 'POST',
+        headers: FORM,
+        body: 'app_version=1.0.0&app_name=tavrin',
+      });
+      expect(version.json).toEqual({ status: true, app_url: '' });
     } finally {
       await bare.stop();
     }

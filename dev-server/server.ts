@@ -60,9 +60,6 @@ const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
   [`/${REQUESTS.timeLog.path}`, timeLog],
 ]);
 
-/** The app's network-state service asks us, not a third party, whether "the internet" is up. */
-const REACHABILITY_PATH = '/reachability';
-
 const READ_METHODS = 'GET, HEAD, OPTIONS';
 const API_METHODS = 'POST, OPTIONS';
 
@@ -186,7 +183,6 @@ async function route(
   if (method !== 'GET' && method !== 'HEAD') {
     return sendRefusal(res, 405, `${method} is not served here.`, { Allow: READ_METHODS });
   }
-  if (apiPath === REACHABILITY_PATH) return sendEmpty(res, 204, { 'Cache-Control': 'no-store' });
   if (isPicturePath(cleanPath)) return servePicture(res, ctx.db, cleanPath, method === 'HEAD');
   return serveWebApp(req, res, webRoot, cleanPath);
 }
