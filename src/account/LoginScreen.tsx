@@ -140,7 +140,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 10,
   },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: Palette.dark_blue },
+  // A browser's text box will not shrink below its default width unless told it may: on a
+  // narrow screen it would push the eye button out of the field.
+  input: { flex: 1, minWidth: 0, paddingVertical: 12, fontSize: 16, color: Palette.dark_blue },
   button: {
     alignItems: 'center',
     backgroundColor: Palette.yellow,
