@@ -21,6 +21,7 @@ import {
 } from './harness';
 
 const GEOFENCE = 'POST /androidapp/time_in_out/geofence';
+const TIME_LOG = 'POST /androidapp/time_in_out/timeLog';
 const SITE_LIST_TITLE = 'SITE LOCATION/S';
 /** The site list's fade-in, with a margin. */
 const FADE_IN_MS = 400;
@@ -201,4 +202,41 @@ appTest(
     assert.equal(answered(server, GEOFENCE).length, before);
   },
   signedIn,
+);
+
+/** Counts the page's position watches; set up before the app runs. */
+const COUNT_POSITION_WATCHES = `(() => {
+  const geolocation = navigator.geolocation;
+  const watch = geolocation.watchPosition.bind(geolocation);
+  window.__positionWatches = 0;
+  geolocation.watchPosition = (...args) => {
+    window.__positionWatches += 1;
+    return watch(...args);
+  };
+})();`;
+
+appTest(
+  'the map keeps no position watch, and a punch right after it gets its fix',
+  async (app) => {
+    const { page, server, context } = app;
+    // While a page watches the position, Chromium holds back one-off requests for a fresh fix
+    // (the punch's) until they time out.
+    await context.addInitScript({ content: COUNT_POSITION_WATCHES });
+    await page.goto(server.appUrl);
+    await tab(page, 'Attendance').waitFor({ state: 'visible' });
+    await openMap(page, server);
+    await siteButton(page).waitFor({ state: 'visible' });
+    await notSee(page, 'Loading');
+    assert.equal(await page.evaluate('window.__positionWatches'), 0);
+
+    const syncs = answered(server, GEOFENCE).length;
+    await tab(page, 'Attendance').click();
+    await untilAnswered(server, GEOFENCE, syncs);
+    await notSee(page, 'Loading');
+    await page.getByLabel('Punch actions', { exact: true }).click();
+    await page.getByLabel('Time In', { exact: true }).click();
+    await untilAnswered(server, TIME_LOG);
+    await dialog(page, 'PUNCH IN').waitFor({ state: 'visible' });
+  },
+  { ...signedIn, load: false },
 );

@@ -3,21 +3,12 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import { View } from 'react-native';
-import {
-  CircleMarker,
-  MapContainer,
-  Marker,
-  Polygon,
-  TileLayer,
-  useMap,
-  useMapEvents,
-} from 'react-leaflet';
+import { MapContainer, Marker, Polygon, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from './tileSource';
 import {
   POLYGON_STYLE,
   USER_MARKER_TITLE,
-  type MapPoint,
   type MapRegion,
   type MapViewComponent,
   type MapViewHandle,
@@ -31,7 +22,6 @@ const DEFAULT_VIEW = { center: [0, 0] as L.LatLngTuple, zoom: 2 };
 
 /** Behind the polygons when no tile server is set: a plain land colour. */
 const BLANK_MAP_COLOUR = '#d9dcd3';
-const USER_DOT_COLOUR = '#1a73e8';
 
 function boundsOf(region: MapRegion): L.LatLngBounds {
   const halfLat = region.latitudeDelta / 2;
@@ -58,40 +48,15 @@ function pinIcon(colour: string): L.DivIcon {
   });
 }
 
-/** The events and the user-location dot; it needs the map, so it lives inside it. */
-function MapEvents({
-  showsUserLocation,
-  onRegionChange,
-  onUserLocationChange,
-}: Pick<MapViewProps, 'showsUserLocation' | 'onRegionChange' | 'onUserLocationChange'>) {
-  const [located, setLocated] = useState<MapPoint | null>(null);
-  const map = useMapEvents({
-    move: () => onRegionChange(),
-    locationfound: (event) => {
-      const point = { latitude: event.latlng.lat, longitude: event.latlng.lng };
-      setLocated(point);
-      onUserLocationChange(point);
-    },
-    // A refused or unavailable position just leaves the dot away, as on the phone.
-    locationerror: () => setLocated(null),
-  });
-
-  useEffect(() => {
-    if (!showsUserLocation) return;
-    map.locate({ watch: true, setView: false, enableHighAccuracy: true });
-    return () => {
-      map.stopLocate();
-    };
-  }, [map, showsUserLocation]);
-
-  return located && showsUserLocation ? (
-    <CircleMarker
-      center={[located.latitude, located.longitude]}
-      radius={7}
-      pathOptions={{ color: '#ffffff', weight: 2, fillColor: USER_DOT_COLOUR, fillOpacity: 1 }}
-      interactive={false}
-    />
-  ) : null;
+/**
+ * The map's movements. The browser has no location dot of its own, and a position watch of the
+ * page's own would be no substitute: while one runs, Chromium holds back one-off position
+ * requests that ask for a fresh fix (the punch's) until they time out. So the "You" marker at
+ * the screen's fix is the only mark of the user here, and no user-location change is reported.
+ */
+function MapEvents({ onRegionChange }: Pick<MapViewProps, 'onRegionChange'>) {
+  useMapEvents({ move: () => onRegionChange() });
+  return null;
 }
 
 /** Keeps Leaflet's idea of its size in step with the box the screen gives it. */
@@ -107,16 +72,7 @@ function FollowSize() {
 
 /** The browser's map: Leaflet, with tiles only from the server the build names. */
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
-  {
-    initialRegion,
-    polygons,
-    userMarker,
-    userMarkerColor,
-    showsUserLocation,
-    onRegionChange,
-    onUserLocationChange,
-    style,
-  },
+  { initialRegion, polygons, userMarker, userMarkerColor, onRegionChange, style },
   ref,
 ) {
   const [map, setMap] = useState<L.Map | null>(null);
@@ -159,11 +115,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           icon={icon}
           title={USER_MARKER_TITLE}
         />
-        <MapEvents
-          showsUserLocation={showsUserLocation}
-          onRegionChange={onRegionChange}
-          onUserLocationChange={onUserLocationChange}
-        />
+        <MapEvents onRegionChange={onRegionChange} />
         <FollowSize />
       </MapContainer>
     </View>

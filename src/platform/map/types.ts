@@ -21,11 +21,11 @@ export interface MapViewProps {
   /** The marker titled "You". */
   userMarker: MapPoint;
   userMarkerColor: string;
-  /** The platform's own dot at the device's position. */
+  /** The platform's own dot at the device's position (a browser has none). */
   showsUserLocation: boolean;
   /** Any movement of the visible region, by the user or by an animation. */
   onRegionChange(): void;
-  /** The platform's user-location dot moved. */
+  /** The platform's user-location dot moved (never in a browser). */
   onUserLocationChange(point: MapPoint): void;
   style?: StyleProp<ViewStyle>;
 }
