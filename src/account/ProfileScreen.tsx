@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   label: { color: Palette.dark_blue, fontWeight: 'bold', marginRight: 12 },
   value: { color: '#212121', flexShrink: 1, textAlign: 'right' },
   note: { color: LATEST_GREEN, fontSize: 10 },
-  line: { height: StyleSheet.hairlineWidth * 2, backgroundColor: LINE_GREY },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: LINE_GREY },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
