@@ -36,6 +36,22 @@ import { startTestServer, type TestServer, type TestServerOptions } from './supp
 export type { AuthenticatorKind, GeoPoint, LocationSetting, TestServer, TestServerOptions };
 export { startTestServer };
 
+/**
+ * What the harness needs of the server an app is opened on: the reference server, or another
+ * that speaks the protocol.
+ */
+export interface AppServer {
+  /** Where the page is opened: by host name. */
+  appUrl: string;
+  /** Origin of appUrl, without the trailing "/". */
+  origin: string;
+  /** The same listener by IP address. */
+  url: string;
+  /** One line per request answered, starting "METHOD /path ". */
+  readonly requests: readonly string[];
+  close(): Promise<void>;
+}
+
 /** The demo data every fresh server holds. */
 export const DEMO = {
   /** Centre of the demo's first site when the server is not told otherwise. */
@@ -49,7 +65,7 @@ export const SEE_TIMEOUT_MS = 15_000;
 
 export type StorageItems = Record<string, string>;
 
-export interface AppOptions {
+export interface AppOptions<S extends AppServer = TestServer> {
   /** Default: allowed, at the centre of the server's demo site. */
   location?: LocationSetting;
   /** Default: 'verifying'. */
@@ -58,19 +74,30 @@ export interface AppOptions {
    * Items in the browser's storage (localStorage) before the app is first opened, or a
    * function of the app's server that makes them (for instance a sign-in at that server).
    */
-  storage?: StorageItems | ((server: TestServer) => Promise<StorageItems>);
+  storage?: StorageItems | ((server: S) => Promise<StorageItems>);
   /** A server of the app's own with these settings, closed with the app. */
   serverOptions?: TestServerOptions;
   /** A server the test started itself; default: the test file's shared server. */
-  server?: TestServer;
+  server?: S;
+  /** Starts a server of the app's own (of any kind), closed with the app. */
+  startServer?: () => Promise<S>;
   /** Default: true. False gives the context and page without loading the app yet. */
   load?: boolean;
+  /** The browser window's size in CSS pixels. Default: a phone, 412 by 860. */
+  viewport?: { width: number; height: number };
+  /**
+   * How the person typed the server's address. Default: 'host name' (localhost); 'IP address'
+   * opens the same server as 127.0.0.1.
+   */
+  address?: 'host name' | 'IP address';
 }
 
-export interface OpenedApp {
+export interface OpenedApp<S extends AppServer = TestServer> {
   page: Page;
   context: BrowserContext;
-  server: TestServer;
+  server: S;
+  /** The address the page was opened on. */
+  pageUrl: string;
   /** The page's console and uncaught errors, in order. */
   readonly consoleLines: readonly string[];
   /** Every URL the page requested, in order. */
@@ -113,14 +140,24 @@ after(async () => {
 // -- the app --------------------------------------------------------------------------------
 
 /** Opens the app in a fresh browser context, as a person opening it for the first time. */
-export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
-  const ownServer = options.serverOptions ? await startTestServer(options.serverOptions) : null;
-  const server = ownServer ?? options.server ?? (await fileServer());
+export async function openApp<S extends AppServer = TestServer>(
+  options: AppOptions<S> = {},
+): Promise<OpenedApp<S>> {
+  const ownServer: AppServer | null = options.startServer
+    ? await options.startServer()
+    : options.serverOptions
+      ? await startTestServer(options.serverOptions)
+      : null;
+  // Without a server of its own the app gets the file's reference server, which is an S only
+  // when S is left at its default; a test that names another kind always hands its server in.
+  const server = (ownServer ?? options.server ?? (await fileServer())) as S;
+  const pageUrl = options.address === 'IP address' ? server.url : server.appUrl;
+  const pageOrigin = new URL(pageUrl).origin;
   const context = await (
     await sharedBrowser()
   ).newContext({
-    baseURL: server.appUrl,
-    viewport: { width: 412, height: 860 },
+    baseURL: pageUrl,
+    viewport: options.viewport ?? { width: 412, height: 860 },
   });
   context.setDefaultTimeout(SEE_TIMEOUT_MS);
   const page = await context.newPage();
@@ -137,7 +174,7 @@ export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
   try {
     await installScreenRecorder(context);
     cdp = await context.newCDPSession(page);
-    await applyLocation(context, cdp, server.origin, options.location ?? siteOf(options));
+    await applyLocation(context, cdp, pageOrigin, options.location ?? siteOf(options));
     authenticator = await VirtualAuthenticator.attach(
       context,
       page,
@@ -146,9 +183,9 @@ export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
     if (options.storage) {
       const items =
         typeof options.storage === 'function' ? await options.storage(server) : options.storage;
-      await seedStorage(page, server, items);
+      await seedStorage(page, pageOrigin, items);
     }
-    if (options.load !== false) await page.goto(server.appUrl);
+    if (options.load !== false) await page.goto(pageUrl);
   } catch (error) {
     await context.close();
     await ownServer?.close();
@@ -159,13 +196,14 @@ export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
     page,
     context,
     server,
+    pageUrl,
     consoleLines,
     requestedUrls,
     authenticator,
     screens: () => recordedScreens(page),
     goOffline: () => context.setOffline(true),
     goOnline: () => context.setOffline(false),
-    setLocation: (setting) => applyLocation(context, cdp, server.origin, setting),
+    setLocation: (setting) => applyLocation(context, cdp, pageOrigin, setting),
     setAuthenticator: (kind) => authenticator.become(kind),
     async close() {
       await context.close();
@@ -174,17 +212,17 @@ export async function openApp(options: AppOptions = {}): Promise<OpenedApp> {
   };
 }
 
-function siteOf(options: AppOptions): GeoPoint {
+function siteOf<S extends AppServer>(options: AppOptions<S>): GeoPoint {
   return options.serverOptions?.site ?? DEMO.site;
 }
 
 /** Writes the items from a blank page of the app's origin, before the app ever runs there. */
 async function seedStorage(
   page: Page,
-  server: TestServer,
+  origin: string,
   items: Record<string, string>,
 ): Promise<void> {
-  const blank = await openBlankPage(page, `${server.origin}/__e2e-blank`);
+  const blank = await openBlankPage(page, `${origin}/__e2e-blank`);
   await page.evaluate((entries) => {
     for (const [key, value] of entries) localStorage.setItem(key, value);
   }, Object.entries(items));
@@ -211,10 +249,10 @@ export async function openBlankPage(page: Page, url: string): Promise<string> {
  * A browser test with the app opened for it and closed after it. When it fails, a screenshot,
  * the page's console, the requests and the texts painted are saved to e2e-artifacts/.
  */
-export function appTest(
+export function appTest<S extends AppServer = TestServer>(
   name: string,
-  body: (app: OpenedApp) => Promise<void>,
-  options: AppOptions & { timeout?: number } = {},
+  body: (app: OpenedApp<S>) => Promise<void>,
+  options: AppOptions<S> & { timeout?: number } = {},
 ): void {
   const { timeout = 90_000, ...appOptions } = options;
   void test(name, { timeout }, async () => {
@@ -231,7 +269,10 @@ export function appTest(
 }
 
 /** Saves a screenshot, the page's console and the requests; appTest does this on failure. */
-export async function keepEvidence(name: string, app: OpenedApp): Promise<void> {
+export async function keepEvidence<S extends AppServer>(
+  name: string,
+  app: OpenedApp<S>,
+): Promise<void> {
   const screens = await app.screens().catch((error: unknown) => [`(unreadable: ${error})`]);
   const files = await saveFailureArtifacts(artifactName(process.argv[1] ?? 'e2e', name), app.page, {
     'page console': app.consoleLines,
@@ -287,7 +328,7 @@ export async function notSee(page: Page, text: string): Promise<void> {
  * screen's to show.
  */
 export async function serverSignIn(
-  server: TestServer,
+  server: Pick<AppServer, 'url'>,
   username: string,
   password: string = DEMO.password,
 ): Promise<Record<string, unknown>> {
@@ -304,12 +345,12 @@ export async function serverSignIn(
 }
 
 /** Signs the employee out at the server, as another device or the office might. */
-export async function serverSignOut(server: TestServer, empId: unknown): Promise<void> {
+export async function serverSignOut(server: Pick<AppServer, 'url'>, empId: unknown): Promise<void> {
   await postForm(server, 'androidapp/login/logout', { emp_id: String(empId) });
 }
 
 async function postForm(
-  server: TestServer,
+  server: Pick<AppServer, 'url'>,
   path: string,
   fields: Record<string, string>,
 ): Promise<unknown> {
@@ -323,13 +364,13 @@ async function postForm(
 }
 
 /** The requests the server has answered whose "METHOD /path" starts with the given text. */
-export function answered(server: TestServer, request: string): string[] {
+export function answered(server: Pick<AppServer, 'requests'>, request: string): string[] {
   return server.requests.filter((line) => line.startsWith(`${request} `));
 }
 
 /** Waits until the server has answered such a request more than `already` times. */
 export async function untilAnswered(
-  server: TestServer,
+  server: Pick<AppServer, 'requests'>,
   request: string,
   already = 0,
   timeoutMs = SEE_TIMEOUT_MS,

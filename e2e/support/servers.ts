@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer, type ServerOptions } from '../../dev-server/server';
-import { ensureWebBuild } from '../../dev-server/webBuild';
+import { suiteWebRoot } from './webRoot';
 
 export type TestServerOptions = Omit<
   ServerOptions,
@@ -23,9 +23,9 @@ export interface TestServer extends RunningServer {
   dataDir: string;
 }
 
-/** The reference server on 127.0.0.1 with a fresh data folder and the current web build. */
+/** The reference server on 127.0.0.1 with a fresh data folder and the suite's web build. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const webRoot = ensureWebBuild();
+  const webRoot = suiteWebRoot();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-e2e-'));
   const requests: string[] = [];
   let running: RunningServer;
