@@ -1,4 +1,4 @@
-import type { AppStore } from './app/store';
+import type { AppStore } from './session/sessionState';
 import type { Services } from './platform/ports';
 import { createServerApi, type ServerApi } from './server/ServerApi';
 import { createDatabase, type Database } from './storage/database';

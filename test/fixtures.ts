@@ -1,6 +1,6 @@
 /** Shared test data: one signed-in employee and stored punches, written as the app stores them. */
-import { setUserData } from '../src/app/store';
-import type { UserData } from '../src/app/userData';
+import { setUserData } from '../src/session/sessionState';
+import type { UserData } from '../src/session/userData';
 import { SQL } from '../src/storage/schema';
 import type { TestServices } from './testServices';
 

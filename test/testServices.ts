@@ -1,4 +1,4 @@
-import { createAppStore } from '../src/app/store';
+import { createAppStore } from '../src/session/sessionState';
 import type { ClockPort, SqlDatabase } from '../src/platform/ports';
 import { assembleServices, type AppServices } from '../src/services';
 import { createTestSql } from './betterSqlite';

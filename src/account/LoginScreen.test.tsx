@@ -9,7 +9,7 @@ import { eventually } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { ServicesProvider } from '../app/ServicesContext';
-import { selectUserData } from '../app/store';
+import { selectUserData } from '../session/sessionState';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoginScreen } from './LoginScreen';
 import { ATTENDANCE, json, PASSWORD, startLoginServer, type LoginServer } from './testLoginServer';

@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { ServicesProvider } from '../app/ServicesContext';
-import { selectUserData } from '../app/store';
+import { selectUserData } from '../session/sessionState';
 import { APP_VERSION } from '../config';
 import { ProfileScreen, PROFILE_FOCUS_DELAY_MS } from './ProfileScreen';
 

@@ -4,13 +4,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSelector } from 'react-redux';
 
 import { useServices } from '../app/ServicesContext';
-import { selectUserData } from '../app/store';
+import { selectUserData } from '../session/sessionState';
 import { APP_VERSION } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import { profileHeader, profileRows, type ProfileRow } from './profileView';
-import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './signOut';
+import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './profileScreenFlow';
 
 export { PROFILE_FOCUS_DELAY_MS };
 

@@ -1,4 +1,4 @@
-import type { UserData } from '../app/userData';
+import type { UserData } from '../session/userData';
 import type { AppServices } from '../services';
 import type { ItemKey } from '../storage/items';
 

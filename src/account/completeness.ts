@@ -1,4 +1,4 @@
-import type { UserData } from '../app/userData';
+import type { UserData } from '../session/userData';
 import { isFalseValued, member } from '../server/answers';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';

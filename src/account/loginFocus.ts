@@ -1,4 +1,4 @@
-import { checkVersion, type LoginVersionState } from '../server/versionCheck';
+import { checkVersion, type LoginVersionState } from '../session/versionCheck';
 import type { AppServices } from '../services';
 import { sanitizeDeviceText } from './deviceText';
 

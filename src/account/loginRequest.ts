@@ -1,4 +1,4 @@
-import type { UserData } from '../app/userData';
+import type { UserData } from '../session/userData';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send } from '../server/protocol';
 import type { AppServices } from '../services';

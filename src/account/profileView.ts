@@ -2,7 +2,7 @@
  * What the account tab shows of the session record and the stored values, as display texts.
  * The case changes are done here rather than by text styles, so every platform shows the same.
  */
-import type { UserData } from '../app/userData';
+import type { UserData } from '../session/userData';
 import { pictureUrl } from '../server/endpoints';
 import { isTrueValued } from '../server/protocol';
 

@@ -1,4 +1,4 @@
-import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../server/versionCheck';
+import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
 import type { AppServices } from '../services';
 import { alertDialog, notifyMessage } from '../ui/dialogs';
 import { biometricGate } from './biometricGate';

@@ -1,5 +1,5 @@
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData } from '../app/store';
+import { selectUserData } from '../session/sessionState';
 import { SQL, TABLE_NAMES } from '../storage/schema';
 import { loginRequest, type LoginInput } from './loginRequest';
 import {

@@ -1,4 +1,4 @@
-import { setUserData } from '../app/store';
+import { setUserData } from '../session/sessionState';
 import type { AppServices } from '../services';
 import { asyncData, type SignInItems } from './asyncData';
 import { seedTimeinout } from './seedTimeinout';

@@ -5,7 +5,7 @@ import { createTestServices, rowsOf, type TestServices } from '../../test/testSe
 import { settle } from '../../test/virtualClock';
 import { TABLE_NAMES } from '../storage/schema';
 import { App } from './App';
-import { SIGN_OUT_AFTER_REFUSAL_MS } from './rootFlow';
+import { SIGN_OUT_AFTER_REFUSAL_MS } from '../session/restore';
 import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };

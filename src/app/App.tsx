@@ -10,7 +10,7 @@ import { ConnectivityBanner } from '../ui/ConnectivityBanner';
 import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
 import { ServicesProvider } from './ServicesContext';
-import { store } from './store';
+import { store } from '../session/sessionState';
 
 let platformServices: AppServices | null = null;
 

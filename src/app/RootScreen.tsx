@@ -6,7 +6,7 @@ import { SignedInArea, SignedOutArea } from './areas';
 import { InitializingScreen } from './InitializingScreen';
 import { startRootFlow } from './rootFlow';
 import { useServices } from './ServicesContext';
-import { selectUserData } from './store';
+import { selectUserData } from '../session/sessionState';
 
 /** Shows "Initializing" until the stored session is restored, then the area it selects. */
 export function RootScreen() {

@@ -10,8 +10,8 @@ import { ATTENDANCE_FOCUS_DELAY_MS } from '../attendance/AttendanceScreen';
 import { Palette } from '../ui/Palette';
 import { App } from './App';
 import { ROUTES } from './routes';
-import { deleteData } from './sessionWipe';
-import { setUserData } from './store';
+import { deleteData } from '../session/sessionWipe';
+import { setUserData } from '../session/sessionState';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,9 +1,10 @@
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { TABLE_NAMES } from '../storage/schema';
-import { SIGN_OUT_AFTER_REFUSAL_MS, startRootFlow } from './rootFlow';
-import { deleteData } from './sessionWipe';
-import { selectUserData } from './store';
+import { SIGN_OUT_AFTER_REFUSAL_MS } from '../session/restore';
+import { startRootFlow } from './rootFlow';
+import { deleteData } from '../session/sessionWipe';
+import { selectUserData } from '../session/sessionState';
 import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };

@@ -1,11 +1,6 @@
-import { delay } from '../lib/delay';
-import { decodeLoginStatus, formValue, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { SQL } from '../storage/schema';
-import { setUserData } from './store';
-import type { UserData } from './userData';
-
-export const SIGN_OUT_AFTER_REFUSAL_MS = 1500;
+import { restoreSession } from '../session/restore';
 
 /**
  * What the root flow starts once per launch, in this order and without waiting: the tables,
@@ -58,33 +53,4 @@ export function checkTimeChange(services: AppServices, serverTime: unknown): voi
       void services.db.removeTable('tbl_time_change');
     }
   });
-}
-
-/** Reads the stored sign-in, sets the record, and has the server confirm it in the background. */
-export async function restoreSession(services: AppServices): Promise<void> {
-  try {
-    const text = await services.items.read('userData');
-    if (text === null) return;
-    const record = JSON.parse(text) as UserData | null;
-    services.store.dispatch(setUserData(record));
-    if (record !== null) void checkLoginStatus(services, record);
-  } catch (error) {
-    services.log.log('Session restore failed:', error);
-  }
-}
-
-/** Only the number 0 ends the stored sign-in; any other answer or failure leaves it. */
-export async function checkLoginStatus(services: AppServices, record: UserData): Promise<void> {
-  const answer = decodeLoginStatus(
-    await send(services.api, 'loginStatus', { emp_id: formValue(record.emp_id) }),
-  );
-  if (answer.kind !== 'ended') return;
-  await delay(services.clock, SIGN_OUT_AFTER_REFUSAL_MS);
-  try {
-    await services.items.remove('userData');
-    await services.db.removeTable('timeinout');
-    services.store.dispatch(setUserData(null));
-  } catch (error) {
-    services.log.log('Sign-out after refused session failed:', error);
-  }
 }

@@ -6,7 +6,7 @@ import { startTestServer, type Reply, type TestServer } from '../../test/httpSer
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { App } from '../app/App';
-import { setUserData } from '../app/store';
+import { setUserData } from '../session/sessionState';
 import { ATTENDANCE_FOCUS_DELAY_MS, PUNCH_BUTTON_LABEL } from './AttendanceScreen';
 import { FIX_OPTIONS, PERMISSION_RATIONALE } from './punchSubmission';
 

@@ -4,7 +4,7 @@ import { seedPunch, signInAs } from '../../test/fixtures';
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { OFFLINE_MESSAGE, OFFLINE_TITLE, UPDATE_TITLE } from '../server/versionCheck';
+import { OFFLINE_MESSAGE, OFFLINE_TITLE, UPDATE_TITLE } from '../session/versionCheck';
 import { Palette } from '../ui/Palette';
 import {
   attendanceFocused,

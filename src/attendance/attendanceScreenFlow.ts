@@ -5,7 +5,7 @@
  */
 import { dateToWord, toYMD } from '../lib/dates';
 import type { CalendarResult } from '../platform/datePicker/types';
-import { checkVersion } from '../server/versionCheck';
+import { checkVersion } from '../session/versionCheck';
 import type { AppServices } from '../services';
 import { updateSiteLocation } from '../sites/updateSiteLocation';
 import { Palette } from '../ui/Palette';

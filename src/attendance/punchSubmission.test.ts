@@ -4,7 +4,7 @@ import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../app/store';
+import { selectUserData } from '../session/sessionState';
 import type { PositionOutcome } from '../platform/ports';
 import type { PunchEntry } from './punchList';
 import { OUT_PUNCH_REFUSED_NOTICE } from './punchRules';

@@ -10,11 +10,11 @@
  * The screen's busy flag has no count: each stage raises and clears it where noted, and the
  * on-site test clears it too when it ends, so whichever clears it last leaves it off.
  */
-import { selectUserData } from '../app/store';
+import { selectUserData } from '../session/sessionState';
 import { toYMD, twelveHourClock } from '../lib/dates';
 import { delay } from '../lib/delay';
 import type { PositionFix, SqlValue } from '../platform/ports';
-import { GPS_REASON, autoSignout } from '../server/forcedSignOut';
+import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
 import { decodePunch, formValue, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { readSites } from '../sites/siteStore';

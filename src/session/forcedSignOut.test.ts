@@ -1,6 +1,6 @@
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData, setUserData } from '../app/store';
+import { selectUserData, setUserData } from './sessionState';
 import { TABLE_NAMES } from '../storage/schema';
 import { autoSignout } from './forcedSignOut';
 import { seedPunch } from '../../test/fixtures';

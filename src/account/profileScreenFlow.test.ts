@@ -2,7 +2,7 @@ import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../app/store';
+import { selectUserData } from '../session/sessionState';
 import { TABLE_NAMES } from '../storage/schema';
 import { CONNECTION_ERROR } from '../ui/dialogs';
 import {
@@ -10,9 +10,9 @@ import {
   onProfileFocus,
   outButton,
   readStoredValues,
-  signOutUser,
   type ProfileScreenState,
-} from './signOut';
+} from './profileScreenFlow';
+import { signOutUser } from '../session/userSignOut';
 
 let server: TestServer;
 let reply: Reply;

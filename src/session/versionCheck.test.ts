@@ -1,7 +1,7 @@
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { settle } from '../../test/virtualClock';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import { setUserData } from '../app/store';
+import { setUserData } from './sessionState';
 import { APP_NAME, APP_VERSION } from '../config';
 import {
   OFFLINE_MESSAGE,
@@ -12,7 +12,7 @@ import {
   checkVersion,
   updateApp,
 } from './versionCheck';
-import { decodeVersion } from './protocol';
+import { decodeVersion } from '../server/protocol';
 
 let server: TestServer;
 let reply: Reply;

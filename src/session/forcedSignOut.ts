@@ -1,7 +1,7 @@
-import { deleteData } from '../app/sessionWipe';
-import { selectUserData } from '../app/store';
+import { deleteData } from './sessionWipe';
+import { selectUserData } from './sessionState';
 import type { AppServices } from '../services';
-import { decodeLogout, formValue, send } from './protocol';
+import { decodeLogout, formValue, send } from '../server/protocol';
 
 /** The reason given when a punch's position fix was simulated. */
 export const GPS_REASON = 'gps';

@@ -1,7 +1,7 @@
 import { APP_NAME, APP_VERSION } from '../config';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';
-import { decodeVersion, send, type VersionAnswer } from './protocol';
+import { decodeVersion, send, type VersionAnswer } from '../server/protocol';
 import { autoSignout } from './forcedSignOut';
 
 export const UPDATE_TITLE = 'Application Update';

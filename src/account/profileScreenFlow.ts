@@ -2,16 +2,9 @@
  * The account tab's work: what it reads when it gains focus, the refusal while the employee is
  * timed in, the two sign-out dialogs and the explicit sign-out with the server's consent.
  */
-import { deleteData } from '../app/sessionWipe';
-import { selectUserData } from '../app/store';
-import { decodeLogout, formValue, send } from '../server/protocol';
 import type { AppServices } from '../services';
-import {
-  alertDialog as okDialog,
-  CONNECTION_ERROR,
-  notifyMessage,
-  plainAlert,
-} from '../ui/dialogs';
+import { signOutUser, type SignOutScreenState } from '../session/userSignOut';
+import { alertDialog as okDialog } from '../ui/dialogs';
 
 export const PROFILE_FOCUS_DELAY_MS = 100;
 
@@ -23,10 +16,6 @@ export interface ProfileReadsState {
   setDeviceId(text: string): void;
   setDeviceName(text: string): void;
   setSiteCount(text: string): void;
-}
-
-export interface SignOutScreenState {
-  setBusy(on: boolean): void;
 }
 
 export interface ProfileScreenState extends ProfileReadsState, SignOutScreenState {
@@ -101,57 +90,4 @@ export function alertDialog(
     [{ text: 'OK', onPress: () => void signOutUser(services, screen) }, { text: 'Cancel' }],
     { cancelable: false },
   );
-}
-
-export const LOGOUT_ERROR_TITLE = 'Error code: ';
-export const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
-
-/**
- * The explicit sign-out: only with a connection and only when the server agrees does the wipe
- * run, and the wipe's cleared session record is what brings back the login screen. Busy is
- * cleared on every path.
- */
-export async function signOutUser(
-  services: AppServices,
-  screen: SignOutScreenState,
-): Promise<void> {
-  screen.setBusy(true);
-  try {
-    const network = await services.network.fetch();
-    if (network.isConnected !== true) {
-      screen.setBusy(false);
-      notifyMessage.account(services.dialogs, CONNECTION_ERROR);
-      return;
-    }
-    const empId = selectUserData(services.store.getState())?.emp_id;
-    const answer = decodeLogout(await send(services.api, 'logout', { emp_id: formValue(empId) }));
-    switch (answer.kind) {
-      case 'refused':
-        plainAlert(services.dialogs, LOGOUT_ERROR_TITLE, LOGOUT_REFUSED_MESSAGE);
-        screen.setBusy(false);
-        return;
-      case 'done':
-        await wipeAfterSignOut(services);
-        screen.setBusy(false);
-        return;
-      case 'failed':
-        screen.setBusy(false);
-        if (answer.status !== undefined) {
-          plainAlert(services.dialogs, LOGOUT_ERROR_TITLE, String(answer.status));
-        }
-        return;
-    }
-  } catch (error) {
-    // Only the network-state query can throw here; the sign-out then simply does not happen.
-    services.log.log('Sign-out stopped:', error);
-    screen.setBusy(false);
-  }
-}
-
-async function wipeAfterSignOut(services: AppServices): Promise<void> {
-  try {
-    await deleteData(services);
-  } catch (error) {
-    services.log.log('Session wipe after sign-out failed:', error);
-  }
 }

@@ -1,6 +1,6 @@
 import type { AppServices } from '../services';
 import { WIPE_ORDER } from '../storage/schema';
-import { setUserData } from './store';
+import { setUserData } from './sessionState';
 
 /**
  * The session wipe: every key-value item, every row of the local tables, then the record.
