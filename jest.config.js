@@ -12,10 +12,10 @@ const app = {
   ],
 };
 
-const WEB_ADAPTERS = '<rootDir>/src/platform/web/';
-// The dialog host is a React Native component read through the host tree, which only the
-// native renderer gives, so its test runs in the app project; what it becomes in the DOM is
-// the browser suite's to check.
+// Browser variants' tests are named *.web.test.ts. The dialog host is a React Native component
+// read through the host tree, which only the native renderer gives, so its test runs in the app
+// project; what it becomes in the DOM is the browser suite's to check.
+const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 
 module.exports = {
   projects: [
@@ -24,7 +24,7 @@ module.exports = {
       displayName: 'app',
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '/src/platform/web/(?!dialogHost\\.test)'],
+      testPathIgnorePatterns: ['/node_modules/', WEB_TESTS],
     },
     {
       ...app,
@@ -41,8 +41,7 @@ module.exports = {
           },
         ],
       },
-      testMatch: [`${WEB_ADAPTERS}**/*.test.ts?(x)`],
-      testPathIgnorePatterns: ['/node_modules/', '/dialogHost\\.test'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
     {
       displayName: 'server',

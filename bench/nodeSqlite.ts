@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { SqlDatabase } from '../src/platform/ports';
-import { createSqlDatabase } from '../src/platform/sqlTransactions';
+import { createSqlDatabase } from '../src/platform/sql/sqlTransactions';
 import { betterSqliteDriver } from '../test/betterSqlite';
 
 /**

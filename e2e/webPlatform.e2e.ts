@@ -12,20 +12,20 @@ import { appTest, DEMO, openBlankPage, type AppOptions, type OpenedApp } from '.
 import { platformModulesScript } from './support/platformModules';
 
 const MODULES = {
-  biometric: 'src/platform/web/biometric.ts',
-  position: 'src/platform/web/position.ts',
-  permission: 'src/platform/web/permission.ts',
-  device: 'src/platform/web/device.ts',
-  system: 'src/platform/web/system.ts',
-  log: 'src/platform/log.ts',
+  biometric: 'src/platform/biometric/index.web.ts',
+  position: 'src/platform/position/index.web.ts',
+  permission: 'src/platform/permission/index.web.ts',
+  device: 'src/platform/device/index.web.ts',
+  system: 'src/platform/system/index.web.ts',
+  log: 'src/platform/log/index.ts',
 } as const;
 
 interface PlatformModules {
-  biometric: typeof import('../src/platform/web/biometric');
-  position: typeof import('../src/platform/web/position');
-  permission: typeof import('../src/platform/web/permission');
-  device: typeof import('../src/platform/web/device');
-  system: typeof import('../src/platform/web/system');
+  biometric: typeof import('../src/platform/biometric/index.web');
+  position: typeof import('../src/platform/position/index.web');
+  permission: typeof import('../src/platform/permission/index.web');
+  device: typeof import('../src/platform/device/index.web');
+  system: typeof import('../src/platform/system/index.web');
   log: typeof import('../src/platform/log');
 }
 
@@ -61,14 +61,14 @@ function platformTest(
 
 const authenticate = (page: Page) =>
   page.evaluate(() =>
-    window.tavrinPlatform.biometric.webBiometric.authenticate({
+    window.tavrinPlatform.biometric.biometric.authenticate({
       reason: 'Please authenticate to login.',
       disableDeviceFallback: true,
     }),
   );
 
 const isPermitted = (page: Page) =>
-  page.evaluate(() => window.tavrinPlatform.biometric.webBiometric.isPermitted());
+  page.evaluate(() => window.tavrinPlatform.biometric.biometric.isPermitted());
 
 platformTest(
   'biometric: the first prompt makes one passkey, later prompts use it',
@@ -137,7 +137,7 @@ platformTest(
 const fix = (page: Page, options: { timeout: number; maximumAge: number }) =>
   page.evaluate(
     (opts) =>
-      window.tavrinPlatform.position.webPosition.getCurrentPosition({
+      window.tavrinPlatform.position.position.getCurrentPosition({
         enableHighAccuracy: true,
         ...opts,
       }),
@@ -218,7 +218,7 @@ platformTest(
 
 const requestPermission = (page: Page) =>
   page.evaluate(() =>
-    window.tavrinPlatform.permission.webPermission.requestFineLocation({
+    window.tavrinPlatform.permission.permission.requestFineLocation({
       title: 'Allow “Tavrin” to access your location?',
       message: 'This app needs access to your location!',
     }),
@@ -241,7 +241,7 @@ for (const { state, location, granted } of [
 
 const readDevice = (page: Page) =>
   page.evaluate(async () => {
-    const { webDevice } = window.tavrinPlatform.device;
+    const webDevice = window.tavrinPlatform.device.device;
     return {
       id: await webDevice.getDeviceId(),
       name: await webDevice.getDeviceName(),
@@ -276,10 +276,10 @@ platformTest('device: another browser profile is another device', {}, async (app
 
 const openURL = (page: Page, url: string) =>
   page.evaluate(async (link) => {
-    const { createWebSystem } = window.tavrinPlatform.system;
+    const { createSystem } = window.tavrinPlatform.system;
     const { createDeveloperLog } = window.tavrinPlatform.log;
     try {
-      await createWebSystem(createDeveloperLog()).openURL(link);
+      await createSystem(createDeveloperLog()).openURL(link);
       return 'opened';
     } catch (error) {
       return `refused: ${String(error)}`;
@@ -310,9 +310,9 @@ platformTest(
   async (app) => {
     await app.page.evaluate(() => {
       document.body.insertAdjacentHTML('beforeend', '<div id="root">The app itself</div>');
-      const { createWebSystem } = window.tavrinPlatform.system;
+      const { createSystem } = window.tavrinPlatform.system;
       const { createDeveloperLog } = window.tavrinPlatform.log;
-      const system = createWebSystem(createDeveloperLog());
+      const system = createSystem(createDeveloperLog());
       void system.openDateSettings();
       system.closeApp();
       system.closeApp();

@@ -1,5 +1,5 @@
 import { APP_NAME, APP_VERSION, DEFAULT_PRODUCTION_BASE_URL } from './buildSettings';
-import { defaultBaseUrl } from './platform/defaultBaseUrl';
+import { defaultBaseUrl } from './platform/baseUrl';
 
 /** The server every request and picture address starts with; always ends in "/". */
 export const BASE_URL: string = process.env.EXPO_PUBLIC_BASE_URL || defaultBaseUrl();

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { SqlResult, SqlValue } from '../src/platform/ports';
-import { createSqlDatabase, type SqlDriver } from '../src/platform/sqlTransactions';
+import { createSqlDatabase, type SqlDriver } from '../src/platform/sql/sqlTransactions';
 
 /** A SQLite driver on better-sqlite3, answering asynchronously like the phone's drivers do. */
 export function betterSqliteDriver(db: Database.Database): SqlDriver {

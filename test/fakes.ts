@@ -1,4 +1,4 @@
-import { orderedKeyValueStore } from '../src/platform/orderedKeyValueStore';
+import { orderedKeyValueStore } from '../src/platform/keyValue/orderedKeyValueStore';
 import type {
   BiometricPort,
   BiometricPromptOptions,

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { attendanceHistory } from '../bench/loginSeedRun';
 import { seedTimeinout } from '../src/account/seedTimeinout';
-import { createSqlDatabase } from '../src/platform/sqlTransactions';
+import { createSqlDatabase } from '../src/platform/sql/sqlTransactions';
 import { betterSqliteDriver } from './betterSqlite';
 import { createTestServices } from './testServices';
 

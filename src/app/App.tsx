@@ -11,11 +11,16 @@ import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
 import { ServicesProvider } from './ServicesContext';
 import { store } from '../session/sessionState';
+import { DATABASE } from '../storage/schema';
 
 let platformServices: AppServices | null = null;
 
 function defaultServices(): AppServices {
-  platformServices ??= assembleServices(createPlatformServices(BASE_URL), BASE_URL, store);
+  platformServices ??= assembleServices(
+    createPlatformServices(BASE_URL, DATABASE),
+    BASE_URL,
+    store,
+  );
   return platformServices;
 }
 

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import { seedPunch } from '../../test/fixtures';
 import { createTestServices, rowsOf } from '../../test/testServices';
-import { createSqlDatabase } from '../platform/sqlTransactions';
+import { createSqlDatabase } from '../platform/sql/sqlTransactions';
 import { betterSqliteDriver } from '../../test/betterSqlite';
 import { SQL } from '../storage/schema';
 import { replaceAll, sqlValue } from './punchTable';

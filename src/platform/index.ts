@@ -1,37 +1,36 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { DATABASE } from '../storage/schema';
+import { biometric } from './biometric';
 import { createSystemClock } from './clock';
-import { PHONE_CONNECTION_SETUP, openExpoSqlite } from './expoSqlite';
+import { device } from './device';
+import { dialogs, Overlays } from './dialogs';
+import { createKeyValueStore } from './keyValue';
 import { createDeveloperLog } from './log';
-import { nativeBiometric } from './native/biometric';
-import { nativeDevice } from './native/device';
-import { nativeDialogs } from './native/dialogs';
-import { nativePermission } from './native/permission';
-import { nativePosition } from './native/position';
-import { nativeSystem } from './native/system';
-import { createNetInfo } from './netInfo';
-import { orderedKeyValueStore } from './orderedKeyValueStore';
-import type { Services } from './ports';
+import { createNetworkState } from './network';
+import { permission } from './permission';
+import type { Services, SqlOpenOptions } from './ports';
+import { position } from './position';
+import { openDatabase } from './sql';
+import { createSystem } from './system';
 
-/** The Android phone's services. */
-export function createPlatformServices(baseUrl: string): Services {
+/**
+ * The platform's services. Each capability folder has an Android variant and a browser variant
+ * (`index.web.ts`); the bundler picks the one for the build, so this assembly serves both.
+ */
+export function createPlatformServices(baseUrl: string, database: SqlOpenOptions): Services {
+  const log = createDeveloperLog();
   return {
-    sql: openExpoSqlite(DATABASE, PHONE_CONNECTION_SETUP),
-    kv: orderedKeyValueStore(AsyncStorage),
-    network: createNetInfo(baseUrl),
-    position: nativePosition,
-    permission: nativePermission,
-    biometric: nativeBiometric,
-    device: nativeDevice,
-    dialogs: nativeDialogs,
-    system: nativeSystem,
+    sql: openDatabase(database),
+    kv: createKeyValueStore(),
+    network: createNetworkState(baseUrl),
+    position,
+    permission,
+    biometric,
+    device,
+    dialogs,
+    system: createSystem(log),
     clock: createSystemClock(),
-    log: createDeveloperLog(),
+    log,
   } satisfies Services;
 }
 
-/** Native alerts and toasts need nothing drawn by the app. */
-export function PlatformOverlays(): null {
-  return null;
-}
+/** What the platform draws above the app for its dialogs and notices. */
+export const PlatformOverlays = Overlays;

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { betterSqliteDriver, createTestSql } from '../../test/betterSqlite';
 import { RecordingLog } from '../../test/fakes';
 import type { SqlResult } from '../platform/ports';
-import { createSqlDatabase } from '../platform/sqlTransactions';
+import { createSqlDatabase } from '../platform/sql/sqlTransactions';
 import { createDatabase } from './database';
 import { SQL, TABLE_NAMES } from './schema';
 

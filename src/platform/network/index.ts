@@ -1,0 +1,1 @@
+export { createNetInfo as createNetworkState } from './netInfo';

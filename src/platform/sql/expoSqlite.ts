@@ -1,0 +1,58 @@
+import * as SQLite from 'expo-sqlite';
+
+import type { SqlDatabase, SqlOpenOptions, SqlValue } from './types';
+import { createSqlDatabase, type SqlDriver } from './sqlTransactions';
+
+/**
+ * WAL with synchronous NORMAL keeps each one-statement transaction cheap while staying durable
+ * across app restarts.
+ */
+export const PHONE_CONNECTION_SETUP = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+
+/**
+ * The browser's SQLite only switches to WAL when it holds the database exclusively; the app is
+ * the database's one connection, so it may. Without it every commit rewrites a rollback
+ * journal, about three times slower.
+ */
+export const BROWSER_CONNECTION_SETUP = `PRAGMA locking_mode = EXCLUSIVE; ${PHONE_CONNECTION_SETUP}`;
+
+/** SQLite through expo-sqlite, on the phone and in the browser. */
+export function openExpoSqlite(options: SqlOpenOptions, setup: string): SqlDatabase {
+  return createSqlDatabase(async () => {
+    const db = await SQLite.openDatabaseAsync(options.name);
+    await db.execAsync(setup);
+    return expoSqliteDriver(db);
+  });
+}
+
+function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
+  return {
+    exec: (sql) => db.execAsync(sql),
+    async run(sql: string, params: readonly SqlValue[]) {
+      const statement = await db.prepareAsync(sql);
+      try {
+        return await runPrepared(statement, params);
+      } finally {
+        await statement.finalizeAsync();
+      }
+    },
+    async prepare(sql: string) {
+      const statement = await db.prepareAsync(sql);
+      return {
+        run: (params) => runPrepared(statement, params),
+        finalize: () => statement.finalizeAsync(),
+      };
+    },
+  };
+}
+
+/**
+ * One run of a compiled statement. A statement that writes yields no first row, and then
+ * reading "all rows" costs no further trip to the database (which matters in the browser, where
+ * each trip is a message to the database's worker).
+ */
+async function runPrepared(statement: SQLite.SQLiteStatement, params: readonly SqlValue[]) {
+  const result = await statement.executeAsync<Record<string, unknown>>([...params]);
+  const rows = await result.getAllAsync();
+  return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };
+}
