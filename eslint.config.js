@@ -12,6 +12,36 @@ const NATIVE_MODULES = [
   'leaflet',
 ];
 
+/**
+ * The app's layers, lowest first. A module may import from its own layer and the ones below,
+ * never from one above: the phone's services know nothing of storage, the server client knows
+ * HTTP and the protocol but no dialog or session, the shared screen elements know no feature,
+ * and only the app shell composes the features into screens and navigators.
+ */
+const LAYERS = [
+  ['./src/platform', './src/config.ts', './src/buildSettings.js'],
+  ['./src/lib'],
+  ['./src/storage'],
+  ['./src/server'],
+  ['./src/ui'],
+  [
+    './src/services.ts',
+    './src/ServicesContext.tsx',
+    './src/session',
+    './src/sites',
+    './src/attendance',
+    './src/account',
+    './src/map',
+  ],
+  ['./src/app'],
+];
+
+const LAYER_ZONES = LAYERS.slice(0, -1).map((layer, index) => ({
+  target: layer,
+  from: LAYERS.slice(index + 1).flat(),
+  message: 'An import may only reach the same layer or a lower one (see the README, Layout).',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -42,6 +72,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     // The developer log is the one place allowed to write to the console; the tools

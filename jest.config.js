@@ -24,7 +24,7 @@ module.exports = {
       displayName: 'app',
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', WEB_TESTS],
+      testPathIgnorePatterns: ['/node_modules/', WEB_TESTS, '<rootDir>/test/lint/'],
     },
     {
       ...app,
@@ -46,7 +46,11 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/dev-server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/dev-server/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/test/lint/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { eventually } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { ServicesProvider } from '../app/ServicesContext';
+import { ServicesProvider } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoginScreen } from './LoginScreen';

@@ -12,7 +12,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../ServicesContext';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';

@@ -8,7 +8,7 @@ import { signInAs } from '../../test/fixtures';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { ServicesProvider } from '../app/ServicesContext';
+import { ServicesProvider } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
 import { APP_VERSION } from '../config';
 import { ProfileScreen, PROFILE_FOCUS_DELAY_MS } from './ProfileScreen';

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
 import { APP_VERSION } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';

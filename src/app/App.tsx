@@ -9,7 +9,7 @@ import { assembleServices, type AppServices } from '../services';
 import { ConnectivityBanner } from '../ui/ConnectivityBanner';
 import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
-import { ServicesProvider } from './ServicesContext';
+import { ServicesProvider } from '../ServicesContext';
 import { store } from '../session/sessionState';
 import { DATABASE } from '../storage/schema';
 

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { SignedInArea, SignedOutArea } from './areas';
 import { InitializingScreen } from './InitializingScreen';
 import { startRootFlow } from './rootFlow';
-import { useServices } from './ServicesContext';
+import { useServices } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
 
 /** Shows "Initializing" until the stored session is restored, then the area it selects. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../ServicesContext';
 import { dateToWord } from '../lib/dates';
 import { CalendarDialog } from '../platform/datePicker';
 import { LoadingScreen } from '../ui/LoadingScreen';

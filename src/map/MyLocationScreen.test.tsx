@@ -9,7 +9,7 @@ import { fixAt } from '../../test/fakes';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { ServicesProvider } from '../app/ServicesContext';
+import { ServicesProvider } from '../ServicesContext';
 import { Palette } from '../ui/Palette';
 import { MyLocationScreen } from './MyLocationScreen';
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../ServicesContext';
 import { MapView, type MapViewHandle } from '../platform/map';
 import type { GeoPoint } from '../sites/extractPolygons';
 import { LoadingScreen } from '../ui/LoadingScreen';
