@@ -1,0 +1,163 @@
+// Start-up of the web build against a blank Expo app built from the same node_modules: both
+// served alike by a plain static server, first without and then with compression, opened in
+// turn in fresh Chromium contexts. Prints the medians to the first text ("Initializing" /
+// "blank") and to the login screen, the bytes received until then, and Tavrin's ratio to the
+// blank app taken pair by pair.
+//   npm run bench:startup -- [pairs] [--phone] [--files]
+// --phone adds a run under Lighthouse's mobile profile (CPU 4x slower, 150 ms, 1.6 Mbit/s);
+// --files lists what Tavrin's last start received. TAVRIN_WEB_ROOT=<dir> measures another build.
+import { chromium, type Browser } from 'playwright-core';
+
+import { ensureWebBuild } from '../dev-server/webBuild';
+import { chromiumExecutable } from '../e2e/support/chromium';
+import { BLANK_TEXT, ensureBlankApp } from './startupBlankApp';
+import { bytesBy, loadOnce, PHONE, totalBytes, type Load, type Throttle } from './startupPage';
+import { startStaticServer, type Transfer } from './startupServer';
+
+const args = process.argv.slice(2);
+const PAIRS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
+const WITH_PHONE = args.includes('--phone');
+const LIST_FILES = args.includes('--files');
+
+/** The login screen's three icons: person, lock, eye. */
+const LOGIN_GLYPHS = 3;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(10);
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(13);
+const times = (ratio: number) => `${ratio.toFixed(2)}×`.padStart(10);
+
+interface Pair {
+  blank: Load;
+  tavrin: Load;
+}
+
+const blankFirst = (load: Load) => load.marks.blank!;
+const tavrinFirst = (load: Load) => Math.min(load.marks.initializing!, load.marks.login!);
+const tavrinLogin = (load: Load) => load.marks.login!;
+
+async function runPairs(
+  browser: Browser,
+  urls: { blank: string; tavrin: string },
+  pairs: number,
+  throttle?: Throttle,
+): Promise<Pair[]> {
+  const blank = () =>
+    loadOnce(browser, { url: urls.blank, watch: { blank: BLANK_TEXT }, throttle });
+  const tavrin = () =>
+    loadOnce(browser, {
+      url: urls.tavrin,
+      watch: { initializing: 'Initializing', login: 'SIGN IN' },
+      glyphs: LOGIN_GLYPHS,
+      throttle,
+    });
+  // One start of each untimed: the server's compressed copies and the OS's file cache warm up.
+  await blank();
+  await tavrin();
+  const results: Pair[] = [];
+  for (let i = 0; i < pairs; i++) {
+    // Alternating which goes first, so neither always gets the browser fresher.
+    if (i % 2 === 0) {
+      const b = await blank();
+      results.push({ blank: b, tavrin: await tavrin() });
+    } else {
+      const t = await tavrin();
+      results.push({ blank: await blank(), tavrin: t });
+    }
+  }
+  return results;
+}
+
+function report(title: string, pairs: Pair[]): void {
+  const blanks = pairs.map((p) => p.blank);
+  const ours = pairs.map((p) => p.tavrin);
+  const fcp = (loads: Load[]) => median(loads.map((l) => l.firstContentfulPaintMs ?? NaN));
+  console.log(`\n${title}: median of ${pairs.length} pairs`);
+  console.log(
+    `${''.padEnd(16)}${'first text'.padStart(12)}${'login'.padStart(10)}${'icons'.padStart(10)}` +
+      `${'FCP'.padStart(10)}${'before screen'.padStart(15)}${'settled'.padStart(13)}`,
+  );
+  console.log(
+    `${'blank Expo app'.padEnd(16)}  ${ms(median(blanks.map(blankFirst)))}${'—'.padStart(10)}` +
+      `${'—'.padStart(10)}${ms(fcp(blanks))}  ${kib(median(blanks.map((l) => bytesBy(l, blankFirst(l)))))}` +
+      `${kib(median(blanks.map(totalBytes)))}`,
+  );
+  console.log(
+    `${'Tavrin'.padEnd(16)}  ${ms(median(ours.map(tavrinFirst)))}${ms(median(ours.map(tavrinLogin)))}` +
+      `${ms(median(ours.map((l) => l.iconsMs ?? NaN)))}${ms(fcp(ours))}  ` +
+      `${kib(median(ours.map((l) => bytesBy(l, Math.max(tavrinLogin(l), l.iconsMs ?? 0)))))}` +
+      `${kib(median(ours.map(totalBytes)))}`,
+  );
+  const ratio = (pick: (p: Pair) => number) => median(pairs.map(pick));
+  console.log(
+    `${'Tavrin / blank'.padEnd(16)}  ${times(ratio((p) => tavrinFirst(p.tavrin) / blankFirst(p.blank)))}` +
+      `${times(ratio((p) => tavrinLogin(p.tavrin) / blankFirst(p.blank)))}` +
+      `${times(ratio((p) => (p.tavrin.iconsMs ?? NaN) / blankFirst(p.blank)))}`,
+  );
+}
+
+function listFiles(load: Load): void {
+  const screenMs = Math.max(tavrinLogin(load), load.iconsMs ?? 0);
+  console.log(`\nTavrin's last start, file by file (login screen with icons at ${ms(screenMs)}):`);
+  for (const file of [...load.received].sort((a, b) => a.endMs - b.endMs)) {
+    const name = new URL(file.url).pathname;
+    const shown = name.length > 70 ? `…${name.slice(-69)}` : name;
+    const when = file.endMs <= screenMs ? '' : '  (after)';
+    console.log(`${ms(file.endMs)} ${kib(file.bytes)}  ${shown}${when}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const blankRoot = ensureBlankApp();
+  const tavrinRoot = process.env.TAVRIN_WEB_ROOT ?? ensureWebBuild();
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    const runs: { transfer: Transfer; throttle?: Throttle; label: string; pairs: number }[] = [
+      { transfer: 'identity', label: 'Uncompressed', pairs: PAIRS },
+      { transfer: 'compressed', label: 'Compressed (brotli)', pairs: PAIRS },
+    ];
+    if (WITH_PHONE) {
+      runs.push({
+        transfer: 'compressed',
+        throttle: PHONE,
+        label: 'Compressed, phone profile (CPU 4x, 150 ms, 1.6 Mbit/s)',
+        pairs: Math.max(3, Math.ceil(PAIRS / 2)),
+      });
+    }
+    let last: Pair[] = [];
+    for (const run of runs) {
+      const blank = await startStaticServer(blankRoot, run.transfer);
+      const tavrin = await startStaticServer(tavrinRoot, run.transfer);
+      try {
+        last = await runPairs(
+          browser,
+          { blank: blank.url, tavrin: tavrin.url },
+          run.pairs,
+          run.throttle,
+        );
+        report(run.label, last);
+      } finally {
+        await blank.close();
+        await tavrin.close();
+      }
+    }
+    if (LIST_FILES && last.length > 0) listFiles(last[last.length - 1]!.tavrin);
+    console.log(
+      '\nfirst text: "Initializing" (or the login screen, if it came first) / "blank"; login: ' +
+        'SIGN IN shown; icons: the three field glyphs drawn; before screen: bytes received ' +
+        'until the login screen with its icons (blank: until its text); settled: everything ' +
+        'until the network was quiet for 1 s.',
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
