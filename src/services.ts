@@ -19,7 +19,7 @@ export function assembleServices(
 ): AppServices {
   return {
     ...platform,
-    api: createServerApi({ baseUrl, clock: platform.clock }),
+    api: createServerApi({ baseUrl, clock: platform.clock, log: platform.log }),
     db: createDatabase(platform.sql, platform.log),
     items: createItems(platform.kv),
     store,

@@ -8,7 +8,16 @@ export interface ReceivedRequest {
   body: string;
 }
 
-export type Reply = { status?: number; body?: string; delayMs?: number } | 'hang';
+export type Reply =
+  | {
+      status?: number;
+      body?: string;
+      delayMs?: number;
+      headers?: Record<string, string>;
+      /** Sent in pieces without a length, as a streaming server would. */
+      chunked?: boolean;
+    }
+  | 'hang';
 
 /** A real HTTP server on 127.0.0.1 that records what arrives and answers as told. */
 export async function startTestServer(answer: (req: ReceivedRequest) => Reply) {
@@ -31,8 +40,16 @@ export async function startTestServer(answer: (req: ReceivedRequest) => Reply) {
         return;
       }
       const send = () => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-        res.end(reply.body ?? '');
+        const headers = { 'Content-Type': 'application/json', ...reply.headers };
+        res.writeHead(reply.status ?? 200, headers);
+        const body = reply.body ?? '';
+        if (!reply.chunked) {
+          res.end(body);
+          return;
+        }
+        const piece = Math.max(1, Math.ceil(body.length / 4));
+        for (let at = 0; at < body.length; at += piece) res.write(body.slice(at, at + piece));
+        res.end();
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);
       else send();

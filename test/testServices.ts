@@ -1,6 +1,8 @@
 import { createAppStore } from '../src/session/sessionState';
 import type { ClockPort, SqlDatabase } from '../src/platform/ports';
 import { assembleServices, type AppServices } from '../src/services';
+import { createSystemClock } from '../src/platform/clock';
+import { createServerApi } from '../src/server/ServerApi';
 import { createTestSql } from './betterSqlite';
 import {
   FakeBiometric,
@@ -24,6 +26,12 @@ export interface TestOptions {
   sql?: SqlDatabase;
   /** A clock for the services instead of the virtual one (which is still returned, unused). */
   clock?: ClockPort;
+  /**
+   * The clock of the requests' time-outs; the services' clock by default. `'real'` keeps the
+   * time-outs on real timers, so that `drive` moves virtual time only for the app's own waits
+   * and not while an answer over real HTTP takes a moment.
+   */
+  requestClock?: ClockPort | 'real';
 }
 
 /** The whole app's services with real SQLite, fakes for the phone, and a virtual clock. */
@@ -47,6 +55,15 @@ export function createTestServices(options: TestOptions = {}) {
     options.baseUrl ?? 'http://127.0.0.1:9/',
     store,
   );
+  const requestClock =
+    options.requestClock === 'real'
+      ? createSystemClock()
+      : (options.requestClock ?? services.clock);
+  services.api = createServerApi({
+    baseUrl: services.api.baseUrl,
+    clock: requestClock,
+    log: services.log,
+  });
   return { services, ...fakes, kv, sqlite: raw, store };
 }
 

@@ -1,5 +1,5 @@
 import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../session/sessionState';
@@ -140,7 +140,6 @@ describe('signOutUser', () => {
     ['a record', '{"status":true}'],
     ['the JSON text "0"', '"0"'],
     ['the number 1', '1'],
-    ['a body that is not JSON', 'logged out'],
   ])('answered with %s: wipes everything and ends the session', async (_what, body) => {
     const { t, screen } = await signedIn();
     reply = { body };
@@ -181,6 +180,33 @@ describe('signOutUser', () => {
       expectUntouched(t);
     },
   );
+
+  it.each([
+    ['a body that is not JSON', { body: 'logged out' }],
+    ['an empty body', { body: '' }],
+    ['a redirect elsewhere', { status: 307, headers: { Location: 'http://127.0.0.1:9/' } }],
+  ] as [string, Reply][])('answered with %s: nothing wiped', async (_what, answer) => {
+    const { t, screen } = await signedIn();
+    reply = answer;
+    await signOutUser(t.services, screen.state);
+    expect(screen.seen.busy).toEqual([true, false]);
+    expectUntouched(t);
+  });
+
+  it('a server that never answers: after 10 s busy cleared, nothing shown, nothing wiped', async () => {
+    const { t, screen } = await signedIn();
+    reply = 'hang';
+    let ended = false;
+    void signOutUser(t.services, screen.state).then(() => (ended = true));
+    await eventually(() => logouts().length === 1, 'the logout request');
+    await t.clock.advance(9_999);
+    expect([ended, screen.seen.busy]).toEqual([false, [true]]);
+    await t.clock.advance(1);
+    await eventually(() => ended, 'the sign-out to end');
+    expect(screen.seen.busy).toEqual([true, false]);
+    expect(t.dialogs.shown).toEqual([]);
+    expectUntouched(t);
+  });
 
   it('no reply at all: busy cleared, nothing shown, nothing wiped', async () => {
     const { t, screen } = await signedIn();

@@ -45,7 +45,7 @@ afterEach(() => server.close());
 const asked = (name: string) => server.received.filter((r) => r.path.endsWith(`/${name}`));
 
 async function services(): Promise<TestServices> {
-  const t = createTestServices({ baseUrl: server.baseUrl });
+  const t = createTestServices({ baseUrl: server.baseUrl, requestClock: 'real' });
   signInAs(t);
   await seedPunch(
     t,

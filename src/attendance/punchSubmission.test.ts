@@ -23,6 +23,8 @@ import {
 } from './punchSubmission';
 import type { TimeStatus } from './timeStatus';
 
+import { PUNCH_TIMEOUT_MS } from '../server/endpoints';
+
 const CONNECTION_NOTICE = 'Connection error, please check your internet connection.';
 
 /** The fake position service's default fix lies in the middle of this site. */
@@ -243,7 +245,6 @@ describe('the server’s verdict', () => {
     ['status 5', 'Invalid', INVALID, json({ status: 5 })],
     ['status "two"', 'Invalid', INVALID, json({ status: 'two' })],
     ['no status', 'Invalid', INVALID, json({ date: STAMP })],
-    ['an answer that is no JSON', 'Invalid', INVALID, { body: 'Punch recorded' }],
   ])('%s shows %p', async (_what, title, message, reply) => {
     const t = await services();
     const { state, screen } = screenOf(t);
@@ -260,17 +261,22 @@ describe('the server’s verdict', () => {
     }
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, Reply | 'timeout']>([
     ['an error status', { status: 500, body: '{"status":2}' }],
     ['a dropped connection', 'hang'],
+    ['the time-out', 'timeout'],
+    ['an answer that is no JSON', { body: 'Punch recorded' }],
+    ['a redirect', { status: 302, headers: { Location: 'http://127.0.0.1:9/' } }],
   ])('a request ended by %s shows the connection notice', async (_what, reply) => {
     const t = await services();
     const { state, screen } = screenOf(t);
-    punchReply = reply;
+    punchReply = reply === 'timeout' ? 'hang' : reply;
     const started = await drive(t, requestLocationPermission(t.services, screen, 'in'));
-    if (reply === 'hang') {
+    if (reply === 'hang' || reply === 'timeout') {
       await driveUntil(t, () => punchRequests().length === 1, 'the punch request');
-      await server.close(); // the hanging response is cut off
+      if (reply === 'hang')
+        await server.close(); // the hanging response is cut off
+      else await t.clock.advance(PUNCH_TIMEOUT_MS);
     }
     await drive(t, started!.finished);
     expect(t.dialogs.toasts).toEqual([CONNECTION_NOTICE]);

@@ -1,9 +1,10 @@
 import { VirtualClock } from '../../test/virtualClock';
-import { startTestServer, type TestServer } from '../../test/httpServer';
+import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { RecordingLog } from '../../test/fakes';
 import { isFalseValued, isTrueValued, member } from './answers';
 import { LOGIN_TIMEOUT_MS, pictureUrl } from './endpoints';
 import { REQUESTS } from './protocol';
-import { createServerApi, encodeForm } from './ServerApi';
+import { createServerApi, encodeForm, MAX_ANSWER_BYTES } from './ServerApi';
 
 describe('ServerApi against a real HTTP server', () => {
   let server: TestServer;
@@ -46,12 +47,7 @@ describe('ServerApi against a real HTTP server', () => {
     ],
     ['the number 0', 200, '0', { kind: 'answer', body: 0 }],
     ['the text "0"', 200, '"0"', { kind: 'answer', body: '0' }],
-    [
-      'a body that is not JSON',
-      200,
-      '<html>oops</html>',
-      { kind: 'answer', body: '<html>oops</html>' },
-    ],
+    ['a body that is not JSON', 200, '<html>oops</html>', { kind: 'failure', cause: 'notJson' }],
     ['a 500 with a JSON body', 500, '{"status":true}', { kind: 'failure', status: 500 }],
     ['a 404', 404, 'nothing here', { kind: 'failure', status: 404 }],
     ['a 201', 201, 'true', { kind: 'answer', body: true }],
@@ -60,8 +56,8 @@ describe('ServerApi against a real HTTP server', () => {
     expect(await api().post(REQUESTS.appVersion.path, [])).toEqual(expected);
   });
 
-  it('reads every member of a non-JSON answer as absent', async () => {
-    reply = { body: 'Fatal error on line 3' };
+  it('reads every member of an answer that is not a record as absent', async () => {
+    reply = { body: '"Fatal error on line 3"' };
     const outcome = await api().post(REQUESTS.appVersion.path, []);
     expect(outcome.kind).toBe('answer');
     const body = outcome.kind === 'answer' ? outcome.body : undefined;
@@ -78,12 +74,15 @@ describe('ServerApi against a real HTTP server', () => {
     await clock.advance(0);
     expect(settled).toBe(false);
     await clock.advance(1);
-    expect(await pending).toEqual({ kind: 'failure' });
+    expect(await pending).toEqual({ kind: 'failure', cause: 'timeout' });
   });
 
   it('reports an unreachable server as a failure without status', async () => {
     const closed = createServerApi({ baseUrl: 'http://127.0.0.1:9/', clock });
-    expect(await closed.post(REQUESTS.logout.path, [['emp_id', 1]])).toEqual({ kind: 'failure' });
+    expect(await closed.post(REQUESTS.logout.path, [['emp_id', 1]])).toEqual({
+      kind: 'failure',
+      cause: 'noReply',
+    });
   });
 
   it('never writes a request body to the developer log', async () => {
@@ -93,6 +92,106 @@ describe('ServerApi against a real HTTP server', () => {
     await api().post(REQUESTS.login.path, [['password', 'hunter2-secret']]);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('ServerApi refuses what is not an answer of the server', () => {
+  let server: TestServer;
+  let elsewhere: TestServer;
+  let reply: Reply;
+  const clock = new VirtualClock();
+
+  beforeEach(async () => {
+    reply = { body: '{"status":true}' };
+    server = await startTestServer(() => reply);
+    elsewhere = await startTestServer(() => ({
+      body: '{"status":true,"user_data":{"emp_id":1}}',
+    }));
+  });
+  afterEach(async () => {
+    await server.close();
+    await elsewhere.close();
+  });
+
+  const LOGIN_FIELDS = [
+    ['username', 'maria'],
+    ['password', 'hunter2-secret'],
+  ] as const;
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %p to another origin is a failure with that status, and the form goes nowhere else',
+    async (status) => {
+      reply = { status, headers: { Location: `${elsewhere.baseUrl}androidapp/login/verify` } };
+      const api = createServerApi({ baseUrl: server.baseUrl, clock });
+      expect(await api.post(REQUESTS.login.path, LOGIN_FIELDS)).toEqual({
+        kind: 'failure',
+        status,
+      });
+      expect(elsewhere.received).toEqual([]);
+    },
+  );
+
+  it('a client that follows redirects anyway (React Native fetch) still gets no answer from there', async () => {
+    reply = { status: 307, headers: { Location: `${elsewhere.baseUrl}androidapp/login/verify` } };
+    const following = (url: string, init: RequestInit) =>
+      globalThis.fetch(url, { ...init, redirect: 'follow' });
+    const api = createServerApi({ baseUrl: server.baseUrl, clock, fetch: following });
+    expect(await api.post(REQUESTS.login.path, LOGIN_FIELDS)).toEqual({
+      kind: 'failure',
+      cause: 'redirect',
+    });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['an HTML page', '<!doctype html><title>Hotel Wi-Fi</title>'],
+    ['cut short', '{"status":tr'],
+    ['two values', '{} {}'],
+    ['JavaScript', 'undefined'],
+  ])('a 200 whose body is %s is a failure without status', async (_what, body) => {
+    reply = { body };
+    const api = createServerApi({ baseUrl: server.baseUrl, clock });
+    expect(await api.post(REQUESTS.appVersion.path, [])).toEqual({
+      kind: 'failure',
+      cause: 'notJson',
+    });
+  });
+
+  it.each([
+    ['declared with a length', false],
+    ['streamed without a length', true],
+  ])('an answer over the cap, %s, is a failure without status', async (_what, chunked) => {
+    const big = JSON.stringify({ status: false, msg: 'x'.repeat(MAX_ANSWER_BYTES) });
+    reply = { body: big, chunked };
+    const api = createServerApi({ baseUrl: server.baseUrl, clock });
+    expect(await api.post(REQUESTS.login.path, [])).toEqual({ kind: 'failure', cause: 'tooLarge' });
+  });
+
+  it('an answer of exactly the cap is read', async () => {
+    const body = `"${'é'.repeat((MAX_ANSWER_BYTES - 2) / 2)}"`;
+    expect(Buffer.byteLength(body)).toBe(MAX_ANSWER_BYTES);
+    reply = { body, chunked: true };
+    const api = createServerApi({ baseUrl: server.baseUrl, clock });
+    const outcome = await api.post(REQUESTS.login.path, []);
+    expect(outcome.kind).toBe('answer');
+  });
+
+  it('a field with a lone surrogate sends nothing', async () => {
+    const api = createServerApi({ baseUrl: server.baseUrl, clock });
+    const outcome = await api.post(REQUESTS.login.path, [['password', 'pass\ud800word']]);
+    expect(outcome).toEqual({ kind: 'failure', cause: 'unsendable' });
+    expect(server.received).toEqual([]);
+  });
+
+  it('writes the path and the cause of a refused reply to the log, never the body or the form', async () => {
+    const log = new RecordingLog();
+    const api = createServerApi({ baseUrl: server.baseUrl, clock, log });
+    reply = { body: '<html>secret-page-content</html>' };
+    await api.post(REQUESTS.login.path, LOGIN_FIELDS);
+    reply = { status: 308, headers: { Location: elsewhere.baseUrl } };
+    await api.post(REQUESTS.login.path, LOGIN_FIELDS);
+    expect(log.lines).toEqual(['Answer to androidapp/login/verify not used: notJson']);
+    expect(log.text()).not.toMatch(/secret|hunter2/);
   });
 });
 

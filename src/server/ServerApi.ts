@@ -1,13 +1,29 @@
-import type { ClockPort } from '../platform/ports';
+import type { ClockPort, LogPort } from '../platform/ports';
+import { readCapped } from './readCapped';
 
 /** A form value: text, number, boolean, or empty (a null or missing member of a record). */
 export type FormValue = string | number | boolean | null | undefined;
 export type FormField = readonly [name: string, value: FormValue];
 
+/** Why a request came back without a usable answer and without an HTTP status to tell. */
+export type FailureCause =
+  /** No reply: no connection, the transfer broke off, or the request could not be built. */
+  | 'noReply'
+  /** The time-out expired first. */
+  | 'timeout'
+  /** The reply was a redirect, or had been redirected on the way. */
+  | 'redirect'
+  /** A 2xx reply whose body is not one JSON value (a captive portal's page, an empty body). */
+  | 'notJson'
+  /** A reply larger than `MAX_ANSWER_BYTES`. */
+  | 'tooLarge'
+  /** A field is not well-formed text (a lone surrogate) and has no UTF-8 form: nothing sent. */
+  | 'unsendable';
+
 export type ServerOutcome =
   | { kind: 'answer'; body: unknown }
-  | { kind: 'failure'; status: number }
-  | { kind: 'failure'; status?: undefined };
+  | { kind: 'failure'; status: number; cause?: undefined }
+  | { kind: 'failure'; status?: undefined; cause: FailureCause };
 
 export interface ServerApi {
   readonly baseUrl: string;
@@ -15,49 +31,136 @@ export interface ServerApi {
   post(path: string, fields: readonly FormField[], timeoutMs?: number): Promise<ServerOutcome>;
 }
 
+/**
+ * The most the app reads of one answer. The largest real answer (a login with a long punch
+ * history) stays far below it; anything above is not an answer of this server.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ServerApiOptions {
   baseUrl: string;
   clock: ClockPort;
+  /** Receives one line per refused reply (path and cause, never a body). */
+  log?: LogPort;
   fetch?: Fetch;
+  maxAnswerBytes?: number;
 }
 
 export function createServerApi({
   baseUrl,
   clock,
+  log,
   fetch = globalThis.fetch,
+  maxAnswerBytes = MAX_ANSWER_BYTES,
 }: ServerApiOptions): ServerApi {
-  async function post(
+  async function exchange(
     path: string,
     fields: readonly FormField[],
-    timeoutMs?: number,
+    timeoutMs: number | undefined,
   ): Promise<ServerOutcome> {
-    const abort = new AbortController();
-    const cancelTimer =
-      timeoutMs === undefined ? () => undefined : clock.setTimer(() => abort.abort(), timeoutMs);
+    const url = baseUrl + path;
+    let body: string;
     try {
-      const response = await fetch(baseUrl + path, {
+      body = encodeForm(fields);
+    } catch {
+      return { kind: 'failure', cause: 'unsendable' };
+    }
+    const abort = new AbortController();
+    let timedOut = false;
+    const cancelTimer =
+      timeoutMs === undefined
+        ? () => undefined
+        : clock.setTimer(() => {
+            timedOut = true;
+            abort.abort();
+          }, timeoutMs);
+    try {
+      const response = await fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: encodeForm(fields),
+        body,
         signal: abort.signal,
+        // Following a redirect would hand the form (the password among it) to wherever the
+        // redirect points, and take that place's answer as the server's.
+        redirect: 'manual',
       });
+      if (wasRedirected(response, url)) {
+        discard(response);
+        return { kind: 'failure', cause: 'redirect' };
+      }
       if (response.status < 200 || response.status > 299) {
+        discard(response);
         return { kind: 'failure', status: response.status };
       }
-      return { kind: 'answer', body: decodeBody(await response.text()) };
+      const text = await readCapped(response, maxAnswerBytes);
+      if (text === null) return { kind: 'failure', cause: 'tooLarge' };
+      const json = parseJson(text);
+      return json.ok ? { kind: 'answer', body: json.value } : { kind: 'failure', cause: 'notJson' };
     } catch {
-      return { kind: 'failure' };
+      return { kind: 'failure', cause: timedOut ? 'timeout' : 'noReply' };
     } finally {
       cancelTimer();
     }
   }
 
+  async function post(
+    path: string,
+    fields: readonly FormField[],
+    timeoutMs?: number,
+  ): Promise<ServerOutcome> {
+    const outcome = await exchange(path, fields, timeoutMs);
+    if (outcome.kind === 'failure' && LOGGED_CAUSES.has(outcome.cause)) {
+      log?.log(`Answer to ${path} not used: ${outcome.cause}`);
+    }
+    return outcome;
+  }
+
   return { baseUrl, post };
 }
 
-/** application/x-www-form-urlencoded, UTF-8, fields in the order given. */
+/** Causes worth a developer log line: the server (or something posing as it) answered oddly. */
+const LOGGED_CAUSES = new Set<FailureCause | undefined>(['redirect', 'notJson', 'tooLarge']);
+
+/**
+ * A redirect that was not followed (a 3xx, or the browser's opaque redirect with status 0), or
+ * one that a client followed anyway: React Native's own fetch ignores `redirect` and reports
+ * the final address in `url`.
+ */
+function wasRedirected(response: Response, requested: string): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected === true) return true;
+  if (response.status >= 300 && response.status <= 399) return false;
+  return (
+    typeof response.url === 'string' && response.url !== '' && !sameUrl(response.url, requested)
+  );
+}
+
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * application/x-www-form-urlencoded, UTF-8, fields in the order given. A text that is not
+ * well-formed UTF-16 (a lone surrogate) has no UTF-8 form: the encoder throws for it, and
+ * `post` then sends nothing.
+ */
 export function encodeForm(fields: readonly FormField[]): string {
   return fields
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(formText(value))}`)
@@ -67,13 +170,4 @@ export function encodeForm(fields: readonly FormField[]): string {
 function formText(value: FormValue): string {
   if (value === null || value === undefined) return '';
   return String(value);
-}
-
-/** JSON when it parses; otherwise the text itself. */
-function decodeBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }

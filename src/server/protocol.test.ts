@@ -1,7 +1,10 @@
 import { startTestServer } from '../../test/httpServer';
 import { VirtualClock } from '../../test/virtualClock';
 import {
+  MAX_MSG_LENGTH,
+  REQUESTS,
   decodeGeofence,
+  decodeLogin,
   decodeLoginStatus,
   decodeLogout,
   decodePunch,
@@ -45,7 +48,7 @@ describe('decoding the answers', () => {
   it('a non-JSON punch answer is invalid, a failure keeps its status', () => {
     expect(decodePunch(answer('<html>')).kind).toBe('invalid');
     expect(decodePunch({ kind: 'failure', status: 502 })).toEqual({ kind: 'failed', status: 502 });
-    expect(decodePunch({ kind: 'failure' })).toEqual({ kind: 'failed' });
+    expect(decodePunch({ kind: 'failure', cause: 'notJson' })).toEqual({ kind: 'failed' });
   });
 
   it.each([
@@ -95,6 +98,66 @@ describe('decoding the answers', () => {
       statusText === undefined ? { kind, link } : { kind, statusText, link },
     );
   });
+});
+
+describe('the login answer', () => {
+  it('never hands on a password member of the user record', () => {
+    const decoded = decodeLogin(
+      answer({ status: true, user_data: { emp_id: 17, password: 'from-the-server', idno: 'A' } }),
+    );
+    expect(decoded).toEqual({
+      kind: 'accepted',
+      userData: { emp_id: 17, idno: 'A' },
+      attendance: undefined,
+    });
+  });
+
+  it.each([
+    ['a long text', 'x'.repeat(41_943_040)],
+    ['a long record', { detail: 'y'.repeat(5000) }],
+    ['a text whose cut falls inside a surrogate pair', `${'z'.repeat(MAX_MSG_LENGTH - 2)}😀😀`],
+  ])('shows at most %#: %s cut to the cap with an ellipsis', (_what, msg) => {
+    const decoded = decodeLogin(answer({ status: false, msg }));
+    const shown = decoded.kind === 'refusedWithNotice' ? decoded.msg : '';
+    expect(shown.length).toBeLessThanOrEqual(MAX_MSG_LENGTH);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(shown).not.toMatch(/[\ud800-\udbff]…$/);
+  });
+
+  it('shows a msg of exactly the cap whole', () => {
+    const msg = 'm'.repeat(MAX_MSG_LENGTH);
+    expect(decodeLogin(answer({ status: 0, msg }))).toEqual({ kind: 'refusedWithAlert', msg });
+  });
+});
+
+describe('time-outs', () => {
+  it('every request has one; the login keeps its 5000 ms', () => {
+    expect(REQUESTS.login.timeoutMs).toBe(5000);
+    for (const request of Object.values(REQUESTS)) expect(request.timeoutMs).toBeGreaterThan(0);
+  });
+
+  it.each(['loginStatus', 'logout', 'appVersion', 'geofence', 'timeLog'] as const)(
+    '%s against a server that never answers ends as a failure without status at its time-out',
+    async (name) => {
+      const server = await startTestServer(() => 'hang');
+      const clock = new VirtualClock();
+      try {
+        const api = createServerApi({ baseUrl: server.baseUrl, clock });
+        const values = Object.fromEntries(REQUESTS[name].fields.map((f) => [f, 1]));
+        let outcome: ServerOutcome | undefined;
+        void send(api, name, values as never).then((o) => (outcome = o));
+        await clock.advance(REQUESTS[name].timeoutMs - 1);
+        expect(outcome).toBeUndefined();
+        await clock.advance(1);
+        await clock.advance(0);
+        for (let i = 0; i < 100 && !outcome; i++) await new Promise((r) => setTimeout(r, 5));
+        expect(outcome).toEqual({ kind: 'failure', cause: 'timeout' });
+        expect(server.received).toHaveLength(1);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('sending', () => {

@@ -4,20 +4,42 @@
  * Nothing outside this module reads a raw answer member.
  */
 import { isRecord, isTrueValued, member } from './answers';
+import {
+  GEOFENCE_TIMEOUT_MS,
+  LOGIN_STATUS_TIMEOUT_MS,
+  LOGIN_TIMEOUT_MS,
+  LOGOUT_TIMEOUT_MS,
+  PUNCH_TIMEOUT_MS,
+  VERSION_TIMEOUT_MS,
+} from './endpoints';
 import type { FormValue, ServerApi, ServerOutcome } from './ServerApi';
 
 export const REQUESTS = {
   login: {
     path: 'androidapp/login/verify',
     fields: ['username', 'password', 'device_id', 'device_name', 'unique_id'],
+    timeoutMs: LOGIN_TIMEOUT_MS,
   },
-  loginStatus: { path: 'androidapp/login/checkLoginStatus', fields: ['emp_id'] },
-  logout: { path: 'androidapp/login/logout', fields: ['emp_id'] },
-  appVersion: { path: 'androidapp/time_in_out/appVersion', fields: ['app_version', 'app_name'] },
-  geofence: { path: 'androidapp/time_in_out/geofence', fields: ['biometricno'] },
+  loginStatus: {
+    path: 'androidapp/login/checkLoginStatus',
+    fields: ['emp_id'],
+    timeoutMs: LOGIN_STATUS_TIMEOUT_MS,
+  },
+  logout: { path: 'androidapp/login/logout', fields: ['emp_id'], timeoutMs: LOGOUT_TIMEOUT_MS },
+  appVersion: {
+    path: 'androidapp/time_in_out/appVersion',
+    fields: ['app_version', 'app_name'],
+    timeoutMs: VERSION_TIMEOUT_MS,
+  },
+  geofence: {
+    path: 'androidapp/time_in_out/geofence',
+    fields: ['biometricno'],
+    timeoutMs: GEOFENCE_TIMEOUT_MS,
+  },
   timeLog: {
     path: 'androidapp/time_in_out/timeLog',
     fields: ['biometric_id', 'emp_id', 'time_status', 'coords'],
+    timeoutMs: PUNCH_TIMEOUT_MS,
   },
 } as const;
 
@@ -27,12 +49,12 @@ type FieldsOf<R extends RequestName> = (typeof REQUESTS)[R]['fields'][number];
 /** The values of one request, by field name; they are sent in the protocol's order. */
 export type RequestValues<R extends RequestName> = Record<FieldsOf<R>, FormValue>;
 
-/** Sends one of the six requests; never throws (see ServerApi). */
+/** Sends one of the six requests with its time-out (or the one given); never throws. */
 export function send<R extends RequestName>(
   api: ServerApi,
   request: R,
   values: RequestValues<R>,
-  timeoutMs?: number,
+  timeoutMs: number = REQUESTS[request].timeoutMs,
 ): Promise<ServerOutcome> {
   const { path, fields } = REQUESTS[request];
   const ordered = (fields as readonly FieldsOf<R>[]).map((name) => [name, values[name]] as const);
@@ -55,6 +77,7 @@ export interface Failed {
 }
 
 function failed(outcome: Extract<ServerOutcome, { kind: 'failure' }>): Failed {
+  // The cause only reached the developer log (ServerApi); callers tell status or none apart.
   return outcome.status === undefined
     ? { kind: 'failed' }
     : { kind: 'failed', status: outcome.status };
@@ -80,14 +103,37 @@ export function decodeLogin(outcome: ServerOutcome): LoginAnswer {
   if (!isTrueValued(status)) return { kind: 'refusedWithAlert', msg: msgText(member(body, 'msg')) };
   const userData = member(body, 'user_data');
   if (!isRecord(userData)) return { kind: 'malformed' };
-  return { kind: 'accepted', userData, attendance: member(body, 'attendance_data') };
+  return {
+    kind: 'accepted',
+    userData: withoutPassword(userData),
+    attendance: member(body, 'attendance_data'),
+  };
 }
 
-/** The server's `msg` as shown to the user: texts as they are, nothing as the empty text. */
+/** The record is stored as a whole; a password the server put into it must not go with it. */
+function withoutPassword(record: Record<string, unknown>): Record<string, unknown> {
+  if (!Object.prototype.hasOwnProperty.call(record, 'password')) return record;
+  const { password: _dropped, ...rest } = record;
+  return rest;
+}
+
+/** The most of a server's `msg` the app shows; a notice or dialog of more helps nobody. */
+export const MAX_MSG_LENGTH = 300;
+
+/** The server's `msg` as shown to the user: texts as they are (up to the cap), nothing as "". */
 function msgText(msg: unknown): string {
-  if (typeof msg === 'string') return msg;
+  if (typeof msg === 'string') return capped(msg);
   if (msg === undefined || msg === null) return '';
-  return typeof msg === 'object' ? JSON.stringify(msg) : String(msg);
+  return capped(typeof msg === 'object' ? JSON.stringify(msg) : String(msg));
+}
+
+/** Cut at the cap with an ellipsis, never between the two halves of a surrogate pair. */
+function capped(text: string): string {
+  if (text.length <= MAX_MSG_LENGTH) return text;
+  let end = MAX_MSG_LENGTH - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
 }
 
 /** Login status: only the JSON number 0 ends a stored sign-in. */

@@ -124,13 +124,17 @@ describe('the login variant', () => {
     expect(t.system.events).toEqual([`open ${server.baseUrl}`, 'close']);
   });
 
-  it('reads an answer that is not JSON as outdated', async () => {
+  it.each([
+    ['a captive portal’s page', '<html><title>Hotel Wi-Fi login</title></html>'],
+    ['an empty body', ''],
+    ['a truncated answer', '{"status":fal'],
+  ])('reads %s as a failed request: not outdated, nothing shown', async (_what, body) => {
     const t = services();
     const { state, setters } = loginState();
-    reply = { body: '<html>maintenance</html>' };
+    reply = { body };
     await checkVersion.login(t.services, setters);
-    expect(state).toMatchObject({ outdated: true, link: server.baseUrl });
-    expect(t.dialogs.titles()).toEqual([UPDATE_TITLE]);
+    expect(state).toEqual({ outdated: false, link: null, changes: 0 });
+    expect(t.dialogs.shown).toEqual([]);
   });
 
   it('offline shows "Something Went Wrong..." and changes nothing', async () => {
@@ -283,6 +287,43 @@ describe('the attendance variant', () => {
     expect(ran).toBe(false);
     expect(t.dialogs.shown).toEqual([]);
     expect(t.kv.items.size).toBe(0);
+  });
+
+  it.each([
+    ['a captive portal’s page', '<!doctype html><form action="/portal">Accept</form>'],
+    ['an empty body', ''],
+  ])('after %s shows no update dialog, so nothing can sign out and wipe', async (_what, body) => {
+    const t = services();
+    t.store.dispatch(setUserData({ emp_id: 17 }));
+    t.kv.items.set('timeinoutSentinel', 'kept');
+    reply = { body };
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    expect(ran).toBe(false);
+    expect(t.dialogs.shown).toEqual([]);
+    expect([...t.kv.items.keys()]).toEqual(['timeinoutSentinel']);
+    expect(server.received.filter((r) => r.path.endsWith('/logout'))).toEqual([]);
+  });
+
+  it('ends a version request the server never answers after 10 s, running nothing', async () => {
+    const t = services();
+    reply = 'hang';
+    let ran = false;
+    let ended = false;
+    void checkVersion
+      .attendance(t.services, () => {
+        ran = true;
+      })
+      .then(() => (ended = true));
+    await eventually(() => server.received.length === 1, 'the version request');
+    await t.clock.advance(9_999);
+    expect(ended).toBe(false);
+    await t.clock.advance(1);
+    await eventually(() => ended, 'the check to end');
+    expect(ran).toBe(false);
+    expect(t.dialogs.shown).toEqual([]);
   });
 
   it('does not go on when the status cannot be stored', async () => {
