@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { loginRequest } from '../src/account/loginRequest';
+import { loginRequest } from '../src/account/signIn';
 import { selectUserData } from '../src/session/sessionState';
 import { createSystemClock } from '../src/platform/clock';
 import { SQL } from '../src/storage/schema';

@@ -7,7 +7,7 @@ import { writeSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { attendanceHistory } from '../bench/loginSeedRun';
-import { seedTimeinout } from '../src/account/seedTimeinout';
+import { seedTimeinout } from '../src/account/signIn';
 import { createSqlDatabase } from '../src/platform/sql/sqlTransactions';
 import { betterSqliteDriver } from './betterSqlite';
 import { createTestServices } from './testServices';

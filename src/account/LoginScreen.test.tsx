@@ -12,7 +12,13 @@ import { ServicesProvider } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoginScreen } from './LoginScreen';
-import { ATTENDANCE, json, PASSWORD, startLoginServer, type LoginServer } from './testLoginServer';
+import {
+  ATTENDANCE,
+  json,
+  PASSWORD,
+  startLoginServer,
+  type LoginServer,
+} from '../../test/loginServer';
 
 type Routes = { login: undefined; elsewhere: undefined };
 const Stack = createNativeStackNavigator<Routes>();

@@ -1,5 +1,6 @@
 import type { UserData } from '../session/userData';
-import { isFalseValued, member } from '../server/answers';
+import { isFalseValued } from '../server/answers';
+import { assignedSiteCount } from '../sites/assignedSites';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';
 
@@ -14,20 +15,11 @@ export type Completeness =
   /** `geolocation` is not JSON text, so the sites cannot be counted. */
   | { kind: 'unreadable'; error: unknown };
 
-/** The number of sites the record's `geolocation` lists; throws when it is not JSON text. */
-export function siteCount(geolocation: unknown): number {
-  if (typeof geolocation !== 'string') {
-    throw new TypeError(`geolocation is not JSON text but ${kindOf(geolocation)}`);
-  }
-  const sites = member(JSON.parse(geolocation), 'sitelocation');
-  return Array.isArray(sites) ? sites.length : 0;
-}
-
 /** What a record must carry before the phone may be used for punches. */
 export function checkCompleteness(record: UserData): Completeness {
   let sites: number;
   try {
-    sites = siteCount(record.geolocation);
+    sites = assignedSiteCount(record.geolocation);
   } catch (error) {
     return { kind: 'unreadable', error };
   }
@@ -61,10 +53,4 @@ export function completenessTest(services: AppServices, record: UserData): boole
       alertDialog(services.dialogs, 'Alert', 'Please Check Your Internet Connection');
       return false;
   }
-}
-
-function kindOf(value: unknown): string {
-  if (value === undefined) return 'absent';
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
 }

@@ -10,7 +10,7 @@ import {
   PASSWORD,
   startLoginServer,
   type LoginServer,
-} from './testLoginServer';
+} from '../../test/loginServer';
 
 let server: LoginServer;
 beforeEach(async () => {

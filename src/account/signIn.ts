@@ -1,11 +1,31 @@
-import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
+/**
+ * SIGN IN, top to bottom: the screen's checks, the biometric prompt, the network, the login
+ * request and its answer, the completeness test, and the stored sign-in. The first check that
+ * applies ends the press. The busy overlay is on only while the login request is out.
+ */
+import { replaceAll } from '../attendance/punchTable';
+import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
+import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
+import { setUserData } from '../session/sessionState';
+import type { UserData } from '../session/userData';
+import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
+import type { ItemKey } from '../storage/items';
 import { alertDialog, notifyMessage } from '../ui/dialogs';
-import { biometricGate } from './biometricGate';
-import { loginRequest, type LoginInput } from './loginRequest';
+import { completenessTest } from './completeness';
 
 /** User names the server keeps for itself, compared exactly as typed. */
 const RESERVED_USERNAMES: readonly string[] = ['1', '2', '3'];
+
+export const BIOMETRIC_REASON = 'Please authenticate to login.';
+
+/** What the login screen hands over. The password is used for the one request only. */
+export interface LoginInput {
+  username: string;
+  password: string;
+  deviceId: string;
+  deviceName: string;
+}
 
 export interface SignInForm extends LoginInput {
   /** The version check's verdict and link, as the screen holds them at the press. */
@@ -13,10 +33,7 @@ export interface SignInForm extends LoginInput {
   updateLink: string | null;
 }
 
-/**
- * SIGN IN: the first test that applies ends the press. The busy overlay stays off until the
- * login request itself starts. Settles once everything it started has ended.
- */
+/** Settles once everything the press started (the stored sign-in included) has ended. */
 export async function signIn(
   services: AppServices,
   form: SignInForm,
@@ -40,18 +57,196 @@ export async function signIn(
     return;
   }
   if (!(await biometricGate(services))) return;
+  if (!(await internetReachable(services))) return;
 
+  const { username, password, deviceId, deviceName } = form;
+  await loginRequest(services, { username, password, deviceId, deviceName }, setBusy);
+}
+
+/**
+ * The fingerprint (or face) check in front of every login. True only when the prompt reports
+ * no error; every refusal has already been explained to the user when this answers false.
+ */
+export async function biometricGate(services: AppServices): Promise<boolean> {
+  const { biometric, dialogs } = services;
+  try {
+    if (!(await biometric.isPermitted())) {
+      // A browser on an IP address can never grant it: say so, and where to go instead.
+      const advice = biometric.addressAdvice?.() ?? null;
+      alertDialog(dialogs, 'Alert', advice ?? 'Fingerprint permission required.');
+      return false;
+    }
+    const result = await biometric.authenticate({
+      reason: BIOMETRIC_REASON,
+      disableDeviceFallback: true,
+    });
+    if (result.kind === 'success') return true;
+    switch (result.name) {
+      case 'UserCancel':
+        alertDialog(
+          dialogs,
+          'Login Failed',
+          'You cancelled the biometric authentication. Please try again.',
+        );
+        break;
+      case 'BiometryNotEnrolled':
+        alertDialog(
+          dialogs,
+          'Biometric Error',
+          'No biometric record found. Please set up fingerprint or face recognition to proceed.',
+        );
+        break;
+      default:
+        // The system prompt has already told the user (lockout, too many attempts, ...).
+        break;
+    }
+    return false;
+  } catch (error) {
+    services.log.log('Fingerprint error:', error);
+    alertDialog(dialogs, 'Alert', 'Fingerprint error. Please try again.');
+    return false;
+  }
+}
+
+/** Only a definite yes counts; a "cannot tell yet" is no. */
+async function internetReachable(services: AppServices): Promise<boolean> {
   let reachable: boolean;
   try {
     reachable = (await services.network.fetch()).isInternetReachable === true;
   } catch (error) {
     services.log.log('Network state unavailable for the login:', error);
-    return;
+    return false;
   }
-  if (!reachable) {
-    alertDialog(dialogs, OFFLINE_TITLE, OFFLINE_MESSAGE);
-    return;
+  if (!reachable) alertDialog(services.dialogs, OFFLINE_TITLE, OFFLINE_MESSAGE);
+  return reachable;
+}
+
+/** Sends the login and acts on the answer; busy is on exactly while the request is out. */
+export async function loginRequest(
+  services: AppServices,
+  input: LoginInput,
+  setBusy: (busy: boolean) => void,
+): Promise<void> {
+  let uniqueId: string;
+  let answer: LoginAnswer;
+  setBusy(true);
+  try {
+    try {
+      uniqueId = await services.device.getUniqueId();
+    } catch (error) {
+      services.log.log('Device unique id unavailable:', error);
+      return;
+    }
+    answer = decodeLogin(
+      await send(
+        services.api,
+        'login',
+        {
+          username: input.username,
+          password: input.password,
+          device_id: input.deviceId,
+          device_name: input.deviceName,
+          unique_id: uniqueId,
+        },
+        LOGIN_TIMEOUT_MS,
+      ),
+    );
+  } finally {
+    setBusy(false);
   }
-  const { username, password, deviceId, deviceName } = form;
-  await loginRequest(services, { username, password, deviceId, deviceName }, setBusy);
+
+  switch (answer.kind) {
+    case 'failed':
+      if (answer.status !== undefined) {
+        alertDialog(services.dialogs, 'Server error!', String(answer.status));
+      }
+      return;
+    case 'refusedWithNotice':
+      notifyMessage.login(services.dialogs, answer.msg);
+      return;
+    case 'refusedWithAlert':
+      alertDialog(services.dialogs, 'Alert', answer.msg);
+      return;
+    case 'malformed':
+      return;
+    case 'accepted': {
+      const record: UserData = { ...answer.userData, username: input.username };
+      if (!completenessTest(services, record)) return;
+      await storeSignIn(services, {
+        record,
+        username: input.username,
+        deviceId: input.deviceId,
+        deviceName: input.deviceName,
+        uniqueId,
+        attendance: answer.attendance,
+      });
+    }
+  }
+}
+
+/** What an accepted sign-in leaves on the phone (never the password). */
+export interface SignIn {
+  record: UserData;
+  username: string;
+  deviceId: string;
+  deviceName: string;
+  uniqueId: string;
+  /** The login answer's `attendance_data`, as received. */
+  attendance: unknown;
+}
+
+/**
+ * Stores an accepted sign-in: the items, the tables, the punches, then the session record,
+ * started in this order and none waiting. The signed-in area may appear before the writes have
+ * ended; the database still runs the seed after the table creation. Settles once all ended.
+ */
+export function storeSignIn(services: AppServices, signIn: SignIn): Promise<void> {
+  const items = asyncData(services, signIn);
+  const tables = services.db.createSQLiteTable();
+  const seed = seedTimeinout(services, signIn.attendance);
+  services.store.dispatch(setUserData(signIn.record));
+  return Promise.all([items, tables, seed]).then(() => undefined);
+}
+
+/**
+ * Writes the seven sign-in items one after the other. A failed write stops the ones after it;
+ * the sign-in itself goes on.
+ */
+export async function asyncData(services: AppServices, values: SignIn): Promise<void> {
+  const { record } = values;
+  const items: readonly (readonly [ItemKey, string])[] = [
+    ['userData', JSON.stringify(record)],
+    ['bioId', itemText(record.biometric_id)],
+    ['empId', itemText(record.emp_id)],
+    ['username', values.username],
+    ['DeviceId', values.deviceId],
+    ['DeviceName', values.deviceName],
+    ['device_unique_id', values.uniqueId],
+  ];
+  for (const [key, value] of items) {
+    try {
+      await services.items.write(key, value);
+    } catch (error) {
+      services.log.log(`Storing the sign-in stopped at "${key}":`, error);
+      return;
+    }
+  }
+}
+
+/**
+ * Replaces the local punches by the server's, as one transaction queued after whatever the
+ * sign-in started before it (the table creation), so nothing here waits. A row the table
+ * refuses (a repeated date) is logged and the rest still go in; the list never sees a part of
+ * the new history, and an app killed midway keeps the old one. Settles once it has ended.
+ */
+export function seedTimeinout(services: AppServices, attendance: unknown): Promise<void> {
+  return replaceAll(services.db, attendance).then(() => undefined);
+}
+
+/** A record member as item text: texts as they are, numbers in decimal, absent as empty. */
+function itemText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
 }

@@ -1,5 +1,5 @@
 // Shared by the sign-in tests: a real HTTP server on 127.0.0.1 playing the attendance server.
-import { startTestServer, type ReceivedRequest, type Reply } from '../../test/httpServer';
+import { startTestServer, type ReceivedRequest, type Reply } from './httpServer';
 
 export const PASSWORD = 's3cret-Pa55';
 

@@ -1,7 +1,7 @@
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { selectUserData } from '../session/sessionState';
 import { SQL, TABLE_NAMES } from '../storage/schema';
-import { loginRequest, type LoginInput } from './loginRequest';
+import { loginRequest, type LoginInput } from './signIn';
 import {
   accepted,
   ATTENDANCE,
@@ -11,7 +11,7 @@ import {
   row,
   startLoginServer,
   type LoginServer,
-} from './testLoginServer';
+} from '../../test/loginServer';
 import { seedPunch } from '../../test/fixtures';
 
 let server: LoginServer;

@@ -1,5 +1,5 @@
 import { createTestServices } from '../../test/testServices';
-import { biometricGate } from './biometricGate';
+import { biometricGate } from './signIn';
 
 const ADVICE =
   'Passkeys, which stand in for the fingerprint in a browser, work only on a host name, not on ' +
