@@ -2,26 +2,39 @@ import { delay } from '../lib/delay';
 import { decodeLoginStatus, formValue, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { setUserData } from './sessionState';
-import type { UserData } from './userData';
+import { isSessionRecord, type UserData } from './userData';
+
+/** The services this flow uses, and nothing else. */
+export type RestoreServices = Pick<AppServices, 'api' | 'clock' | 'db' | 'items' | 'log' | 'store'>;
 
 /** How long a stored sign-in that the server no longer knows stays before it is ended. */
 export const SIGN_OUT_AFTER_REFUSAL_MS = 1500;
 
-/** Reads the stored sign-in, sets the record, and has the server confirm it in the background. */
-export async function restoreSession(services: AppServices): Promise<void> {
+/**
+ * Reads the stored sign-in, sets the record, and has the server confirm it in the background.
+ * Only a record with an employee id is a sign-in: anything else (a number, a text, a list, a
+ * record without `emp_id`) would open the tabs for nobody and send an empty `emp_id`. It is
+ * left where it is, as a text that is no JSON is.
+ */
+export async function restoreSession(services: RestoreServices): Promise<void> {
   try {
     const text = await services.items.read('userData');
     if (text === null) return;
-    const record = JSON.parse(text) as UserData | null;
-    services.store.dispatch(setUserData(record));
-    if (record !== null) void checkLoginStatus(services, record);
+    const stored = JSON.parse(text) as unknown;
+    if (stored === null) return;
+    if (!isSessionRecord(stored)) {
+      services.log.log('Session restore: the stored sign-in has no employee id');
+      return;
+    }
+    services.store.dispatch(setUserData(stored));
+    void checkLoginStatus(services, stored);
   } catch (error) {
     services.log.log('Session restore failed:', error);
   }
 }
 
 /** Only the number 0 ends the stored sign-in; any other answer or failure leaves it. */
-export async function checkLoginStatus(services: AppServices, record: UserData): Promise<void> {
+export async function checkLoginStatus(services: RestoreServices, record: UserData): Promise<void> {
   const answer = decodeLoginStatus(
     await send(services.api, 'loginStatus', { emp_id: formValue(record.emp_id) }),
   );

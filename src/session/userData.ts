@@ -18,3 +18,16 @@ export interface UserData {
   username?: string;
   [member: string]: unknown;
 }
+
+/**
+ * A record the app can be signed in with: a record (not a list) whose `emp_id` is a text that is
+ * not empty or a finite number, the two forms the server sends it in.
+ */
+export function isSessionRecord(value: unknown): value is UserData & { emp_id: string | number } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const empId = (value as UserData).emp_id;
+  return (
+    (typeof empId === 'string' && empId.trim() !== '') ||
+    (typeof empId === 'number' && Number.isFinite(empId))
+  );
+}

@@ -1,0 +1,70 @@
+import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { createTestServices, type TestServices } from '../../test/testServices';
+import { LOGIN_STATUS_TIMEOUT_MS } from '../server/endpoints';
+import { checkLoginStatus, restoreSession } from './restore';
+import { selectUserData } from './sessionState';
+
+let server: TestServer;
+let reply: Reply;
+
+beforeEach(async () => {
+  reply = { body: '1' };
+  server = await startTestServer(() => reply);
+});
+afterEach(() => server.close());
+
+const record = (t: TestServices) => selectUserData(t.store.getState());
+
+async function restoreFrom(stored: string): Promise<TestServices> {
+  const t = createTestServices({ baseUrl: server.baseUrl });
+  t.kv.items.set('userData', stored);
+  await restoreSession(t.services);
+  await t.clock.advance(2000);
+  return t;
+}
+
+describe('the session restore', () => {
+  it.each([
+    ['a number', '0'],
+    ['a text', '"hello"'],
+    ['a list', '[1,2]'],
+    ['a boolean', 'true'],
+    ['a record without emp_id', '{"username":"maria","biometric_id":900}'],
+    ['an empty emp_id', '{"emp_id":""}'],
+    ['a blank emp_id', '{"emp_id":"  "}'],
+    ['a null emp_id', '{"emp_id":null}'],
+    ['a record as emp_id', '{"emp_id":{"id":17}}'],
+    ['a list with an emp_id inside', '[{"emp_id":17}]'],
+  ])('of %s stays signed out, asks nothing and keeps the item', async (_what, stored) => {
+    const t = await restoreFrom(stored);
+    expect(record(t)).toBeNull();
+    expect(server.received).toEqual([]);
+    expect(t.kv.items.get('userData')).toBe(stored);
+    expect(t.log.text()).toContain('Session restore: the stored sign-in has no employee id');
+  });
+
+  it.each([
+    ['a number', '{"emp_id":17,"idno":"A-1"}', 'emp_id=17'],
+    ['a text', '{"emp_id":"E-17"}', 'emp_id=E-17'],
+    ['zero', '{"emp_id":0}', 'emp_id=0'],
+  ])('of a record whose emp_id is %s signs in and asks the server', async (_w, stored, sent) => {
+    const t = await restoreFrom(stored);
+    expect(record(t)).toEqual(JSON.parse(stored));
+    await eventually(() => server.received.length === 1, 'the login-status check');
+    expect(server.received[0]?.body).toBe(sent);
+  });
+
+  it('gives up on a login-status check the server never answers after 10 s; the session stands', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    reply = 'hang';
+    let ended = false;
+    void checkLoginStatus(t.services, { emp_id: 17 }).then(() => (ended = true));
+    await eventually(() => server.received.length === 1, 'the login-status check');
+    await t.clock.advance(LOGIN_STATUS_TIMEOUT_MS - 1);
+    expect(ended).toBe(false);
+    await t.clock.advance(1);
+    await eventually(() => ended, 'the check to end');
+    expect(t.kv.items.size).toBe(0);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+});
