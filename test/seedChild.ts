@@ -7,7 +7,7 @@ import { writeSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { attendanceHistory } from '../bench/loginSeedRun';
-import { seedTimeinout } from '../src/account/signIn';
+import { replaceAll } from '../src/attendance/punchTable';
 import { createSqlDatabase } from '../src/platform/sql/sqlTransactions';
 import { betterSqliteDriver } from './betterSqlite';
 import { createTestServices } from './testServices';
@@ -57,5 +57,5 @@ const sql = createSqlDatabase(async () => ({
 const { services } = createTestServices({ sql });
 void services.db
   .createSQLiteTable()
-  .then(() => seedTimeinout(services, attendanceHistory(rows, 2020)))
+  .then(() => replaceAll(services.db, attendanceHistory(rows, 2020)))
   .then(() => writeSync(1, 'ended\n'));

@@ -4,6 +4,9 @@ import { assignedSiteCount } from '../sites/assignedSites';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';
 
+/** The services this flow uses, and nothing else. */
+export type CompletenessServices = Pick<AppServices, 'dialogs' | 'log'>;
+
 export const USER_INFORMATION_TITLE = 'User Information';
 export const MISSING_SITES = 'Site Location/s';
 export const MISSING_BIOMETRIC = 'Biometric Number';
@@ -36,7 +39,7 @@ export function missingInformationMessage(items: readonly string[]): string {
 }
 
 /** Says what is missing, if anything; true when the sign-in may be stored. */
-export function completenessTest(services: AppServices, record: UserData): boolean {
+export function completenessTest(services: CompletenessServices, record: UserData): boolean {
   const result = checkCompleteness(record);
   switch (result.kind) {
     case 'complete':

@@ -2,6 +2,12 @@ import { checkVersion, type LoginVersionState } from '../session/versionCheck';
 import type { AppServices } from '../services';
 import { sanitizeDeviceText } from './deviceText';
 
+/** The services this flow uses, and nothing else. */
+export type LoginFocusServices = Pick<
+  AppServices,
+  'api' | 'db' | 'device' | 'dialogs' | 'items' | 'log' | 'network' | 'store' | 'system'
+>;
+
 export interface LoginFocusState extends LoginVersionState {
   setDeviceId(text: string): void;
   setDeviceName(text: string): void;
@@ -11,7 +17,7 @@ export interface LoginFocusState extends LoginVersionState {
  * What every focus of the login screen starts, none waiting for another: the device's
  * identifier and name, and the version check. Settles once all three have ended.
  */
-export function onLoginFocus(services: AppServices, state: LoginFocusState): Promise<void> {
+export function onLoginFocus(services: LoginFocusServices, state: LoginFocusState): Promise<void> {
   const { device, log } = services;
   const deviceId = device.getDeviceId().then(
     (value) => state.setDeviceId(sanitizeDeviceText(value)),

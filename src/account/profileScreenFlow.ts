@@ -6,6 +6,12 @@ import type { AppServices } from '../services';
 import { signOutUser, type SignOutScreenState } from '../session/userSignOut';
 import { alertDialog as okDialog } from '../ui/dialogs';
 
+/** The services this flow uses, and nothing else. */
+export type ProfileScreenFlowServices = Pick<
+  AppServices,
+  'api' | 'db' | 'dialogs' | 'items' | 'log' | 'network' | 'store'
+>;
+
 export const PROFILE_FOCUS_DELAY_MS = 100;
 
 /** The statuses of a timed-in employee, who may not sign out. */
@@ -23,14 +29,17 @@ export interface ProfileScreenState extends ProfileReadsState, SignOutScreenStat
 }
 
 /** The focus work: the refusal flag and the stored values, started side by side. */
-export function onProfileFocus(services: AppServices, screen: ProfileScreenState): void {
+export function onProfileFocus(
+  services: ProfileScreenFlowServices,
+  screen: ProfileScreenState,
+): void {
   void outButton(services, screen);
   void readStoredValues(services, screen);
 }
 
 /** Sets the sign-out refusal from the day's last punch status that the attendance tab stored. */
 export async function outButton(
-  services: AppServices,
+  services: ProfileScreenFlowServices,
   screen: Pick<ProfileScreenState, 'setSignOutRefused'>,
 ): Promise<void> {
   let status: string | null;
@@ -48,7 +57,7 @@ export async function outButton(
  * shown count as it is; the first failing read ends the reads.
  */
 export async function readStoredValues(
-  services: AppServices,
+  services: ProfileScreenFlowServices,
   screen: ProfileReadsState,
 ): Promise<void> {
   try {
@@ -76,7 +85,7 @@ export const SIGN_OUT_CONFIRM = {
  * in, otherwise the confirmation whose "OK" signs out. Only their buttons close them.
  */
 export function alertDialog(
-  services: AppServices,
+  services: ProfileScreenFlowServices,
   refused: boolean,
   screen: SignOutScreenState,
 ): void {

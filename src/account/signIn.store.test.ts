@@ -225,7 +225,7 @@ describe('storing the sign-in', () => {
   it('goes on signing in when an item write fails, and writes none after it', async () => {
     const t = services();
     let writes = 0;
-    const setItem = t.services.kv.setItem.bind(t.services.kv);
+    const setItem = t.kv.port.setItem.bind(t.kv.port);
     const items = t.services.items;
     items.write = (key, value) => {
       writes++;

@@ -14,6 +14,21 @@ import type { ItemKey } from '../storage/items';
 import { alertDialog, notifyMessage } from '../ui/dialogs';
 import { completenessTest } from './completeness';
 
+/** The services this flow uses, and nothing else. */
+export type SignInServices = Pick<
+  AppServices,
+  | 'api'
+  | 'biometric'
+  | 'db'
+  | 'device'
+  | 'dialogs'
+  | 'items'
+  | 'log'
+  | 'network'
+  | 'store'
+  | 'system'
+>;
+
 /** User names the server keeps for itself, compared exactly as typed. */
 const RESERVED_USERNAMES: readonly string[] = ['1', '2', '3'];
 
@@ -35,7 +50,7 @@ export interface SignInForm extends LoginInput {
 
 /** Settles once everything the press started (the stored sign-in included) has ended. */
 export async function signIn(
-  services: AppServices,
+  services: SignInServices,
   form: SignInForm,
   setBusy: (busy: boolean) => void,
 ): Promise<void> {
@@ -67,7 +82,7 @@ export async function signIn(
  * The fingerprint (or face) check in front of every login. True only when the prompt reports
  * no error; every refusal has already been explained to the user when this answers false.
  */
-export async function biometricGate(services: AppServices): Promise<boolean> {
+export async function biometricGate(services: SignInServices): Promise<boolean> {
   const { biometric, dialogs } = services;
   try {
     if (!(await biometric.isPermitted())) {
@@ -109,7 +124,7 @@ export async function biometricGate(services: AppServices): Promise<boolean> {
 }
 
 /** Only a definite yes counts; a "cannot tell yet" is no. */
-async function internetReachable(services: AppServices): Promise<boolean> {
+async function internetReachable(services: SignInServices): Promise<boolean> {
   let reachable: boolean;
   try {
     reachable = (await services.network.fetch()).isInternetReachable === true;
@@ -123,7 +138,7 @@ async function internetReachable(services: AppServices): Promise<boolean> {
 
 /** Sends the login and acts on the answer; busy is on exactly while the request is out. */
 export async function loginRequest(
-  services: AppServices,
+  services: SignInServices,
   input: LoginInput,
   setBusy: (busy: boolean) => void,
 ): Promise<void> {
@@ -200,7 +215,7 @@ export interface SignIn {
  * started in this order and none waiting. The signed-in area may appear before the writes have
  * ended; the database still runs the seed after the table creation. Settles once all ended.
  */
-export function storeSignIn(services: AppServices, signIn: SignIn): Promise<void> {
+export function storeSignIn(services: SignInServices, signIn: SignIn): Promise<void> {
   const items = asyncData(services, signIn);
   const tables = services.db.createSQLiteTable();
   const seed = seedTimeinout(services, signIn.attendance);
@@ -212,7 +227,7 @@ export function storeSignIn(services: AppServices, signIn: SignIn): Promise<void
  * Writes the seven sign-in items one after the other. A failed write stops the ones after it;
  * the sign-in itself goes on.
  */
-export async function asyncData(services: AppServices, values: SignIn): Promise<void> {
+export async function asyncData(services: SignInServices, values: SignIn): Promise<void> {
   const { record } = values;
   const items: readonly (readonly [ItemKey, string])[] = [
     ['userData', JSON.stringify(record)],
@@ -239,7 +254,7 @@ export async function asyncData(services: AppServices, values: SignIn): Promise<
  * refuses (a repeated date) is logged and the rest still go in; the list never sees a part of
  * the new history, and an app killed midway keeps the old one. Settles once it has ended.
  */
-export function seedTimeinout(services: AppServices, attendance: unknown): Promise<void> {
+export function seedTimeinout(services: SignInServices, attendance: unknown): Promise<void> {
   return replaceAll(services.db, attendance).then(() => undefined);
 }
 

@@ -1,5 +1,11 @@
 import type { AppServices } from '../services';
 
+/** The services this flow uses, and nothing else. */
+export type LocationCheckServices = Pick<
+  AppServices,
+  'clock' | 'dialogs' | 'log' | 'permission' | 'position'
+>;
+
 export const LOCATION_CHECK_INTERVAL_MS = 5000;
 
 export const LOCATION_RATIONALE = {
@@ -17,7 +23,7 @@ export interface LocationReminder {
 
 /** The app-wide location permission request made at launch. */
 export async function requestLocationPermission(
-  services: AppServices,
+  services: LocationCheckServices,
   reminder: LocationReminder = { open: false },
 ): Promise<void> {
   let answer;
@@ -36,7 +42,7 @@ export async function requestLocationPermission(
 
 /** One position fix; a refused position asks the user to turn location on. */
 export async function checkLocationStatus(
-  services: AppServices,
+  services: LocationCheckServices,
   reminder: LocationReminder = { open: false },
 ): Promise<void> {
   const outcome = await services.position.getCurrentPosition({
@@ -63,7 +69,7 @@ export async function checkLocationStatus(
 }
 
 /** What App starts once: the permission request, then the repeating check. Returns the stop. */
-export function startLocationChecks(services: AppServices): () => void {
+export function startLocationChecks(services: LocationCheckServices): () => void {
   const reminder: LocationReminder = { open: false };
   void requestLocationPermission(services, reminder);
   return services.clock.setRepeating(

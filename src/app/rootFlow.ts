@@ -2,18 +2,24 @@ import type { AppServices } from '../services';
 import { SQL } from '../storage/schema';
 import { restoreSession } from '../session/restore';
 
+/** The services this flow uses, and nothing else. */
+export type RootFlowServices = Pick<
+  AppServices,
+  'api' | 'clock' | 'db' | 'dialogs' | 'items' | 'log' | 'store' | 'system'
+>;
+
 /**
  * What the root flow starts once per launch, in this order and without waiting: the tables,
  * the clock-change check, the session restore. The database runs transactions in the order
  * started, so the check's first query already meets the tables.
  */
-export function startRootFlow(services: AppServices, onRestored: () => void): void {
+export function startRootFlow(services: RootFlowServices, onRestored: () => void): void {
   void services.db.createSQLiteTable();
   getServerTime(services);
   void restoreSession(services).finally(onRestored);
 }
 
-export function getServerTime(services: AppServices): void {
+export function getServerTime(services: RootFlowServices): void {
   void services.db.query_build(SQL.selectServerTime, [], (result) => {
     const first = result.rows[0];
     if (!first) return;
@@ -25,7 +31,7 @@ export function getServerTime(services: AppServices): void {
  * Compares the time part of the first recorded local date with the server time, as text. A
  * local time that sorts earlier means the phone's clock was set back.
  */
-export function checkTimeChange(services: AppServices, serverTime: unknown): void {
+export function checkTimeChange(services: RootFlowServices, serverTime: unknown): void {
   void services.db.query_build(SQL.selectTimeChange, [], (result) => {
     const first = result.rows[0];
     if (!first) return;

@@ -14,6 +14,23 @@ import { floatingButtonPressed } from './punchRules';
 import { getCurrentLocation, requestLocationPermission, type PunchScreen } from './punchSubmission';
 import type { TimeStatus } from './timeStatus';
 
+/** The services this flow uses, and nothing else. */
+export type AttendanceScreenFlowServices = Pick<
+  AppServices,
+  | 'api'
+  | 'biometric'
+  | 'clock'
+  | 'db'
+  | 'dialogs'
+  | 'items'
+  | 'log'
+  | 'network'
+  | 'permission'
+  | 'position'
+  | 'store'
+  | 'system'
+>;
+
 /** The version check starts this long after the screen gains focus. */
 export const ATTENDANCE_FOCUS_DELAY_MS = 100;
 
@@ -50,7 +67,7 @@ export interface AttendanceScreenHandle extends PunchScreen {
  * shown day, and today's list.
  */
 export function attendanceFocused(
-  services: AppServices,
+  services: AttendanceScreenFlowServices,
   screen: AttendanceScreenHandle,
 ): Promise<void> {
   return checkVersion.attendance(services, () => {
@@ -65,7 +82,10 @@ export function attendanceFocused(
 }
 
 /** Pull-to-refresh: the shown day's list again. */
-export function onRefresh(services: AppServices, screen: AttendanceScreenHandle): Promise<void> {
+export function onRefresh(
+  services: AttendanceScreenFlowServices,
+  screen: AttendanceScreenHandle,
+): Promise<void> {
   return loadPunchList(services, toYMD(screen.readShownDate()), screen);
 }
 
@@ -76,7 +96,7 @@ export function showCalendar(screen: AttendanceScreenHandle): void {
 
 /** The picker closed: a confirmed day becomes the shown day and is listed. */
 export async function onChangeCalendar(
-  services: AppServices,
+  services: AttendanceScreenFlowServices,
   screen: AttendanceScreenHandle,
   result: CalendarResult,
 ): Promise<void> {
@@ -88,7 +108,7 @@ export async function onChangeCalendar(
 
 /** A punch menu entry: the rules first, and a passing action goes on to the submission. */
 export function punchActionPressed(
-  services: AppServices,
+  services: AttendanceScreenFlowServices,
   screen: AttendanceScreenHandle,
   action: TimeStatus,
 ): Promise<void> {

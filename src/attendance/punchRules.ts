@@ -10,6 +10,9 @@ import { alertDialog } from '../ui/dialogs';
 import { lastOfDay } from './punchTable';
 import { isOutPunch, type TimeStatus } from './timeStatus';
 
+/** The services this flow uses, and nothing else. */
+export type PunchRulesServices = Pick<AppServices, 'clock' | 'db' | 'dialogs'>;
+
 /** A day holds at most this many punches; the refusal's own title names the number. */
 export const DAY_LIMIT = 8;
 
@@ -45,7 +48,7 @@ export interface SinceLastPunch {
 
 /** The day limit: a full day refuses every action before the table is even read. */
 export function floatingButtonPressed(
-  services: AppServices,
+  services: PunchRulesServices,
   on: PressedOn,
   action: TimeStatus,
   proceed: Proceed,
@@ -62,7 +65,7 @@ export function floatingButtonPressed(
  * first, so repeating the last action is always a question, never the not-current-date refusal.
  */
 export async function alertDialogOfflinePunch(
-  services: AppServices,
+  services: PunchRulesServices,
   date: Date | undefined,
   action: TimeStatus,
   proceed: Proceed,
@@ -89,7 +92,7 @@ export async function alertDialogOfflinePunch(
 
 /** Repeating the last action needs a confirmation, and a minute's gap like any other punch. */
 export function alertDialogDuplicatePunches(
-  services: AppServices,
+  services: PunchRulesServices,
   action: TimeStatus,
   lastStatus: string,
   since: SinceLastPunch,

@@ -31,6 +31,23 @@ import { OUT_PUNCH_REFUSED_NOTICE, outPunchRefused } from './punchRules';
 import { insertAccepted } from './punchTable';
 import { SITE_SYNC_FIX, type FixPurpose, type TimeStatus } from './timeStatus';
 
+/** The services this flow uses, and nothing else. */
+export type PunchSubmissionServices = Pick<
+  AppServices,
+  | 'api'
+  | 'biometric'
+  | 'clock'
+  | 'db'
+  | 'dialogs'
+  | 'items'
+  | 'log'
+  | 'network'
+  | 'permission'
+  | 'position'
+  | 'store'
+  | 'system'
+>;
+
 /** Between the fix and the start of the submission; the on-site test runs meanwhile. */
 export const ON_SUBMIT_WAIT_MS = 200;
 /** Between the server's answer and what the app makes of it. */
@@ -127,7 +144,7 @@ export interface StartedSubmission {
 
 /** The continuation the punch rules hand a passing action to; asks on every punch. */
 export async function requestLocationPermission(
-  services: AppServices,
+  services: PunchSubmissionServices,
   screen: PunchScreen,
   action: TimeStatus,
 ): Promise<StartedSubmission | undefined> {
@@ -153,17 +170,17 @@ export async function requestLocationPermission(
  * never waits for that submission.
  */
 export function getCurrentLocation(
-  services: AppServices,
+  services: PunchSubmissionServices,
   screen: BusyScreen,
   action: typeof SITE_SYNC_FIX,
 ): Promise<undefined>;
 export function getCurrentLocation(
-  services: AppServices,
+  services: PunchSubmissionServices,
   screen: PunchScreen,
   action: FixPurpose,
 ): Promise<StartedSubmission | undefined>;
 export async function getCurrentLocation(
-  services: AppServices,
+  services: PunchSubmissionServices,
   screen: PunchScreen | BusyScreen,
   action: FixPurpose,
 ): Promise<StartedSubmission | undefined> {
@@ -208,7 +225,7 @@ export async function getCurrentLocation(
  * outcome of that fix: waited for only once the user has passed the biometric prompt.
  */
 export async function submitPunch(
-  services: AppServices,
+  services: PunchSubmissionServices,
   screen: PunchScreen,
   action: TimeStatus,
   fix: PositionFix,
@@ -340,7 +357,7 @@ export async function submitPunch(
  * and leaves the list as it is; the server has the punch all the same.
  */
 export async function storeAcceptedPunch(
-  services: AppServices,
+  services: PunchSubmissionServices,
   screen: PunchScreen,
   action: TimeStatus,
   fix: PositionFix,
@@ -367,7 +384,7 @@ export async function storeAcceptedPunch(
 // -- the two alerts of their own ------------------------------------------------------------
 
 /** A simulated position: the one way out is the forced sign-out. */
-export function alertControlGps(services: AppServices): void {
+export function alertControlGps(services: PunchSubmissionServices): void {
   services.dialogs.alert(
     GPS_SPOOFING_TITLE,
     GPS_SPOOFING_MESSAGE,
@@ -377,7 +394,7 @@ export function alertControlGps(services: AppServices): void {
 }
 
 /** The punch's fix lies on no assigned site. */
-export function notOnPolygon(services: AppServices): void {
+export function notOnPolygon(services: PunchSubmissionServices): void {
   alertDialog(services.dialogs, NOT_ON_SITE_TITLE, NOT_ON_SITE_MESSAGE);
 }
 

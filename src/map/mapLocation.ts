@@ -6,6 +6,12 @@ import type { MapScreenState } from './mapScreenState';
 import { myLocation } from './myLocation';
 import { polyDataFunction } from './siteList';
 
+/** The services this flow uses, and nothing else. */
+export type MapLocationServices = Pick<
+  AppServices,
+  'api' | 'clock' | 'dialogs' | 'items' | 'log' | 'network' | 'permission' | 'position' | 'store'
+>;
+
 export const MAP_LOCATION_RATIONALE = {
   title: 'Allow “Tavrin” to access your location while you are using the app?',
   message: 'This app needs to access to your location!',
@@ -15,7 +21,7 @@ export const MAP_FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maxim
 
 /** Run on every focus: the permission, then one fix. */
 export async function requestLocationPermission(
-  services: AppServices,
+  services: MapLocationServices,
   screen: MapScreenState,
 ): Promise<void> {
   let answer;
@@ -34,7 +40,7 @@ export async function requestLocationPermission(
  * waiting for another. The fix's simulated flag does not matter here: nothing is punched.
  */
 export async function getCurrentLocation(
-  services: AppServices,
+  services: MapLocationServices,
   screen: MapScreenState,
 ): Promise<void> {
   const outcome = await services.position.getCurrentPosition(MAP_FIX_OPTIONS);

@@ -8,6 +8,9 @@ import { notifyMessage } from '../ui/dialogs';
 import type { MapScreenState, SiteEntry } from './mapScreenState';
 import { myLocation } from './myLocation';
 
+/** The services this flow uses, and nothing else. */
+export type SiteListServices = Pick<AppServices, 'clock' | 'dialogs' | 'items' | 'log'>;
+
 export const NO_SITE_NOTICE = 'No assigned site location. Please request assistance from HR.';
 export const VIEW_SITE_LOCATION = 'view_site_location';
 export const CLOSE_AFTER_CHOICE_MS = 200;
@@ -25,7 +28,7 @@ function textOf(value: unknown): string {
  * be larger than the number of polygons drawn.
  */
 export async function polyDataFunction(
-  services: AppServices,
+  services: SiteListServices,
   screen: Pick<MapScreenState, 'setSitePolygons' | 'setSiteButtonShown'>,
 ): Promise<void> {
   let countText: string | null;
@@ -59,7 +62,7 @@ export async function polyDataFunction(
  * record. A site without one cannot be listed (it is still drawn when it has a polygon).
  */
 export async function vsitelocation(
-  services: AppServices,
+  services: SiteListServices,
   screen: Pick<MapScreenState, 'setSiteListOpen' | 'setSiteEntries'>,
   action: string,
 ): Promise<void> {
@@ -101,7 +104,7 @@ export async function vsitelocation(
 
 /** The chosen site: its notice, the move there, and the list closed 200 ms later. */
 export async function setViewLocation(
-  services: AppServices,
+  services: SiteListServices,
   screen: Pick<MapScreenState, 'mapView' | 'setCentred' | 'setSiteListOpen'>,
   latitude: unknown,
   longitude: unknown,
@@ -115,7 +118,7 @@ export async function setViewLocation(
 
 /** A row of the list pressed: it becomes the marked one, and the map goes there. */
 export function chooseSite(
-  services: AppServices,
+  services: SiteListServices,
   screen: Pick<MapScreenState, 'mapView' | 'setCentred' | 'setSiteListOpen' | 'setChosenSite'>,
   index: number,
   entry: SiteEntry,

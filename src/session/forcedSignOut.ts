@@ -3,6 +3,12 @@ import { selectUserData } from './sessionState';
 import type { AppServices } from '../services';
 import { decodeLogout, formValue, send } from '../server/protocol';
 
+/** The services this flow uses, and nothing else. */
+export type ForcedSignOutServices = Pick<
+  AppServices,
+  'api' | 'db' | 'items' | 'log' | 'network' | 'store' | 'system'
+>;
+
 /** The reason given when a punch's position fix was simulated. */
 export const GPS_REASON = 'gps';
 
@@ -15,7 +21,7 @@ export type SignOutReason = typeof GPS_REASON | (string & {});
  * so the wipe clearing the session cannot change what the logout request sends. The returned
  * promise settles once the request and the wipe have ended, for callers that need to know.
  */
-export function autoSignout(services: AppServices, reason: SignOutReason): Promise<void> {
+export function autoSignout(services: ForcedSignOutServices, reason: SignOutReason): Promise<void> {
   const empId = selectUserData(services.store.getState())?.emp_id;
   const logout = signOutUser(services, empId);
   if (reason !== GPS_REASON) {
@@ -31,7 +37,7 @@ export function autoSignout(services: AppServices, reason: SignOutReason): Promi
 }
 
 /** Tells the server this user signs out; whatever comes back only reaches the developer log. */
-export async function signOutUser(services: AppServices, empId: unknown): Promise<void> {
+export async function signOutUser(services: ForcedSignOutServices, empId: unknown): Promise<void> {
   try {
     const network = await services.network.fetch();
     if (network.isConnected !== true) {

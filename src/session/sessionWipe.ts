@@ -2,13 +2,16 @@ import type { AppServices } from '../services';
 import { WIPE_ORDER } from '../storage/schema';
 import { setUserData } from './sessionState';
 
+/** The services this flow uses, and nothing else. */
+export type SessionWipeServices = Pick<AppServices, 'db' | 'items' | 'store'>;
+
 /**
  * The session wipe: every key-value item, every row of the local tables, then the record.
  * Clearing the store comes first and completely; if it fails nothing else is touched and the
  * caller gets the failure. The deletions are started, not awaited: any statement started
  * afterwards still runs after them.
  */
-export async function deleteData(services: AppServices): Promise<void> {
+export async function deleteData(services: SessionWipeServices): Promise<void> {
   await services.items.clearAll();
   for (const table of WIPE_ORDER) void services.db.removeTable(table);
   services.store.dispatch(setUserData(null));

@@ -4,6 +4,12 @@ import { CONNECTION_ERROR, notifyMessage, plainAlert } from '../ui/dialogs';
 import { selectUserData } from './sessionState';
 import { deleteData } from './sessionWipe';
 
+/** The services this flow uses, and nothing else. */
+export type UserSignOutServices = Pick<
+  AppServices,
+  'api' | 'db' | 'dialogs' | 'items' | 'log' | 'network' | 'store'
+>;
+
 /** What the explicit sign-out drives on the account screen. */
 export interface SignOutScreenState {
   setBusy(on: boolean): void;
@@ -18,7 +24,7 @@ export const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
  * cleared on every path.
  */
 export async function signOutUser(
-  services: AppServices,
+  services: UserSignOutServices,
   screen: SignOutScreenState,
 ): Promise<void> {
   screen.setBusy(true);
@@ -54,7 +60,7 @@ export async function signOutUser(
   }
 }
 
-async function wipeAfterSignOut(services: AppServices): Promise<void> {
+async function wipeAfterSignOut(services: UserSignOutServices): Promise<void> {
   try {
     await deleteData(services);
   } catch (error) {

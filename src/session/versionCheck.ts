@@ -1,8 +1,15 @@
-import { APP_NAME, APP_VERSION } from '../config';
+// From the build settings themselves: the flows stay free of the platform's address lookup.
+import { APP_NAME, APP_VERSION } from '../buildSettings';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';
 import { decodeVersion, send, type VersionAnswer } from '../server/protocol';
 import { autoSignout } from './forcedSignOut';
+
+/** The services this flow uses, and nothing else. */
+export type VersionCheckServices = Pick<
+  AppServices,
+  'api' | 'db' | 'dialogs' | 'items' | 'log' | 'network' | 'store' | 'system'
+>;
 
 export const UPDATE_TITLE = 'Application Update';
 export const UPDATE_BUTTON = 'UPDATE';
@@ -21,7 +28,7 @@ export interface LoginVersionState {
 
 /** Asks the server about this version; null when offline (after saying so) or when it failed. */
 async function askServer(
-  services: AppServices,
+  services: VersionCheckServices,
 ): Promise<Exclude<VersionAnswer, { kind: 'failed' }> | null> {
   try {
     const network = await services.network.fetch();
@@ -46,7 +53,7 @@ async function askServer(
  * the user out. A failed request leaves everything as it was.
  */
 export const checkVersion = {
-  async login(services: AppServices, state: LoginVersionState): Promise<void> {
+  async login(services: VersionCheckServices, state: LoginVersionState): Promise<void> {
     const answer = await askServer(services);
     if (!answer) return;
     state.setUpdateLink(answer.link);
@@ -60,7 +67,10 @@ export const checkVersion = {
     }
   },
 
-  async attendance(services: AppServices, onAccepted: () => void | Promise<void>): Promise<void> {
+  async attendance(
+    services: VersionCheckServices,
+    onAccepted: () => void | Promise<void>,
+  ): Promise<void> {
     const answer = await askServer(services);
     if (!answer) return;
     if (answer.kind === 'outdated') {
@@ -78,7 +88,7 @@ export const checkVersion = {
 } as const;
 
 /** The login screen's update dialog: its one way out opens the link and closes the app. */
-export function appUpdate(services: AppServices, link: string): void {
+export function appUpdate(services: VersionCheckServices, link: string): void {
   services.dialogs.alert(
     UPDATE_TITLE,
     UPDATE_MESSAGE,
@@ -88,7 +98,7 @@ export function appUpdate(services: AppServices, link: string): void {
 }
 
 /** Opens the link in the browser and closes the app without waiting for the browser. */
-export function updateApp(services: AppServices, link: string): void {
+export function updateApp(services: VersionCheckServices, link: string): void {
   services.system
     .openURL(link)
     .catch((error: unknown) => services.log.log('Failed to open URL:', error));
@@ -96,7 +106,7 @@ export function updateApp(services: AppServices, link: string): void {
 }
 
 /** The attendance tab's update dialog: its one way out is the forced sign-out. */
-export function alertControlUpdate(services: AppServices, link: string): void {
+export function alertControlUpdate(services: VersionCheckServices, link: string): void {
   services.dialogs.alert(
     UPDATE_TITLE,
     UPDATE_AND_SIGN_OUT_MESSAGE,

@@ -10,6 +10,12 @@ import type { AppServices } from '../services';
 import { plainAlert } from '../ui/dialogs';
 import { removeSites, startRemovingSites, storeNoSites, storeSites } from './siteStore';
 
+/** The services this flow uses, and nothing else. */
+export type UpdateSiteLocationServices = Pick<
+  AppServices,
+  'api' | 'clock' | 'dialogs' | 'items' | 'log' | 'network' | 'store'
+>;
+
 export const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
 export const SYNC_OFFLINE_MESSAGE = 'Updating site location requires an internet connection.';
 export const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
@@ -42,7 +48,7 @@ interface Variant {
 
 type Outcome = 'offline' | 'failed' | 'done' | 'unknownNetwork';
 
-async function sync(services: AppServices, variant: Variant): Promise<Outcome> {
+async function sync(services: UpdateSiteLocationServices, variant: Variant): Promise<Outcome> {
   variant.setBusy(true);
   if (variant.waitBeforeNetwork > 0) await delay(services.clock, variant.waitBeforeNetwork);
   let connected: boolean;
@@ -77,7 +83,7 @@ async function sync(services: AppServices, variant: Variant): Promise<Outcome> {
   }
 }
 
-async function run(services: AppServices, variant: Variant): Promise<void> {
+async function run(services: UpdateSiteLocationServices, variant: Variant): Promise<void> {
   let outcome: Outcome;
   try {
     outcome = await sync(services, variant);
@@ -99,7 +105,7 @@ async function run(services: AppServices, variant: Variant): Promise<void> {
 
 /** The sync, one variant per screen that runs it. Callers need not wait for it. */
 export const updateSiteLocation = {
-  attendance(services: AppServices, screen: AttendanceSyncScreen): Promise<void> {
+  attendance(services: UpdateSiteLocationServices, screen: AttendanceSyncScreen): Promise<void> {
     return run(services, {
       setBusy: (on) => screen.setBusy(on),
       waitBeforeNetwork: 0,
@@ -117,7 +123,7 @@ export const updateSiteLocation = {
     });
   },
 
-  map(services: AppServices, screen: MapSyncScreen): Promise<void> {
+  map(services: UpdateSiteLocationServices, screen: MapSyncScreen): Promise<void> {
     return run(services, {
       setBusy: (on) => screen.setBusy(on),
       waitBeforeNetwork: 500,
