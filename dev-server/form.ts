@@ -12,27 +12,17 @@ export const DEFAULT_FORM_LIMIT = 16 * 1024;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 /**
- * Parses an application/x-www-form-urlencoded body. Strict on purpose: a body that cannot be
- * decoded, or names a field twice, is refused rather than guessed at, so a client bug shows up
- * as a clear answer instead of a punch recorded with the wrong value.
+ * Parses an application/x-www-form-urlencoded body with the platform's own parser. Strict on
+ * purpose, where that parser is lenient: a body that is not percent-encoded UTF-8, or names a
+ * field twice, is refused rather than guessed at, so a client bug shows up as a clear answer
+ * instead of a punch recorded with the wrong value.
  */
 export function parseForm(body: string): FormResult {
+  if (!isPercentEncodedUtf8(body)) {
+    return { ok: false, httpStatus: 400, msg: 'The form body is not valid percent-encoded UTF-8.' };
+  }
   const fields = new Map<string, string>();
-  if (body === '') return { ok: true, fields };
-  for (const pair of body.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const rawName = eq === -1 ? pair : pair.slice(0, eq);
-    const rawValue = eq === -1 ? '' : pair.slice(eq + 1);
-    const name = decodeComponent(rawName);
-    const value = decodeComponent(rawValue);
-    if (name === null || value === null) {
-      return {
-        ok: false,
-        httpStatus: 400,
-        msg: 'The form body is not valid percent-encoded UTF-8.',
-      };
-    }
+  for (const [name, value] of new URLSearchParams(body)) {
     if (fields.has(name)) {
       return { ok: false, httpStatus: 400, msg: `The field "${printable(name)}" is given twice.` };
     }
@@ -41,11 +31,13 @@ export function parseForm(body: string): FormResult {
   return { ok: true, fields };
 }
 
-function decodeComponent(raw: string): string | null {
+/** URLSearchParams would keep a broken escape as text and a broken UTF-8 sequence as U+FFFD. */
+function isPercentEncodedUtf8(body: string): boolean {
   try {
-    return decodeURIComponent(raw.replace(/\+/g, ' '));
+    decodeURIComponent(body.replace(/\+/g, ' '));
+    return true;
   } catch {
-    return null;
+    return false;
   }
 }
 
