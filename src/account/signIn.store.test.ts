@@ -226,8 +226,7 @@ describe('storing the sign-in', () => {
     const t = services();
     let writes = 0;
     const setItem = t.kv.port.setItem.bind(t.kv.port);
-    const items = t.services.items;
-    items.write = (key, value) => {
+    t.kv.port.setItem = (key, value) => {
       writes++;
       return key === 'empId' ? Promise.reject(new Error('disk full')) : setItem(key, value);
     };

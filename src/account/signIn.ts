@@ -225,9 +225,11 @@ export function storeSignIn(services: SignInServices, signIn: SignIn): Promise<v
 
 /**
  * Writes the seven sign-in items one after the other. A failed write stops the ones after it;
- * the sign-in itself goes on.
+ * the sign-in itself goes on. A wipe started meanwhile (a forced sign-out) stops them too:
+ * they belong to a session that no longer exists, and the wipe must leave nothing behind.
  */
 export async function asyncData(services: SignInServices, values: SignIn): Promise<void> {
+  const session = services.items.beginSession();
   const { record } = values;
   const items: readonly (readonly [ItemKey, string])[] = [
     ['userData', JSON.stringify(record)],
@@ -240,7 +242,7 @@ export async function asyncData(services: SignInServices, values: SignIn): Promi
   ];
   for (const [key, value] of items) {
     try {
-      await services.items.write(key, value);
+      if (!(await session.write(key, value))) return;
     } catch (error) {
       services.log.log(`Storing the sign-in stopped at "${key}":`, error);
       return;

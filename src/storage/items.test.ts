@@ -1,0 +1,51 @@
+import { MemoryKeyValueStore } from '../../test/fakes';
+import { createItems } from './items';
+
+function setup() {
+  const kv = new MemoryKeyValueStore();
+  return { kv, items: createItems(kv.port) };
+}
+
+describe('the key-value items around a wipe', () => {
+  it('a write started before the wipe is cleared with the rest', async () => {
+    const { kv, items } = setup();
+    const write = items.write('polyData', '[]');
+    const wipe = items.clearAll();
+    await Promise.all([write, wipe]);
+    expect(kv.items.size).toBe(0);
+  });
+
+  it('between a wipe and the next sign-in nothing is written; then writes land again', async () => {
+    const { kv, items } = setup();
+    await items.clearAll();
+    await items.write('localLogStatus', 'in');
+    expect(kv.items.size).toBe(0);
+    const session = items.beginSession();
+    expect(await session.write('userData', '{"emp_id":1}')).toBe(true);
+    await items.write('localLogStatus', 'out');
+    expect(Object.fromEntries(kv.items)).toEqual({
+      userData: '{"emp_id":1}',
+      localLogStatus: 'out',
+    });
+  });
+
+  it('a sign-in’s writes stop at the first wipe after it began, even once a later one begins', async () => {
+    const { kv, items } = setup();
+    const first = items.beginSession();
+    await items.clearAll();
+    const second = items.beginSession();
+    expect(await first.write('empId', '1')).toBe(false);
+    expect(await second.write('empId', '2')).toBe(true);
+    expect(kv.items.get('empId')).toBe('2');
+  });
+
+  it('a wipe that fails leaves the writes going as before', async () => {
+    const { kv, items } = setup();
+    const session = items.beginSession();
+    kv.fail('clear');
+    await expect(items.clearAll()).rejects.toThrow('clear failed');
+    await items.write('trigger', '1');
+    expect(kv.items.get('trigger')).toBe('1');
+    expect(await session.write('bioId', '900')).toBe(true);
+  });
+});
