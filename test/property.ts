@@ -2,7 +2,7 @@
  * Shared pieces of the property tests: the run counts, the hostile inputs, and a check that
  * reports the seed of a failing run so it can be replayed with PROPERTY_SEED.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { FailureCause, ServerOutcome } from '../src/server/ServerApi';
 

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { check, outcome, rawBody } from '../../test/property';
