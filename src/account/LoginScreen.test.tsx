@@ -27,8 +27,31 @@ function Elsewhere() {
   return <Text>Elsewhere</Text>;
 }
 
+/**
+ * Counts the server requests that have ended, so a test can let the focus work (the version
+ * check and the device texts) finish inside act before it goes on.
+ */
+function countAnswers(t: TestServices): () => number {
+  let ended = 0;
+  const { post } = t.services.api;
+  t.services.api = {
+    ...t.services.api,
+    post: (...request) => post(...request).finally(() => ended++),
+  };
+  return () => ended;
+}
+
+/** Lets the focus work of the screen end, with its updates applied. */
+async function focusWorkDone(answered: () => number, expected: number): Promise<void> {
+  await act(async () => {
+    await eventually(() => answered() >= expected, 'the focus work');
+    await settle();
+  });
+}
+
 /** The login screen as the signed-out area holds it, plus a second screen to leave it for. */
-function renderLogin(t: TestServices) {
+async function renderLogin(t: TestServices, requestsOnFocus = 1) {
+  const answered = countAnswers(t);
   const navigation = createNavigationContainerRef<Routes>();
   render(
     <Provider store={t.store}>
@@ -42,7 +65,8 @@ function renderLogin(t: TestServices) {
       </ServicesProvider>
     </Provider>,
   );
-  return navigation;
+  await focusWorkDone(answered, requestsOnFocus);
+  return Object.assign(navigation, { answered });
 }
 
 const glyph = (name: string) =>
@@ -73,7 +97,7 @@ async function pressSignIn() {
 describe('LoginScreen', () => {
   it('shows the banner, logo, title, the two fields and SIGN IN on a staging build', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
-    renderLogin(t);
+    await renderLogin(t);
     expect(await screen.findByText('STAGING | DEVELOPMENT')).toBeTruthy();
     expect(screen.getByLabelText('Tavrin logo')).toBeTruthy();
     expect(screen.getByText('Time & Attendance')).toBeTruthy();
@@ -91,14 +115,14 @@ describe('LoginScreen', () => {
   it('shows no banner when it talks to the production server', async () => {
     const t = createTestServices({ baseUrl: PRODUCTION_BASE_URL });
     t.network.offline(); // nothing leaves the machine
-    renderLogin(t);
+    await renderLogin(t, 0);
     expect(await screen.findByText('Time & Attendance')).toBeTruthy();
     expect(screen.queryByText('STAGING | DEVELOPMENT')).toBeNull();
   });
 
   it('shows and hides the password with the eye button', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
-    renderLogin(t);
+    await renderLogin(t);
     const eye = await screen.findByRole('button', { name: 'Show password' });
     expect(screen.getByText(glyph('eye-off'))).toBeTruthy();
     await act(async () => fireEvent.press(eye));
@@ -110,7 +134,7 @@ describe('LoginScreen', () => {
 
   it('checks the version on every focus', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
-    const navigation = renderLogin(t);
+    const navigation = await renderLogin(t);
     await eventually(() => versionChecks().length === 1, 'the first check');
     await act(async () => navigation.navigate('elsewhere'));
     await screen.findByText('Elsewhere');
@@ -121,7 +145,7 @@ describe('LoginScreen', () => {
   it('shows the busy overlay from the login request until it ends', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
     server.answers.login = 'hang';
-    renderLogin(t);
+    await renderLogin(t);
     await type('Username...', 'maria');
     await type('Password...', PASSWORD);
     await pressSignIn();
@@ -136,7 +160,7 @@ describe('LoginScreen', () => {
   it('signs in with what was typed and the cleaned device texts', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
     t.device.deviceName = 'Lobby Tab (2)';
-    renderLogin(t);
+    await renderLogin(t);
     await act(async () => eventually(() => versionChecks().length === 1, 'the version check'));
     await act(async () => settle());
     await type('Username...', 'maria');
@@ -161,7 +185,7 @@ describe('LoginScreen', () => {
   it('keeps the typed texts after a refusal', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
     server.answers.login = json({ status: false, msg: 'Invalid username or password' });
-    renderLogin(t);
+    await renderLogin(t);
     await type('Username...', 'maria');
     await type('Password...', 'wrong');
     await pressSignIn();
@@ -175,7 +199,7 @@ describe('LoginScreen', () => {
   it('while outdated answers SIGN IN with the update dialog, even with empty fields', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
     server.answers.version = json({ status: false, app_url: 'https://store.example/tavrin' });
-    renderLogin(t);
+    await renderLogin(t);
     await act(async () => eventually(() => t.dialogs.shown.length === 1, 'the update dialog'));
     await pressSignIn();
     expect(t.dialogs.titles()).toEqual(['Application Update', 'Application Update']);

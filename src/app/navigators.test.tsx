@@ -45,7 +45,11 @@ async function signIn(t: TestServices) {
     await settle();
   });
   await screen.findByRole('tab', { name: /Attendance/ });
+  await letAnimationsEnd();
 }
+
+/** The punch button's menu settles with a short animation of its own (real time, as on Android). */
+const letAnimationsEnd = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
 const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^${title}`) });
 
