@@ -15,7 +15,7 @@ import { toYMD, twelveHourClock } from '../lib/dates';
 import { delay } from '../lib/delay';
 import type { PositionFix, SqlValue } from '../platform/ports';
 import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
-import { decodePunch, formValue, send } from '../server/protocol';
+import { decodePunch, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { readSites } from '../sites/siteStore';
 import { userOnSite } from '../sites/userOnSite';
@@ -310,8 +310,8 @@ export async function submitPunch(
   screen.setBusy(true);
   const user = selectUserData(services.store.getState());
   const outcome = await send(services.api, 'timeLog', {
-    biometric_id: formValue(user?.biometric_id),
-    emp_id: formValue(user?.emp_id),
+    biometric_id: user?.biometric_id,
+    emp_id: user?.emp_id,
     time_status: action,
     coords: JSON.stringify(fix.coords),
   });

@@ -4,6 +4,7 @@
  * Nothing outside this module reads a raw answer member.
  */
 import { isRecord, isTrueValued, member } from './answers';
+import { decodeUserData, type UserData } from './employee';
 import {
   GEOFENCE_TIMEOUT_MS,
   LOGIN_STATUS_TIMEOUT_MS,
@@ -61,13 +62,6 @@ export function send<R extends RequestName>(
   return api.post(path, ordered, timeoutMs);
 }
 
-/** A member of a user record as a form value: text, number and boolean pass, anything else is empty. */
-export function formValue(value: unknown): FormValue {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? value
-    : null;
-}
-
 // -- answers ---------------------------------------------------------------------------------
 
 /** A request that got no usable answer: `status` is the HTTP status when one came back. */
@@ -90,7 +84,7 @@ function failed(outcome: Extract<ServerOutcome, { kind: 'failure' }>): Failed {
 export type LoginAnswer =
   | { kind: 'refusedWithNotice'; msg: string }
   | { kind: 'refusedWithAlert'; msg: string }
-  | { kind: 'accepted'; userData: Record<string, unknown>; attendance: unknown }
+  | { kind: 'accepted'; userData: UserData; attendance: unknown }
   /** Accepted, but without a user record to sign in with. */
   | { kind: 'malformed' }
   | Failed;
@@ -105,16 +99,9 @@ export function decodeLogin(outcome: ServerOutcome): LoginAnswer {
   if (!isRecord(userData)) return { kind: 'malformed' };
   return {
     kind: 'accepted',
-    userData: withoutPassword(userData),
+    userData: decodeUserData(userData),
     attendance: member(body, 'attendance_data'),
   };
-}
-
-/** The record is stored as a whole; a password the server put into it must not go with it. */
-function withoutPassword(record: Record<string, unknown>): Record<string, unknown> {
-  if (!Object.prototype.hasOwnProperty.call(record, 'password')) return record;
-  const { password: _dropped, ...rest } = record;
-  return rest;
 }
 
 /** The most of a server's `msg` the app shows; a notice or dialog of more helps nobody. */

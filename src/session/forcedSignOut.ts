@@ -1,7 +1,8 @@
 import { deleteData } from './sessionWipe';
 import { selectUserData } from './sessionState';
 import type { AppServices } from '../services';
-import { decodeLogout, formValue, send } from '../server/protocol';
+import { decodeLogout, send } from '../server/protocol';
+import type { UserData } from './userData';
 
 /** The services this flow uses, and nothing else. */
 export type ForcedSignOutServices = Pick<
@@ -37,14 +38,17 @@ export function autoSignout(services: ForcedSignOutServices, reason: SignOutReas
 }
 
 /** Tells the server this user signs out; whatever comes back only reaches the developer log. */
-export async function signOutUser(services: ForcedSignOutServices, empId: unknown): Promise<void> {
+export async function signOutUser(
+  services: ForcedSignOutServices,
+  empId: UserData['emp_id'],
+): Promise<void> {
   try {
     const network = await services.network.fetch();
     if (network.isConnected !== true) {
       services.log.log('Forced sign-out: offline, logout not sent');
       return;
     }
-    const answer = decodeLogout(await send(services.api, 'logout', { emp_id: formValue(empId) }));
+    const answer = decodeLogout(await send(services.api, 'logout', { emp_id: empId }));
     switch (answer.kind) {
       case 'done':
         services.log.log('Forced sign-out: logout answered', answer.body);

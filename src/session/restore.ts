@@ -1,5 +1,6 @@
 import { delay } from '../lib/delay';
-import { decodeLoginStatus, formValue, send } from '../server/protocol';
+import { decodeUserData } from '../server/employee';
+import { decodeLoginStatus, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { setUserData } from './sessionState';
 import { isSessionRecord, type UserData } from './userData';
@@ -26,8 +27,9 @@ export async function restoreSession(services: RestoreServices): Promise<void> {
       services.log.log('Session restore: the stored sign-in has no employee id');
       return;
     }
-    services.store.dispatch(setUserData(stored));
-    void checkLoginStatus(services, stored);
+    const record = decodeUserData(stored);
+    services.store.dispatch(setUserData(record));
+    void checkLoginStatus(services, record);
   } catch (error) {
     services.log.log('Session restore failed:', error);
   }
@@ -36,7 +38,7 @@ export async function restoreSession(services: RestoreServices): Promise<void> {
 /** Only the number 0 ends the stored sign-in; any other answer or failure leaves it. */
 export async function checkLoginStatus(services: RestoreServices, record: UserData): Promise<void> {
   const answer = decodeLoginStatus(
-    await send(services.api, 'loginStatus', { emp_id: formValue(record.emp_id) }),
+    await send(services.api, 'loginStatus', { emp_id: record.emp_id }),
   );
   if (answer.kind !== 'ended') return;
   await delay(services.clock, SIGN_OUT_AFTER_REFUSAL_MS);

@@ -1,4 +1,4 @@
-import { decodeLogout, formValue, send } from '../server/protocol';
+import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { CONNECTION_ERROR, notifyMessage, plainAlert } from '../ui/dialogs';
 import { selectUserData } from './sessionState';
@@ -36,7 +36,7 @@ export async function signOutUser(
       return;
     }
     const empId = selectUserData(services.store.getState())?.emp_id;
-    const answer = decodeLogout(await send(services.api, 'logout', { emp_id: formValue(empId) }));
+    const answer = decodeLogout(await send(services.api, 'logout', { emp_id: empId }));
     switch (answer.kind) {
       case 'refused':
         plainAlert(services.dialogs, LOGOUT_ERROR_TITLE, LOGOUT_REFUSED_MESSAGE);

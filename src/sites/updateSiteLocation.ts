@@ -5,7 +5,7 @@
  */
 import { selectUserData } from '../session/sessionState';
 import { delay } from '../lib/delay';
-import { decodeGeofence, formValue, send } from '../server/protocol';
+import { decodeGeofence, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { plainAlert } from '../ui/dialogs';
 import { removeSites, startRemovingSites, storeNoSites, storeSites } from './siteStore';
@@ -62,9 +62,7 @@ async function sync(services: UpdateSiteLocationServices, variant: Variant): Pro
 
   startRemovingSites(services);
   const biometricId = selectUserData(services.store.getState())?.biometric_id;
-  const answer = decodeGeofence(
-    await send(services.api, 'geofence', { biometricno: formValue(biometricId) }),
-  );
+  const answer = decodeGeofence(await send(services.api, 'geofence', { biometricno: biometricId }));
   if (answer.kind === 'failed') return 'failed';
 
   await removeSites(services);
