@@ -8,7 +8,8 @@ import type { FailureCause, ServerOutcome } from '../src/server/ServerApi';
 
 /** PROPERTY_SCALE=10 runs ten times as many cases (a soak); the default keeps CI quick. */
 const SCALE = Number(process.env.PROPERTY_SCALE ?? '1') || 1;
-const SEED = process.env.PROPERTY_SEED === undefined ? undefined : Number(process.env.PROPERTY_SEED);
+const SEED =
+  process.env.PROPERTY_SEED === undefined ? undefined : Number(process.env.PROPERTY_SEED);
 
 export function runs(count: number): number {
   return Math.max(1, Math.round(count * SCALE));
@@ -54,6 +55,12 @@ export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom(0, 1, 2, 3, 4, -1, '0', '2', 'false', 'true', '', ' ', null, true, false),
   fc.constantFrom('2026-12-23 09:00:01', '2026-02-30 25:61:61', '9999-99-99', 'yesterday'),
   fc.string({ maxLength: 400 }),
+  // Records whose members shadow what turning a value into text relies on.
+  fc.constantFrom(
+    ...['{"toString":1}', '{"valueOf":"x","toString":null}', '{"__proto__":"x","length":-1}'].map(
+      (text) => JSON.parse(text) as unknown,
+    ),
+  ),
 );
 
 /** A record with the members one answer uses, each holding anything, plus any others. */

@@ -5,6 +5,7 @@
 import type { UserData } from '../session/userData';
 import { pictureUrl } from '../server/endpoints';
 import { isTrueValued } from '../server/protocol';
+import { textOf } from '../lib/text';
 
 /** Each word's first letter in capitals, the rest as it stands. */
 export function capitaliseWords(text: string): string {
@@ -12,10 +13,6 @@ export function capitaliseWords(text: string): string {
     /(^|\s)(\S)/g,
     (_, space: string, first: string) => space + first.toUpperCase(),
   );
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function whenSet(value: unknown): string {

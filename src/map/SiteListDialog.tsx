@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../lib/text';
 import { Palette } from '../ui/Palette';
+import { Ionicons } from '../ui/icons';
 import type { SiteEntry } from './mapScreenState';
 
 export const SITE_LIST_TITLE = 'SITE LOCATION/S';
@@ -16,7 +17,7 @@ export interface SiteListProps {
 
 /** A row's text: its place counted from 1 and the site's name, in capitals. */
 export const siteRowText = (index: number, entry: SiteEntry) =>
-  `${index + 1}. ${entry.site_name === undefined || entry.site_name === null ? '' : String(entry.site_name)}`.toUpperCase();
+  `${index + 1}. ${textOf(entry.site_name)}`.toUpperCase();
 
 /** The site list dialog, drawn from the entries; the backdrop and the back action close it. */
 export function SiteListDialog({ open, entries, chosen, onChoose, onClose }: SiteListProps) {

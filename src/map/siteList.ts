@@ -7,6 +7,7 @@ import { readSiteCount } from '../sites/siteStore';
 import { notifyMessage } from '../ui/dialogs';
 import type { MapScreenState, SiteEntry } from './mapScreenState';
 import { myLocation } from './myLocation';
+import { textOf } from '../lib/text';
 
 /** The services this flow uses, and nothing else. */
 export type SiteListServices = Pick<AppServices, 'clock' | 'dialogs' | 'items' | 'log'>;
@@ -17,10 +18,6 @@ export const CLOSE_AFTER_CHOICE_MS = 200;
 
 export const siteCountNotice = (count: number) => `You have ( ${count} )\n site location/s.`;
 export const siteLocationNotice = (name: unknown) => `Site Location of\n${textOf(name)}`;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The sync's follow-up: with at least one stored site, the count notice, the polygons and the

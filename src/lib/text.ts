@@ -1,0 +1,18 @@
+/**
+ * A stored or received value as text, as `String` gives it, with nothing for absent and null.
+ * `String` throws for a record whose own members hide `toString` and `valueOf` (which any JSON
+ * text can make, `{"toString":1}`); such a record reads as its JSON text instead.
+ */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+}
