@@ -21,8 +21,8 @@ export interface LocationReminder {
   open: boolean;
 }
 
-/** The app-wide location permission request made at launch. */
-export async function requestLocationPermission(
+/** The app-wide location permission request made at launch (and again from the reminder). */
+export async function askForLocationAtLaunch(
   services: LocationCheckServices,
   reminder: LocationReminder = { open: false },
 ): Promise<void> {
@@ -39,6 +39,9 @@ export async function requestLocationPermission(
     services.dialogs.alert('Permission Denied', 'Please enable location permission for the app.');
   }
 }
+
+/** The name the launch sequence gives it; the attendance and map tabs have their own. */
+export const requestLocationPermission = askForLocationAtLaunch;
 
 /** One position fix; a refused position asks the user to turn location on. */
 export async function checkLocationStatus(
@@ -60,7 +63,7 @@ export async function checkLocationStatus(
         text: 'OK',
         onPress: () => {
           reminder.open = false;
-          void requestLocationPermission(services, reminder);
+          void askForLocationAtLaunch(services, reminder);
         },
       },
     ],
@@ -71,7 +74,7 @@ export async function checkLocationStatus(
 /** What App starts once: the permission request, then the repeating check. Returns the stop. */
 export function startLocationChecks(services: LocationCheckServices): () => void {
   const reminder: LocationReminder = { open: false };
-  void requestLocationPermission(services, reminder);
+  void askForLocationAtLaunch(services, reminder);
   return services.clock.setRepeating(
     () => void checkLocationStatus(services, reminder),
     LOCATION_CHECK_INTERVAL_MS,

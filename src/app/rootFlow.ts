@@ -15,17 +15,24 @@ export type RootFlowServices = Pick<
  */
 export function startRootFlow(services: RootFlowServices, onRestored: () => void): void {
   void services.db.createSQLiteTable();
-  getServerTime(services);
+  checkClockChange(services);
   void restoreSession(services).finally(onRestored);
 }
 
-export function getServerTime(services: RootFlowServices): void {
+/**
+ * The clock-change check: it starts from the server time the phone last recorded in its own
+ * table (it asks no server) and, when there is one, compares the recorded local time with it.
+ */
+export function checkClockChange(services: RootFlowServices): void {
   void services.db.query_build(SQL.selectServerTime, [], (result) => {
     const first = result.rows[0];
     if (!first) return;
     checkTimeChange(services, first.server_time);
   });
 }
+
+/** The name the start-up sequence gives the clock-change check. */
+export const getServerTime = checkClockChange;
 
 /**
  * Compares the time part of the first recorded local date with the server time, as text. A
