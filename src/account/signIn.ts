@@ -4,6 +4,7 @@
  * applies ends the press. The busy overlay is on only while the login request is out.
  */
 import { replaceAll } from '../attendance/punchTable';
+import { textOf } from '../lib/text';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
@@ -233,8 +234,8 @@ export async function asyncData(services: SignInServices, values: SignIn): Promi
   const { record } = values;
   const items: readonly (readonly [ItemKey, string])[] = [
     ['userData', JSON.stringify(record)],
-    ['bioId', itemText(record.biometric_id)],
-    ['empId', itemText(record.emp_id)],
+    ['bioId', textOf(record.biometric_id)],
+    ['empId', textOf(record.emp_id)],
     ['username', values.username],
     ['DeviceId', values.deviceId],
     ['DeviceName', values.deviceName],
@@ -258,12 +259,4 @@ export async function asyncData(services: SignInServices, values: SignIn): Promi
  */
 export function seedTimeinout(services: SignInServices, attendance: unknown): Promise<void> {
   return replaceAll(services.db, attendance).then(() => undefined);
-}
-
-/** A record member as item text: texts as they are, numbers in decimal, absent as empty. */
-function itemText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
