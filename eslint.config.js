@@ -36,6 +36,8 @@ const LAYERS = [
   ['./src/app'],
 ];
 
+const ICONS_MESSAGE = 'Draw icons with Ionicons or MaterialCommunityIcons from src/ui/icons.';
+
 const LAYER_ZONES = LAYERS.slice(0, -1).map((layer, index) => ({
   target: layer,
   from: LAYERS.slice(index + 1).flat(),
@@ -77,6 +79,22 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // Icons come from src/ui/icons, whose fonts hold only the glyphs the app draws. The
+    // package's index alone would bundle every family's name table and font. (A rule of its
+    // own name, so it does not replace the native-module rule above.)
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/ui/icons/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: ICONS_MESSAGE }],
+          patterns: [{ group: ['@expo/vector-icons/*'], message: ICONS_MESSAGE }],
+        },
+      ],
+    },
   },
   {
     // The developer log is the one place allowed to write to the console; the tools

@@ -49,6 +49,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/dev-server/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/test/lint/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

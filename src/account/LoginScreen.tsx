@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import { useServices } from '../ServicesContext';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
+import { Ionicons } from '../ui/icons';
 import { onLoginFocus } from './loginFocus';
 import { signIn } from './signIn';
 import { isStaging, STAGING_BANNER } from './staging';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -8,6 +7,7 @@ import { selectUserData } from '../session/sessionState';
 import { APP_VERSION } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
+import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import { profileHeader, profileRows, type ProfileRow } from './profileView';
 import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './profileScreenFlow';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { dateToWord } from '../lib/dates';
 import { CalendarDialog } from '../platform/datePicker';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
+import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import {
   ATTENDANCE_FOCUS_DELAY_MS,

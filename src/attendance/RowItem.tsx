@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../ui/Palette';
+import { Ionicons } from '../ui/icons';
 import type { PunchEntry } from './punchList';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { MapView, type MapViewHandle } from '../platform/map';
 import type { GeoPoint } from '../sites/extractPolygons';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
+import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import { requestLocationPermission } from './mapLocation';
 import type { MapScreenState, SiteEntry } from './mapScreenState';

@@ -1,0 +1,17 @@
+import { ICON_FONTS, packageGlyphMap, shippedFont, subsetOf } from './iconFonts';
+
+describe.each(ICON_FONTS.map((font) => [font.family, font] as const))('%s', (_family, font) => {
+  it('names each glyph at its code point in the package', () => {
+    const known = packageGlyphMap(font.family);
+    const listed = Object.entries(font.glyphs);
+    expect(listed.length).toBeGreaterThan(0);
+    for (const [name, codePoint] of listed) {
+      expect({ name, codePoint }).toEqual({ name, codePoint: known[name] });
+    }
+  });
+
+  it('ships the font cut down to exactly those glyphs (npm run icons:fonts makes it)', async () => {
+    const expected = await subsetOf(font);
+    expect(shippedFont(font).equals(expected)).toBe(true);
+  });
+});
