@@ -33,6 +33,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.tavrin.attendance',
+    // The session record, ids, names and punch positions must not travel into cloud or device
+    // backups: a restored "userData" would open the tabs without password or biometric.
+    allowBackup: false,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -49,6 +52,7 @@ const config: ExpoConfig = {
     'expo-local-authentication',
     // Listed with the key: run without options, the maps plugin removes the key from the manifest.
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
+    './plugins/withNoAppDataBackup.js',
   ],
 };
 

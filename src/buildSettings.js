@@ -48,12 +48,23 @@ function buildSettingsProblems(settings) {
 }
 
 /**
- * Plain-http traffic is allowed only in builds that do not talk to the production server.
+ * The address a native build talks to: the one it was given, else the production server (a
+ * development server's address is only ever used by Expo Go, which brings its own manifest).
+ * @param {BuildSettings} settings
+ * @returns {string}
+ */
+function nativeBaseUrl(settings) {
+  return settings.baseUrl || settings.productionBaseUrl;
+}
+
+/**
+ * Plain-http traffic is allowed only in a build whose server is itself a plain-http address;
+ * every other build refuses it, so nothing can downgrade the app's traffic.
  * @param {BuildSettings} settings
  * @returns {boolean}
  */
 function allowsCleartext(settings) {
-  return !settings.baseUrl || settings.baseUrl !== settings.productionBaseUrl;
+  return parseUrl(nativeBaseUrl(settings))?.protocol === 'http:';
 }
 
 /** @param {string} text */
@@ -73,4 +84,5 @@ module.exports = {
   DEV_SERVER_PORT,
   buildSettingsProblems,
   allowsCleartext,
+  nativeBaseUrl,
 };

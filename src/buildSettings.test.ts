@@ -26,11 +26,15 @@ describe('build settings', () => {
     expected.forEach((fragment, i) => expect(problems[i]).toContain(fragment));
   });
 
-  it('allows plain http only when not talking to the production server', () => {
-    expect(allowsCleartext({ baseUrl: PROD, productionBaseUrl: PROD })).toBe(false);
-    expect(allowsCleartext({ baseUrl: 'http://10.0.2.2:8080/', productionBaseUrl: PROD })).toBe(
-      true,
-    );
-    expect(allowsCleartext({ baseUrl: undefined, productionBaseUrl: PROD })).toBe(true);
-  });
+  it.each([
+    ['the production server', PROD, false],
+    ['a plain-http server', 'http://10.0.2.2:8080/', true],
+    ['no server named (the production one)', undefined, false],
+    ['a staging server over https', 'https://staging.example.com/', false],
+  ])(
+    'allows plain http only for a base address that is itself http: %s',
+    (_w, baseUrl, allowed) => {
+      expect(allowsCleartext({ baseUrl, productionBaseUrl: PROD })).toBe(allowed);
+    },
+  );
 });
