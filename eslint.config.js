@@ -36,7 +36,8 @@ const LAYERS = [
   ['./src/app'],
 ];
 
-const ICONS_MESSAGE = 'Draw icons with Ionicons or MaterialCommunityIcons from src/ui/icons.';
+const ICONS = 'Draw icons with Ionicons or MaterialCommunityIcons from src/ui/icons.';
+const ICONS_INDEX = { name: '@expo/vector-icons', message: ICONS };
 
 const LAYER_ZONES = LAYERS.slice(0, -1).map((layer, index) => ({
   target: layer,
@@ -81,18 +82,20 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
-    // Icons come from src/ui/icons, whose fonts hold only the glyphs the app draws. The
-    // package's index alone would bundle every family's name table and font. (A rule of its
-    // own name, so it does not replace the native-module rule above.)
+    // Icons come from src/ui/icons, whose fonts hold only the glyphs the app draws: the
+    // package's index would bundle every family's name table and font, a family module its
+    // full font. Tests may read a family's own name table to check ours against it. (A rule
+    // of its own name, so it does not replace the native-module rule above.)
     files: ['**/*.{ts,tsx}'],
-    ignores: ['src/ui/icons/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ICONS_INDEX] }] },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/ui/icons/**', '**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [{ name: '@expo/vector-icons', message: ICONS_MESSAGE }],
-          patterns: [{ group: ['@expo/vector-icons/*'], message: ICONS_MESSAGE }],
-        },
+        { paths: [ICONS_INDEX], patterns: [{ group: ['@expo/vector-icons/*'], message: ICONS }] },
       ],
     },
   },

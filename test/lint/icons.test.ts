@@ -33,6 +33,17 @@ describe('icon imports', () => {
     expect(await complaints(file, source)).toContain(ICON_RULE);
   });
 
+  it("lets a test read a family's own name table", async () => {
+    const source = "import I from '@expo/vector-icons/Ionicons';\nexport const used = I;\n";
+    expect(await complaints('src/account/x.test.tsx', source)).toEqual([]);
+  });
+
+  it('refuses the index in a test too', async () => {
+    const source =
+      "import { Ionicons } from '@expo/vector-icons';\nexport const used = Ionicons;\n";
+    expect(await complaints('src/account/x.test.tsx', source)).toContain(ICON_RULE);
+  });
+
   it('lets screens draw from the cut-down sets', async () => {
     const source = "import { Ionicons } from '../ui/icons';\nexport const used = Ionicons;\n";
     expect(await complaints('src/account/x.tsx', source)).toEqual([]);
