@@ -1,6 +1,7 @@
 import { BackHandler, Linking } from 'react-native';
 
 import type { LogPort } from '../log/types';
+import { openableLink } from './openableLink';
 import type { SystemPort } from './types';
 
 /**
@@ -24,7 +25,10 @@ export function createSystem(
   exitApp: () => void = () => BackHandler.exitApp(),
 ): SystemPort {
   return {
-    openURL: (url) => Linking.openURL(url),
+    // Refusing is asynchronous like the opening itself, so callers see one kind of failure.
+    openURL: async (url) => {
+      await Linking.openURL(openableLink(url));
+    },
     closeApp: exitApp,
     openDateSettings: () => Linking.sendIntent('android.settings.DATE_SETTINGS'),
   };

@@ -1,21 +1,18 @@
 import type { LogPort } from '../log/types';
 import type { SystemPort } from './types';
 import { closeWindow } from './closedScreen';
-
-/** Links the app may open: web pages only, never script or data the server slipped in. */
-const OPENABLE_PROTOCOLS = new Set(['http:', 'https:']);
+import { openableLink } from './openableLink';
 
 export function createSystem(log: LogPort): SystemPort {
   return {
     async openURL(url) {
       let link: URL;
       try {
-        link = new URL(url);
-      } catch {
-        throw new Error(`Not a link that can be opened: "${url}"`);
-      }
-      if (!OPENABLE_PROTOCOLS.has(link.protocol)) {
-        throw new Error(`Only web links are opened, not "${link.protocol}" ones.`);
+        link = new URL(openableLink(url));
+      } catch (error) {
+        throw error instanceof TypeError
+          ? new Error(`Not a link that can be opened: "${url}"`)
+          : error;
       }
       // A new tab with no way back to this one; noopener also makes the answer null, so a
       // blocked pop-up cannot be told from an opened one.
