@@ -1,0 +1,45 @@
+/**
+ * One tab at a time. The browser's database belongs to one page (its file is held exclusively,
+ * see sql/expoSqlite.ts), and the key-value items are shared by every tab of the origin: a
+ * second tab would get no database (every statement failing, a sign-in's punches lost) and
+ * could still change the first tab's items. So the app runs only in the tab that holds the
+ * app's lock; any other tab says so and runs nothing.
+ */
+export const ANOTHER_TAB_TEXT =
+  'Tavrin is already open in another tab. Use that tab, or close it and reload this page.';
+
+const LOCK_NAME = 'tavrin-app';
+const SCREEN_ID = 'tavrin-another-tab';
+
+/**
+ * Resolves true once this tab holds the app's lock (kept for as long as the page lives), false
+ * when another tab holds it. A browser without Web Locks (a page that is not a secure context)
+ * cannot tell, and runs the app as before.
+ */
+export function holdAppLock(): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until the page goes away; the browser then hands it to the next tab that asks.
+        return lock === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(() => resolve(true));
+  });
+}
+
+/** The page's whole content while another tab has the app. */
+export function showOpenInAnotherTab(): void {
+  if (document.getElementById(SCREEN_ID)) return;
+  const screen = document.createElement('main');
+  screen.id = SCREEN_ID;
+  screen.setAttribute('role', 'alert');
+  screen.style.cssText =
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'padding:24px;font-family:sans-serif;font-size:20px;text-align:center;color:#133e6d;' +
+    'background:#ffffff;';
+  screen.textContent = ANOTHER_TAB_TEXT;
+  document.body.appendChild(screen);
+}
