@@ -30,6 +30,7 @@ import { artifactName, saveFailureArtifacts } from './support/artifacts';
 import { VirtualAuthenticator, type AuthenticatorKind } from './support/authenticator';
 import { chromiumExecutable } from './support/chromium';
 import { applyLocation, type GeoPoint, type LocationSetting } from './support/location';
+import { leaksIn } from './support/logLeaks';
 import { installScreenRecorder, recordedScreens } from './support/screenRecorder';
 import { startTestServer, type TestServer, type TestServerOptions } from './support/servers';
 
@@ -128,6 +129,17 @@ export function fileServer(): Promise<TestServer> {
   return fileServerStarted;
 }
 
+// Every page's console of this test file, and what the file gave the app that must never
+// appear in it: the passwords typed and the positions handed to the browser.
+const fileConsole: string[] = [];
+const typedPasswords = new Set<string>([DEMO_PASSWORD]);
+const givenPositions: GeoPoint[] = [];
+
+function givePosition(setting: LocationSetting): LocationSetting {
+  if (typeof setting === 'object') givenPositions.push(setting);
+  return setting;
+}
+
 after(async () => {
   const closing: Promise<unknown>[] = [];
   if (browser) closing.push(browser.then((b) => b.close()));
@@ -135,6 +147,10 @@ after(async () => {
   browser = null;
   fileServerStarted = null;
   await Promise.allSettled(closing);
+  const leaks = leaksIn(fileConsole, { passwords: typedPasswords, positions: givenPositions });
+  if (leaks.length > 0) {
+    throw new Error(`The app's log carried what it must never log:\n  ${leaks.join('\n  ')}`);
+  }
 });
 
 // -- the app --------------------------------------------------------------------------------
@@ -164,7 +180,10 @@ export async function openApp<S extends AppServer = TestServer>(
   const consoleLines: string[] = [];
   const requestedUrls: string[] = [];
   const opened = Date.now();
-  const note = (line: string) => consoleLines.push(`+${Date.now() - opened}ms ${line}`);
+  const note = (line: string) => {
+    consoleLines.push(`+${Date.now() - opened}ms ${line}`);
+    fileConsole.push(line);
+  };
   page.on('console', (message) => note(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => note(`[uncaught] ${error.stack ?? error.message}`));
   page.on('request', (request) => requestedUrls.push(request.url()));
@@ -174,7 +193,12 @@ export async function openApp<S extends AppServer = TestServer>(
   try {
     await installScreenRecorder(context);
     cdp = await context.newCDPSession(page);
-    await applyLocation(context, cdp, pageOrigin, options.location ?? siteOf(options));
+    await applyLocation(
+      context,
+      cdp,
+      pageOrigin,
+      givePosition(options.location ?? siteOf(options)),
+    );
     authenticator = await VirtualAuthenticator.attach(
       context,
       page,
@@ -203,7 +227,7 @@ export async function openApp<S extends AppServer = TestServer>(
     screens: () => recordedScreens(page),
     goOffline: () => context.setOffline(true),
     goOnline: () => context.setOffline(false),
-    setLocation: (setting) => applyLocation(context, cdp, pageOrigin, setting),
+    setLocation: (setting) => applyLocation(context, cdp, pageOrigin, givePosition(setting)),
     setAuthenticator: (kind) => authenticator.become(kind),
     async close() {
       await context.close();
@@ -304,6 +328,7 @@ export async function signIn(
   username: string,
   password: string = DEMO.password,
 ): Promise<void> {
+  typedPasswords.add(password);
   await page.getByPlaceholder('Username...').fill(username);
   await page.getByPlaceholder('Password...').fill(password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
