@@ -137,7 +137,16 @@ const styles = StyleSheet.create({
   },
   label: { color: Palette.dark_blue, fontWeight: 'bold', marginRight: 12 },
   value: { color: '#212121', flexShrink: 1, textAlign: 'right' },
-  note: { color: LATEST_GREEN, fontSize: 10 },
+  // The small green letters on the header's dark blue: on the white row they would be
+  // unreadable (1.6:1); on dark blue the same green reads at 6:1.
+  note: {
+    color: LATEST_GREEN,
+    backgroundColor: Palette.dark_blue,
+    fontSize: 10,
+    fontWeight: 'bold',
+    borderRadius: 3,
+    paddingHorizontal: 3,
+  },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: LINE_GREY },
   signOut: {
     flexDirection: 'row',
@@ -150,5 +159,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginVertical: 16,
   },
-  signOutText: { color: Palette.white, fontWeight: 'bold', fontSize: 16, marginLeft: 8 },
+  // Large bold text: white on this red (3.5:1) is readable at this size, not at 16.
+  signOutText: { color: Palette.white, fontWeight: 'bold', fontSize: 19, marginLeft: 8 },
 });

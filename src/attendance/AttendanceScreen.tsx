@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { useServices } from '../ServicesContext';
 import { dateToWord } from '../lib/dates';
 import { CalendarDialog } from '../platform/datePicker';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
-import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import {
   ATTENDANCE_FOCUS_DELAY_MS,
@@ -21,6 +19,7 @@ import {
 } from './attendanceScreenFlow';
 import { createAttendanceState } from './attendanceState';
 import { ListOfPunch } from './ListOfPunch';
+import { PunchMenu } from './PunchMenu';
 
 export { ATTENDANCE_FOCUS_DELAY_MS };
 
@@ -48,21 +47,6 @@ export function AttendanceScreen() {
   );
 
   const now = services.clock.now();
-  const actions = useMemo(
-    () =>
-      floatingButtonActions.map((entry) => ({
-        label: entry.label,
-        accessibilityLabel: entry.label,
-        icon: ({ size }: { size: number }) => (
-          <Ionicons name={entry.icon} size={size} color={Palette.white} />
-        ),
-        color: Palette.white,
-        style: { backgroundColor: entry.color },
-        onPress: () => void punchActionPressed(services, handle, entry.name),
-      })),
-    [services, handle],
-  );
-
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
@@ -83,21 +67,12 @@ export function AttendanceScreen() {
       ) : null}
       {isBusy ? <LoadingScreen /> : null}
       {isFloatingButtonShown(shownDate, now) ? (
-        <FAB.Group
+        <PunchMenu
           open={menuOpen}
-          visible
-          onStateChange={({ open }) => setMenuOpen(open)}
-          icon={({ size }) => (
-            <Ionicons
-              name={menuOpen ? 'close' : 'finger-print'}
-              size={size}
-              color={Palette.white}
-            />
-          )}
-          accessibilityLabel={PUNCH_BUTTON_LABEL}
-          color={Palette.white}
-          fabStyle={styles.fab}
-          actions={actions}
+          onOpenChange={setMenuOpen}
+          label={PUNCH_BUTTON_LABEL}
+          entries={floatingButtonActions}
+          onChoose={(entry) => void punchActionPressed(services, handle, entry.name)}
         />
       ) : null}
     </View>
@@ -135,5 +110,4 @@ const styles = StyleSheet.create({
   dateButton: { paddingHorizontal: 16, paddingVertical: 4 },
   date: { color: Palette.dark_blue, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   divider: { width: 60, height: 1, backgroundColor: '#000000', marginVertical: 10 },
-  fab: { backgroundColor: Palette.dark_blue },
 });

@@ -22,7 +22,13 @@ export const siteRowText = (index: number, entry: SiteEntry) =>
 /** The site list dialog, drawn from the entries; the backdrop and the back action close it. */
 export function SiteListDialog({ open, entries, chosen, onChoose, onClose }: SiteListProps) {
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby="site-list-title"
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -30,7 +36,7 @@ export function SiteListDialog({ open, entries, chosen, onChoose, onClose }: Sit
           testID="site-list-backdrop"
           onPress={onClose}
         />
-        <View role="dialog" aria-modal aria-labelledby="site-list-title" style={styles.dialog}>
+        <View style={styles.dialog}>
           <View style={styles.header}>
             <Text role="heading" nativeID="site-list-title" style={styles.title}>
               {SITE_LIST_TITLE}

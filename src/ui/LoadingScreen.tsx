@@ -11,6 +11,7 @@ export function LoadingScreen() {
       visible
       statusBarTranslucent
       onRequestClose={() => undefined}
+      aria-label="Loading"
     >
       <View style={styles.overlay} accessibilityViewIsModal>
         <ActivityIndicator size="large" color={Palette.dark_blue} />

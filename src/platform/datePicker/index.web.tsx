@@ -34,10 +34,16 @@ export const CalendarDialog = (({ value, maximumDate, onChange }: CalendarDialog
     if (picked && acceptable) onChange({ kind: 'set', date: picked });
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      aria-label="Choose a date"
+    >
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} aria-hidden onPress={dismiss} />
-        <View role="dialog" aria-modal aria-label="Choose a date" style={styles.dialog}>
+        <View style={styles.dialog}>
           <Text role="heading" style={styles.title}>
             Choose a date
           </Text>

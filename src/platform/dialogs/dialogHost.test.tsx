@@ -17,11 +17,14 @@ const raise = (fn: () => void) => act(fn);
 type Node = ReturnType<typeof screen.getByText>;
 
 /**
- * The open dialogs, oldest first. The role and its naming are what the browser build turns
- * into DOM attributes; under Jest they are read straight off the host views.
+ * The open dialogs, oldest first. In the browser each dialog's modal is the dialog element (the
+ * browser build gives it the dialog role) and its naming becomes DOM attributes; under Jest the
+ * naming is read straight off the modal.
  */
 const openDialogs = (): Node[] =>
-  screen.UNSAFE_root.findAll((node: Node) => node.type === 'View' && node.props.role === 'dialog');
+  screen.UNSAFE_root.findAll(
+    (node: Node) => node.type === 'Modal' && typeof node.props['aria-labelledby'] === 'string',
+  );
 
 /** The text that names a dialog: the element its aria-labelledby points at. */
 function nameOf(dialog: Node): string {

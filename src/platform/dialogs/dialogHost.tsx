@@ -117,7 +117,14 @@ function DialogView({
   // One modal per dialog: the browser build stacks them in the order opened, and Escape goes
   // to the newest one only.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss ?? (() => undefined)}>
+    // The browser's modal is the dialog element itself: it takes the dialog's name.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss ?? (() => undefined)}
+      aria-labelledby={dialog.title ? titleId : messageId}
+    >
       <View style={[styles.backdrop, dimmed && styles.dim]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -125,12 +132,7 @@ function DialogView({
           aria-hidden
           onPress={dismiss}
         />
-        <View
-          role="dialog"
-          aria-modal
-          aria-labelledby={dialog.title ? titleId : messageId}
-          style={styles.dialog}
-        >
+        <View style={styles.dialog}>
           {dialog.title ? (
             <Text role="heading" nativeID={titleId} style={styles.title}>
               {dialog.title}

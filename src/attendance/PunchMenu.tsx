@@ -1,0 +1,103 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { Palette } from '../ui/Palette';
+import { Ionicons } from '../ui/icons';
+import type { PunchMenuEntry } from './attendanceScreenFlow';
+
+export const CLOSE_MENU_LABEL = 'Close the punch actions';
+
+export interface PunchMenuProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  /** The main button's accessible name. */
+  label: string;
+  entries: readonly PunchMenuEntry[];
+  onChoose(entry: PunchMenuEntry): void;
+}
+
+/**
+ * The floating action button with its menu of punch actions. Each control is one button with
+ * a name of its own: the main button (expanded or not), one per action (its label and its
+ * round icon together), and the backdrop, which closes the menu. Nothing interactive sits
+ * inside another control, which screen readers cannot reach.
+ */
+export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: PunchMenuProps) {
+  return (
+    <View pointerEvents="box-none" style={styles.container}>
+      {open ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={CLOSE_MENU_LABEL}
+          style={styles.backdrop}
+          onPress={() => onOpenChange(false)}
+        />
+      ) : null}
+      <View pointerEvents="box-none" style={styles.column}>
+        {open
+          ? entries.map((entry) => (
+              <Pressable
+                key={entry.name}
+                role="button"
+                accessibilityLabel={entry.label}
+                style={styles.item}
+                onPress={() => {
+                  onOpenChange(false);
+                  onChoose(entry);
+                }}
+              >
+                <View style={styles.labelCard}>
+                  <Text style={styles.labelText}>{entry.label}</Text>
+                </View>
+                <View style={[styles.actionIcon, { backgroundColor: entry.color }]}>
+                  <Ionicons name={entry.icon} size={24} color={Palette.white} aria-hidden />
+                </View>
+              </Pressable>
+            ))
+          : null}
+        <FAB
+          icon={({ size }) => (
+            <Ionicons name={open ? 'close' : 'finger-print'} size={size} color={Palette.white} />
+          )}
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+          color={Palette.white}
+          style={styles.fab}
+          onPress={() => onOpenChange(!open)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  // The paper menu's veil: the list stays faintly visible behind the actions.
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 251, 254, 0.95)' },
+  column: { alignItems: 'flex-end' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginBottom: 16,
+    marginHorizontal: 24,
+  },
+  labelCard: {
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginHorizontal: 16,
+    backgroundColor: Palette.white,
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  labelText: { color: Palette.dark_blue, fontSize: 16, fontWeight: '500' },
+  actionIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fab: { backgroundColor: Palette.dark_blue, marginHorizontal: 16, marginBottom: 16 },
+});
