@@ -129,8 +129,11 @@ const LOGGED_CAUSES = new Set<FailureCause | undefined>(['redirect', 'notJson', 
  * the final address in `url`.
  */
 function wasRedirected(response: Response, requested: string): boolean {
-  if (response.type === 'opaqueredirect' || response.redirected === true) return true;
+  if (response.type === 'opaqueredirect') return true;
+  // A 3xx that was not followed is a failure with its status, on every platform (Expo's
+  // Android fetch marks it `redirected` as well).
   if (response.status >= 300 && response.status <= 399) return false;
+  if (response.redirected === true) return true;
   return (
     typeof response.url === 'string' && response.url !== '' && !sameUrl(response.url, requested)
   );

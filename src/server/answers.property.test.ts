@@ -180,6 +180,11 @@ describe('ServerApi over real HTTP, any reply', () => {
           // What arrives is the body's UTF-8 form (a lone surrogate turns into U+FFFD).
           const sent = Buffer.from(body, 'utf8').toString('utf8');
           const bodyless = status === 204 || status === 205 || status === 304;
+          if (status === 407) {
+            // Fetch turns a 407 that comes from no proxy into a network error.
+            expect(got.kind).toBe('failure');
+            return;
+          }
           if (status < 200 || status > 299) {
             expect(got).toEqual({ kind: 'failure', status });
             return;
