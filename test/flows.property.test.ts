@@ -205,7 +205,8 @@ describe('the login', () => {
           loginRequest(t.services, INPUT, (b) => busy.push(b)),
         );
         await expectLoginSound(t, busy);
-        if (r !== 'hang' && (r.status ?? 200) >= 300) {
+        // (Fetch turns a 407 that comes from no proxy into a network error: no status to show.)
+        if (r !== 'hang' && (r.status ?? 200) >= 300 && r.status !== 407) {
           expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
             ['Server error!', String(r.status)],
           ]);
