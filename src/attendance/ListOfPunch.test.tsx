@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { FlatList } from 'react-native';
 
 import { settle } from '../../test/virtualClock';
+import { Ionicons } from '../ui/icons';
 import { Palette } from '../ui/Palette';
 import { LIST_RENDERING, ListOfPunch, NO_DATA } from './ListOfPunch';
 import type { PunchEntry } from './punchList';
