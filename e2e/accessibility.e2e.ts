@@ -71,6 +71,8 @@ appTest(
 );
 
 appTest(
+  // On a server of its own: the punch above leaves the demo user timed in on the file's
+  // server, and a timed-in user may not sign out.
   'the account tab and the sign-out question',
   async ({ page }) => {
     await signIn(page, DEMO.users.complete);
@@ -81,5 +83,5 @@ appTest(
     await dialog(page, 'Sign out').waitFor({ state: 'visible' });
     await expectAccessible(page, 'the sign-out question');
   },
-  { viewport: PHONE },
+  { viewport: PHONE, serverOptions: {} },
 );

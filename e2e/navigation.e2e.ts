@@ -157,9 +157,13 @@ appTest(
   signedIn,
 );
 
-/** The titles of the open dialogs, in the order the page holds them (the newest last). */
+/**
+ * The titles of the open dialogs, in the order the page holds them (the newest last). Each
+ * dialog is a modal element named by its title; only the newest has the dialog role (those
+ * beneath it are inert), so the modals are read by what they all carry.
+ */
 async function dialogTitles(page: Page): Promise<string[]> {
-  return page.getByRole('dialog').evaluateAll((all) =>
+  return page.locator('[aria-modal="true"][aria-labelledby]').evaluateAll((all) =>
     all
       .map((el) => el.getAttribute('aria-labelledby'))
       .filter((id): id is string => id !== null)
