@@ -1,4 +1,4 @@
-import { describeBrowser } from './index.web';
+import { describeBrowser } from './describeBrowser';
 
 describe('the browser as a device name', () => {
   it.each([

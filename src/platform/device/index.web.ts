@@ -1,5 +1,3 @@
-import { parse } from 'bowser';
-
 import type { DeviceInfoPort } from './types';
 import { PLATFORM_KEYS, readPlatformItem, writePlatformItem } from '../browserKeys';
 
@@ -28,23 +26,10 @@ function newId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** What the browser says it is, e.g. "Chrome on Windows", from its user-agent text. */
-export function describeBrowser(userAgent: string): string {
-  const { browser, os } = parse(userAgent);
-  const browserName = browser.name || 'Browser';
-  const systemName = os.name || 'Unknown OS';
-  return `${SHORT_NAMES[browserName] ?? browserName} on ${SHORT_NAMES[systemName] ?? systemName}`;
-}
-
-/** Shorter names where the parser's are long-winded; the device name is shown on one line. */
-const SHORT_NAMES: Readonly<Record<string, string>> = {
-  'Microsoft Edge': 'Edge',
-  'Samsung Internet for Android': 'Samsung Internet',
-  'Chrome OS': 'ChromeOS',
-};
-
 export const device: DeviceInfoPort = {
   getDeviceId: async () => `web-${browserId().slice(0, 8)}`,
-  getDeviceName: async () => describeBrowser(navigator.userAgent),
+  // The user-agent parser is loaded when the login screen first asks, not with the first screen.
+  getDeviceName: async () =>
+    (await import('./describeBrowser')).describeBrowser(navigator.userAgent),
   getUniqueId: async () => browserId(),
 };

@@ -1,14 +1,49 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { afterFirstScreen } from '../firstScreen';
 import type { NetworkState, NetworkStatePort } from './types';
 import { reachabilityConfiguration } from './reachability';
 
-/** Network state through NetInfo; the internet counts as reachable when our server answers. */
-export function createNetInfo(baseUrl: string): NetworkStatePort {
+/**
+ * Network state through NetInfo; the internet counts as reachable when our server answers.
+ *
+ * The port holds one NetInfo subscription for the app's life and answers every query from the
+ * state it last delivered. Each NetInfo.fetch() would cancel the probe under way and send a new
+ * one (three at start-up, one more per query), while answering with the same last-known state
+ * all the same. Nothing is asked before the first screen is up: that screen needs no probe.
+ */
+export function createNetInfo(
+  baseUrl: string,
+  notBefore: Promise<void> = afterFirstScreen(),
+): NetworkStatePort {
   NetInfo.configure(reachabilityConfiguration(baseUrl));
+  const listeners = new Set<(state: NetworkState) => void>();
+  let latest: NetworkState | null = null;
+  let first: Promise<NetworkState> | null = null;
+
+  const started = (): Promise<NetworkState> => {
+    first ??= notBefore.then(
+      () =>
+        new Promise<NetworkState>((resolve) => {
+          NetInfo.addEventListener((state) => {
+            latest = toState(state);
+            resolve(latest);
+            for (const listener of [...listeners]) listener(latest);
+          });
+        }),
+    );
+    return first;
+  };
+
   return {
-    fetch: async () => toState(await NetInfo.fetch()),
-    subscribe: (listener) => NetInfo.addEventListener((state) => listener(toState(state))),
+    fetch: async () => latest ?? started(),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      void started();
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import type { SqlDatabase, SqlOpenOptions, SqlValue } from './types';
 import { createSqlDatabase, type SqlDriver } from './sqlTransactions';
@@ -16,16 +16,26 @@ export const PHONE_CONNECTION_SETUP = 'PRAGMA journal_mode = WAL; PRAGMA synchro
  */
 export const BROWSER_CONNECTION_SETUP = `PRAGMA locking_mode = EXCLUSIVE; ${PHONE_CONNECTION_SETUP}`;
 
-/** SQLite through expo-sqlite, on the phone and in the browser. */
-export function openExpoSqlite(options: SqlOpenOptions, setup: string): SqlDatabase {
+/**
+ * SQLite through expo-sqlite, on the phone and in the browser. The database opens on its
+ * first statement, and not before `notBefore` has resolved; the library itself is loaded only
+ * then (in the browser it brings a worker and the engine, three quarters of a megabyte).
+ */
+export function openExpoSqlite(
+  options: SqlOpenOptions,
+  setup: string,
+  notBefore: Promise<void> = Promise.resolve(),
+): SqlDatabase {
   return createSqlDatabase(async () => {
+    await notBefore;
+    const SQLite = await import('expo-sqlite');
     const db = await SQLite.openDatabaseAsync(options.name);
     await db.execAsync(setup);
     return expoSqliteDriver(db);
   });
 }
 
-function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
+function expoSqliteDriver(db: SQLiteDatabase): SqlDriver {
   return {
     exec: (sql) => db.execAsync(sql),
     async run(sql: string, params: readonly SqlValue[]) {
@@ -51,7 +61,7 @@ function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
  * reading "all rows" costs no further trip to the database (which matters in the browser, where
  * each trip is a message to the database's worker).
  */
-async function runPrepared(statement: SQLite.SQLiteStatement, params: readonly SqlValue[]) {
+async function runPrepared(statement: SQLiteStatement, params: readonly SqlValue[]) {
   const result = await statement.executeAsync<Record<string, unknown>>([...params]);
   const rows = await result.getAllAsync();
   return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };

@@ -1,0 +1,19 @@
+/**
+ * The moment the app has painted its first screen, the login screen or the tabs. Work that
+ * screen does not need (opening the database, the reachability probe) waits for it, so that
+ * it does not compete with the first screen for the network and the processor.
+ */
+let markShown: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** Told by the root flow once its first screen is on the glass; later calls change nothing. */
+export function firstScreenShown(): void {
+  markShown();
+}
+
+/** Resolves once the first screen has been painted. */
+export function afterFirstScreen(): Promise<void> {
+  return shown;
+}
