@@ -1,27 +1,97 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import { SignedInArea, SignedOutArea } from './areas';
+import { firstScreenShown } from '../platform/firstScreen';
+import { loadSignedInArea, signedInAreaLoaded, SignedInArea, SignedOutArea } from './areas';
 import { InitializingScreen } from './InitializingScreen';
 import { startRootFlow } from './rootFlow';
 import { useServices } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
+import { Ionicons } from '../ui/icons';
+import type { AppServices } from '../services';
 
-/** Shows "Initializing" until the stored session is restored, then the area it selects. */
+type Area = 'signed-in' | 'signed-out';
+
+/** A failed load of the tabs' code (the network gone) is tried again after this long. */
+export const AREA_RETRY_MS = 2000;
+
+/**
+ * Shows "Initializing" until the stored session is restored, then the area it selects. The
+ * tabs' code is fetched apart from the first screen's: a restored session keeps "Initializing"
+ * up until it has arrived, and after a sign-in the login screen stays until then (it is
+ * fetched as soon as the first screen is up, so in practice it is there long before).
+ */
 export function RootScreen() {
   const services = useServices();
   const [initializing, setInitializing] = useState(true);
   const userData = useSelector(selectUserData);
+  const wanted: Area = userData !== null ? 'signed-in' : 'signed-out';
+  const [, areaArrived] = useReducer((count: number) => count + 1, 0);
+  const [lastShown, setLastShown] = useState<Area | null>(null);
 
   useEffect(() => {
     startRootFlow(services, () => setInitializing(false));
+    // Both areas open on a screen with Ionicons glyphs: fetched alongside the restore, the
+    // glyphs are there with the screen's first frame.
+    Ionicons.loadFont().catch((error: unknown) => services.log.log('Icon font failed:', error));
   }, [services]);
 
-  if (initializing) return <InitializingScreen />;
+  const needsCode = wanted === 'signed-in' && !signedInAreaLoaded();
+  useEffect(() => {
+    if (!needsCode) return;
+    return fetchSignedInArea(services, areaArrived);
+  }, [needsCode, services]);
+
+  // Waiting for the tabs' code, the screen stays as it was: "Initializing" after a restore, the
+  // login screen after a sign-in (no other area can have been up without that code).
+  const area: Area | null = initializing ? null : needsCode ? lastShown : wanted;
+  if (area !== lastShown) setLastShown(area);
+  const firstScreenUp = area !== null;
+  useEffect(() => {
+    if (!firstScreenUp) return;
+    return afterPaint(() => {
+      firstScreenShown();
+      // Fetched now, a sign-in finds the tabs' code there.
+      loadSignedInArea().catch(() => undefined);
+    });
+  }, [firstScreenUp]);
+
+  if (!firstScreenUp) return <InitializingScreen />;
   return (
     <NavigationContainer>
-      {userData !== null ? <SignedInArea key="signed-in" /> : <SignedOutArea key="signed-out" />}
+      {area === 'signed-in' ? <SignedInArea key="signed-in" /> : <SignedOutArea key="signed-out" />}
     </NavigationContainer>
   );
+}
+
+/** Loads the tabs' code, trying again while it fails; returns the function that stops it. */
+function fetchSignedInArea(services: AppServices, arrived: () => void): () => void {
+  let live = true;
+  const attempt = (): void => {
+    loadSignedInArea().then(
+      () => live && arrived(),
+      (error: unknown) => {
+        if (!live) return;
+        services.log.log('The signed-in area could not be loaded:', error);
+        services.clock.setTimer(() => live && attempt(), AREA_RETRY_MS);
+      },
+    );
+  };
+  attempt();
+  return () => {
+    live = false;
+  };
+}
+
+/** Runs `then` once the frame now being drawn is on the glass. */
+function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

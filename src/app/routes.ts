@@ -1,9 +1,7 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 import { LoginScreen } from '../account/LoginScreen';
-import { ProfileScreen } from '../account/ProfileScreen';
-import { AttendanceScreen } from '../attendance/AttendanceScreen';
-import { MyLocationScreen } from '../map/MyLocationScreen';
+import { signedInAreaParts } from './signedInAreaParts';
 
 export interface RouteEntry<Name extends string> {
   /** The screen's label: the tab's text, the page title. */
@@ -12,6 +10,24 @@ export interface RouteEntry<Name extends string> {
   name: Name;
   screen: ComponentType;
 }
+
+type TabScreenName = 'AttendanceScreen' | 'MyLocationScreen' | 'ProfileScreen';
+
+/**
+ * A tab's screen. The tabs' code arrives apart from the first screen's, and the root flow
+ * shows the signed-in area only once it is there, so this draws the screen at once.
+ */
+function tabScreen(name: TabScreenName): ComponentType {
+  function TabScreen() {
+    return createElement(signedInAreaParts()[name]);
+  }
+  TabScreen.displayName = name;
+  return TabScreen;
+}
+
+const AttendanceScreen = tabScreen('AttendanceScreen');
+const MyLocationScreen = tabScreen('MyLocationScreen');
+const ProfileScreen = tabScreen('ProfileScreen');
 
 /** Every screen a navigator shows; the navigators take name, screen and title from here. */
 export const ROUTES = {

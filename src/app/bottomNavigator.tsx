@@ -1,0 +1,63 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+import { Palette } from '../ui/Palette';
+import { TAB_GLYPHS, TabIcon } from '../ui/tabIcons';
+import { ROUTES, type SignedInParamList, type TabEntry } from './routes';
+
+const Tab = createBottomTabNavigator<SignedInParamList>();
+
+/**
+ * Keeps a tab's screen only while its tab is active. The tab navigator itself keeps visited
+ * screens alive; every visit must start from a fresh screen and run its focus work again.
+ */
+function TornDownWhenLeft({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <>{focused ? children : null}</>;
+}
+
+const TAB_BAR: BottomTabNavigationOptions = {
+  tabBarStyle: { backgroundColor: Palette.yellow },
+  tabBarActiveTintColor: Palette.dark_blue,
+  tabBarInactiveTintColor: '#ffffff',
+};
+
+function tabOptions(entry: TabEntry): BottomTabNavigationOptions {
+  const { title } = ROUTES[entry];
+  return {
+    title,
+    tabBarLabel: title,
+    tabBarIcon: (state) => <TabIcon glyphs={TAB_GLYPHS[entry]} {...state} />,
+  };
+}
+
+/** The signed-in area: Attendance, My Location and Account, opening on Attendance. */
+export function BottomNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName={ROUTES.attendance.name}
+      screenOptions={TAB_BAR}
+      screenLayout={({ children }) => <TornDownWhenLeft>{children}</TornDownWhenLeft>}
+    >
+      <Tab.Screen
+        name={ROUTES.attendance.name}
+        component={ROUTES.attendance.screen}
+        options={tabOptions('attendance')}
+      />
+      <Tab.Screen
+        name={ROUTES.my_location.name}
+        component={ROUTES.my_location.screen}
+        options={tabOptions('my_location')}
+      />
+      <Tab.Screen
+        name={ROUTES.profile_screen.name}
+        component={ROUTES.profile_screen.screen}
+        options={tabOptions('profile_screen')}
+      />
+    </Tab.Navigator>
+  );
+}
