@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+
+import type { Request } from 'playwright-core';
+
+import { appTest, DEMO, see, serverSignIn, signIn, tab } from './harness';
+
+const SIGNED_OUT_TITLE = 'Time & Attendance';
+const SIGNED_IN_TAB = 'My Location';
+const INITIALIZING = 'Initializing';
+
+/**
+ * Tells the test the moment the login screen's button is first in the page. Plain source
+ * text: a compiled function would carry the test compiler's helpers into the page.
+ */
+const REPORT_LOGIN_SCREEN = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!(document.body && document.body.innerText.includes('SIGN IN'))) return;
+    observer.disconnect();
+    window.__loginScreenUp();
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/** What the first screen has no use for: the database engine, the tabs' code, the probe. */
+function notForTheFirstScreen(request: Request): boolean {
+  const path = new URL(request.url()).pathname;
+  return (
+    path.endsWith('.wasm') ||
+    /\/worker-[0-9a-f]+\.js$/.test(path) ||
+    /\/signedInArea-[0-9a-f]+\.js$/.test(path) ||
+    request.method() === 'HEAD'
+  );
+}
+
+const describe = (request: Request) => `${request.method()} ${new URL(request.url()).pathname}`;
+
+appTest(
+  'until the login screen is up, the page fetches nothing that screen does not use',
+  async (app) => {
+    const { page, context, pageUrl } = app;
+    let loginScreenUp = false;
+    const early: string[] = [];
+    const deferred: string[] = [];
+    // Deferred work starts a frame after the screen at the earliest, so the page's report of
+    // the screen is in before any of it is asked for.
+    await page.exposeBinding('__loginScreenUp', () => {
+      loginScreenUp = true;
+    });
+    await context.addInitScript({ content: REPORT_LOGIN_SCREEN });
+    page.on('request', (request) => {
+      if (!notForTheFirstScreen(request)) return;
+      (loginScreenUp ? deferred : early).push(describe(request));
+    });
+    await page.goto(pageUrl);
+    await see(page, SIGNED_OUT_TITLE);
+    await page.waitForResponse((response) => /\.wasm$/.test(response.url()));
+    await page.waitForLoadState('networkidle');
+
+    assert.ok(loginScreenUp, 'the login screen was never reported');
+    assert.deepEqual(early, [], 'fetched before the login screen was up');
+    // Each of them is fetched all the same, once the screen is up.
+    for (const wanted of [/\.wasm$/, /worker-/, /signedInArea-/, /^HEAD /]) {
+      assert.ok(
+        deferred.some((line) => wanted.test(line)),
+        `${wanted} never fetched: ${JSON.stringify(deferred)}`,
+      );
+    }
+  },
+  { load: false },
+);
+
+appTest(
+  'a stored sign-in goes from "Initializing" straight to the tabs',
+  async (app) => {
+    await tab(app.page, SIGNED_IN_TAB).waitFor({ state: 'visible' });
+    const screens = await app.screens();
+    const first = screens.findIndex((text) => text.includes(INITIALIZING));
+    const tabs = screens.findIndex((text) => text.includes(SIGNED_IN_TAB));
+    assert.ok(first >= 0 && first < tabs, JSON.stringify(screens));
+    // Between the two only "Initializing": no empty frame while the tabs' code arrives.
+    assert.ok(
+      screens.slice(first, tabs).every((text) => text.includes(INITIALIZING)),
+      JSON.stringify(screens.slice(first, tabs + 1)),
+    );
+    assert.ok(screens.slice(tabs).every((text) => !text.includes(INITIALIZING)));
+  },
+  {
+    async storage(server) {
+      return { userData: JSON.stringify(await serverSignIn(server, DEMO.users.complete)) };
+    },
+  },
+);
+
+appTest('after a sign-in the tabs replace the login screen directly', async (app) => {
+  const { page } = app;
+  await see(page, SIGNED_OUT_TITLE);
+  await signIn(page, DEMO.users.complete);
+  await tab(page, SIGNED_IN_TAB).waitFor({ state: 'visible' });
+  const screens = await app.screens();
+  const login = screens.findLastIndex((text) => text.includes(SIGNED_OUT_TITLE));
+  const tabs = screens.findIndex((text) => text.includes(SIGNED_IN_TAB));
+  assert.ok(login >= 0 && login < tabs, JSON.stringify(screens));
+  // Nothing between the two, "Initializing" least of all.
+  assert.ok(
+    screens
+      .slice(login + 1, tabs)
+      .every((text) => text.trim() !== '' && !text.includes(INITIALIZING)),
+    JSON.stringify(screens.slice(login, tabs + 1)),
+  );
+});
