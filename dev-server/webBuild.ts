@@ -19,6 +19,7 @@ export const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
