@@ -44,7 +44,15 @@ const config: ExpoConfig = {
     ],
     ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: APP_DISPLAY_NAME },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: APP_DISPLAY_NAME,
+    // Made into favicon.ico by the export; public/ holds the manifest and the page template.
+    favicon: './assets/img/logo1.png',
+    // The palette's yellow, the colour of the tab bar, for the browser's own bar.
+    themeColor: '#facb11',
+  },
   plugins: [
     ['expo-build-properties', { android: { usesCleartextTraffic: allowsCleartext(settings) } }],
     'expo-sqlite',

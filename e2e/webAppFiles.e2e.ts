@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+
+import { appTest, see } from './harness';
+
+interface Manifest {
+  name: string;
+  icons: { src: string; type: string }[];
+}
+
+appTest("the page has a favicon and a web manifest, both from the app's logo", async (app) => {
+  const { page, pageUrl } = app;
+  await see(page, 'Time & Attendance');
+  const links = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('link[rel="icon"], link[rel="manifest"]')).map((link) => [
+      link.getAttribute('rel'),
+      (link as HTMLLinkElement).href,
+    ]),
+  );
+  const href = (rel: string) => links.find(([r]) => r === rel)?.[1];
+  const icon = await page.request.get(href('icon') ?? `${pageUrl}favicon.ico`);
+  assert.equal(icon.status(), 200);
+  assert.equal(icon.headers()['content-type'], 'image/x-icon');
+
+  const manifestAnswer = await page.request.get(href('manifest') ?? `${pageUrl}manifest.json`);
+  assert.equal(manifestAnswer.status(), 200);
+  const manifest = (await manifestAnswer.json()) as Manifest;
+  assert.equal(manifest.name, 'tavrin');
+  for (const { src, type } of manifest.icons) {
+    const answer = await page.request.get(new URL(src, pageUrl).href);
+    assert.equal(answer.status(), 200, src);
+    assert.equal(answer.headers()['content-type'], type, src);
+  }
+});
+
+appTest(
+  'the page shows "Initializing" before any of the app\'s code has run',
+  async (app) => {
+    const { page, pageUrl } = app;
+    // The app's code never arrives: what shows is the page's own markup.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(pageUrl);
+    await see(page, 'Initializing');
+    assert.equal(await page.getByText('Time & Attendance').count(), 0);
+  },
+  { load: false },
+);
