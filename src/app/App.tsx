@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StatusBar } from 'react-native';
+import { Dimensions, StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { BASE_URL } from '../config';
 import { createPlatformServices, PlatformOverlays } from '../platform';
@@ -24,6 +28,21 @@ function defaultServices(): AppServices {
   return platformServices;
 }
 
+/**
+ * The window's insets before anything is measured. The phone reports them at launch; the
+ * browser reports none (the page does not ask to reach under a notch, so it has none), and
+ * without a start value the provider would draw nothing for the first frame.
+ */
+function startMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, width, height },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }
+  );
+}
+
 /** The root component. Tests hand in their own services. */
 export function App({ services: given }: { services?: AppServices }) {
   const [services] = useState(() => given ?? defaultServices());
@@ -33,7 +52,7 @@ export function App({ services: given }: { services?: AppServices }) {
 
   return (
     <Provider store={services.store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <ServicesProvider services={services}>
           <ConnectivityBanner network={services.network} title="No Internet Connection">
             <StatusBar translucent backgroundColor="transparent" />
