@@ -1,8 +1,8 @@
 // Start-up of the web build against a blank Expo app built from the same node_modules: both
 // served alike by a plain static server, first without and then with compression, opened in
 // turn in fresh Chromium contexts. Prints the medians to the first text ("Initializing" /
-// "blank") and to the login screen, the bytes received until then, and Tavrin's ratio to the
-// blank app taken pair by pair.
+// "blank"), to the app's own first frame, and to the login screen with its icons, the bytes
+// received until then, and Tavrin's ratio to the blank app taken pair by pair.
 //   npm run bench:startup -- [pairs] [--phone] [--files]
 // --phone adds a run under Lighthouse's mobile profile (CPU 4x slower, 150 ms, 1.6 Mbit/s);
 // --files lists what Tavrin's last start received. TAVRIN_WEB_ROOT=<dir> measures another build.
@@ -21,6 +21,11 @@ const LIST_FILES = args.includes('--files');
 
 /** The login screen's three icons: person, lock, eye. */
 const LOGIN_GLYPHS = 3;
+const BLANK_WATCH = { blank: { text: BLANK_TEXT } };
+const TAVRIN_WATCH = {
+  initializing: { text: 'Initializing' },
+  login: { text: 'SIGN IN', glyphs: LOGIN_GLYPHS },
+};
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,9 +41,9 @@ interface Pair {
   tavrin: Load;
 }
 
-const blankFirst = (load: Load) => load.marks.blank!;
-const tavrinFirst = (load: Load) => Math.min(load.marks.initializing!, load.marks.login!);
-const tavrinLogin = (load: Load) => load.marks.login!;
+const first = (load: Load) => load.marks.first!;
+const drawn = (load: Load) => load.marks.drawn!;
+const login = (load: Load) => load.marks.login!;
 
 async function runPairs(
   browser: Browser,
@@ -46,15 +51,8 @@ async function runPairs(
   pairs: number,
   throttle?: Throttle,
 ): Promise<Pair[]> {
-  const blank = () =>
-    loadOnce(browser, { url: urls.blank, watch: { blank: BLANK_TEXT }, throttle });
-  const tavrin = () =>
-    loadOnce(browser, {
-      url: urls.tavrin,
-      watch: { initializing: 'Initializing', login: 'SIGN IN' },
-      glyphs: LOGIN_GLYPHS,
-      throttle,
-    });
+  const blank = () => loadOnce(browser, { url: urls.blank, watch: BLANK_WATCH, throttle });
+  const tavrin = () => loadOnce(browser, { url: urls.tavrin, watch: TAVRIN_WATCH, throttle });
   // One start of each untimed: the server's compressed copies and the OS's file cache warm up.
   await blank();
   await tavrin();
@@ -75,34 +73,36 @@ async function runPairs(
 function report(title: string, pairs: Pair[]): void {
   const blanks = pairs.map((p) => p.blank);
   const ours = pairs.map((p) => p.tavrin);
-  const fcp = (loads: Load[]) => median(loads.map((l) => l.firstContentfulPaintMs ?? NaN));
+  const at = (loads: Load[], pick: (load: Load) => number) => ms(median(loads.map(pick)));
+  const fcp = (load: Load) => load.firstContentfulPaintMs ?? NaN;
+  const bytes = (loads: Load[], until: (load: Load) => number) =>
+    kib(median(loads.map((load) => bytesBy(load, until(load)))));
+  const ratio = (pick: (p: Pair) => number) => times(median(pairs.map(pick)));
+  const dash = '—'.padStart(10);
   console.log(`\n${title}: median of ${pairs.length} pairs`);
   console.log(
-    `${''.padEnd(16)}${'first text'.padStart(12)}${'login'.padStart(10)}${'icons'.padStart(10)}` +
-      `${'FCP'.padStart(10)}${'before screen'.padStart(15)}${'settled'.padStart(13)}`,
+    `${''.padEnd(16)}${'first text'.padStart(12)}${'app drawn'.padStart(10)}` +
+      `${'login'.padStart(10)}${'FCP'.padStart(10)}${'before screen'.padStart(15)}` +
+      `${'settled'.padStart(13)}`,
   );
   console.log(
-    `${'blank Expo app'.padEnd(16)}  ${ms(median(blanks.map(blankFirst)))}${'—'.padStart(10)}` +
-      `${'—'.padStart(10)}${ms(fcp(blanks))}  ${kib(median(blanks.map((l) => bytesBy(l, blankFirst(l)))))}` +
-      `${kib(median(blanks.map(totalBytes)))}`,
+    `${'blank Expo app'.padEnd(16)}  ${at(blanks, first)}${at(blanks, drawn)}${dash}` +
+      `${at(blanks, fcp)}  ${bytes(blanks, drawn)}${kib(median(blanks.map(totalBytes)))}`,
   );
   console.log(
-    `${'Tavrin'.padEnd(16)}  ${ms(median(ours.map(tavrinFirst)))}${ms(median(ours.map(tavrinLogin)))}` +
-      `${ms(median(ours.map((l) => l.iconsMs ?? NaN)))}${ms(fcp(ours))}  ` +
-      `${kib(median(ours.map((l) => bytesBy(l, Math.max(tavrinLogin(l), l.iconsMs ?? 0)))))}` +
-      `${kib(median(ours.map(totalBytes)))}`,
+    `${'Tavrin'.padEnd(16)}  ${at(ours, first)}${at(ours, drawn)}${at(ours, login)}` +
+      `${at(ours, fcp)}  ${bytes(ours, login)}${kib(median(ours.map(totalBytes)))}`,
   );
-  const ratio = (pick: (p: Pair) => number) => median(pairs.map(pick));
   console.log(
-    `${'Tavrin / blank'.padEnd(16)}  ${times(ratio((p) => tavrinFirst(p.tavrin) / blankFirst(p.blank)))}` +
-      `${times(ratio((p) => tavrinLogin(p.tavrin) / blankFirst(p.blank)))}` +
-      `${times(ratio((p) => (p.tavrin.iconsMs ?? NaN) / blankFirst(p.blank)))}`,
+    `${'Tavrin / blank'.padEnd(16)}  ${ratio((p) => first(p.tavrin) / first(p.blank))}` +
+      `${ratio((p) => drawn(p.tavrin) / drawn(p.blank))}` +
+      `${ratio((p) => login(p.tavrin) / drawn(p.blank))}`,
   );
 }
 
 function listFiles(load: Load): void {
-  const screenMs = Math.max(tavrinLogin(load), load.iconsMs ?? 0);
-  console.log(`\nTavrin's last start, file by file (login screen with icons at ${ms(screenMs)}):`);
+  const screenMs = login(load);
+  console.log(`\nTavrin's last start, file by file (login screen at ${ms(screenMs)}):`);
   for (const file of [...load.received].sort((a, b) => a.endMs - b.endMs)) {
     const name = new URL(file.url).pathname;
     const shown = name.length > 70 ? `…${name.slice(-69)}` : name;
@@ -147,10 +147,11 @@ async function main(): Promise<void> {
     }
     if (LIST_FILES && last.length > 0) listFiles(last[last.length - 1]!.tavrin);
     console.log(
-      '\nfirst text: "Initializing" (or the login screen, if it came first) / "blank"; login: ' +
-        'SIGN IN shown; icons: the three field glyphs drawn; before screen: bytes received ' +
-        'until the login screen with its icons (blank: until its text); settled: everything ' +
-        'until the network was quiet for 1 s.',
+      '\nfirst text: the first frame with any text ("Initializing" / "blank"); app drawn: the ' +
+        "first frame the app drew itself, not the page's own start-up markup; login: SIGN IN " +
+        'with the three field icons drawn in their font; before screen: bytes received until ' +
+        'the login screen (blank: until its text); settled: everything until the network was ' +
+        "quiet for 1 s. Ratios: pair by pair, the login screen against the blank app's text.",
     );
   } finally {
     await browser.close();

@@ -2,14 +2,20 @@
 // each watched text first shows, and every byte the page and its workers received until then.
 import type { Browser, CDPSession, Request } from 'playwright-core';
 
-/** Texts to wait for, by the name their moment is reported under. */
-export type Watch = Record<string, string>;
+/**
+ * Moments to wait for, by the name they are reported under: the first frame whose page shows
+ * the text and, when `glyphs` is set, at least that many icon glyphs (private-use characters)
+ * drawn in a loaded font.
+ */
+export type Watch = Record<string, { text: string; glyphs?: number }>;
 
 export interface Load {
-  /** ms from navigation start to the frame that first shows each watched text. */
+  /**
+   * ms from navigation start to the frame of each watched moment, and of two more: "first",
+   * the first frame with any text, and "drawn", the first frame the app itself drew (any text,
+   * and no longer the page's own start-up markup).
+   */
   marks: Record<string, number>;
-  /** The frame that shows at least `glyphs` icon glyphs (private-use characters), if asked. */
-  iconsMs: number | null;
   firstContentfulPaintMs: number | null;
   /** Every file the browser received, with its size on the wire and when it had arrived. */
   received: Received[];
@@ -37,34 +43,46 @@ export const PHONE: Throttle = {
 };
 
 /**
- * Runs in the page before its own scripts. A mutation that brings a watched text (or the
- * icons) in is timed at the next animation frame, the frame that paints it. Kept as plain
- * source text: a compiled function would carry the compiler's helpers into the page.
+ * Runs in the page before its own scripts. A change that brings a watched moment in is timed
+ * at the next animation frame, the frame that paints it. Kept as plain source text: a compiled
+ * function would carry the compiler's helpers into the page.
  */
-function watcher(watch: Watch, glyphs: number): string {
+function watcher(watch: Watch): string {
   return `(() => {
     const watch = ${JSON.stringify(watch)};
     const marks = {};
     window.__startupMarks = marks;
-    const pending = new Set(Object.keys(watch));
-    let iconsPending = ${glyphs} > 0;
+    const pending = new Set([...Object.keys(watch), 'first', 'drawn']);
     const at = (name) => requestAnimationFrame(() => { marks[name] = performance.now(); });
+    const seen = (name, text, root) => {
+      if (name === 'first') return text.trim() !== '';
+      if (name === 'drawn') return text.trim() !== '' && !root.querySelector('.startup-shell');
+      const { text: wanted, glyphs = 0 } = watch[name];
+      if (!text.includes(wanted)) return false;
+      if (glyphs === 0) return true;
+      const drawn = (text.match(/[\\uE000-\\uF8FF]/g) || []).length;
+      return drawn >= glyphs && [...document.fonts].every((font) => font.status !== 'loading');
+    };
     const look = () => {
       const root = document.getElementById('root');
-      const text = (root && root.textContent) || '';
+      if (!root) return;
+      const text = root.textContent || '';
       for (const name of [...pending]) {
-        if (!text.includes(watch[name])) continue;
+        if (!seen(name, text, root)) continue;
         pending.delete(name);
         at(name);
       }
-      if (iconsPending && (text.match(/[\uE000-\uF8FF]/g) || []).length >= ${glyphs}) {
-        iconsPending = false;
-        at('icons');
-      }
-      if (pending.size === 0 && !iconsPending) observer.disconnect();
+      if (pending.size === 0) observer.disconnect();
     };
     const observer = new MutationObserver(look);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
+    // A face reports itself loaded a little before the set does; the faces are asked, and the
+    // page looked at again as each face is done.
+    document.fonts.addEventListener('loading', (event) =>
+      event.fontfaces.forEach((face) => face.loaded.then(look, look)),
+    );
+    document.fonts.addEventListener('loadingdone', look);
+    document.addEventListener('DOMContentLoaded', look);
   })()`;
 }
 
@@ -82,8 +100,6 @@ async function throttle(cdp: CDPSession, how: Throttle): Promise<void> {
 export interface LoadOptions {
   url: string;
   watch: Watch;
-  /** Icon glyphs the first screen draws; 0 when there are none to wait for. */
-  glyphs?: number;
   throttle?: Throttle;
   /** The page counts as settled after this long without a request. */
   quietMs?: number;
@@ -92,12 +108,12 @@ export interface LoadOptions {
 
 /** Opens `url` in a fresh context and waits for every watched text, then for the network. */
 export async function loadOnce(browser: Browser, options: LoadOptions): Promise<Load> {
-  const { url, watch, glyphs = 0, quietMs = 1000, timeoutMs = 60_000 } = options;
+  const { url, watch, quietMs = 1000, timeoutMs = 60_000 } = options;
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const page = await context.newPage();
     if (options.throttle) await throttle(await context.newCDPSession(page), options.throttle);
-    await page.addInitScript(watcher(watch, glyphs));
+    await page.addInitScript(watcher(watch));
 
     const finished: Request[] = [];
     let inFlight = 0;
@@ -118,7 +134,7 @@ export async function loadOnce(browser: Browser, options: LoadOptions): Promise<
     });
 
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
-    const names = [...Object.keys(watch), ...(glyphs > 0 ? ['icons'] : [])];
+    const names = [...Object.keys(watch), 'first', 'drawn'];
     await page.waitForFunction(
       (wanted) => {
         const marks = (window as unknown as { __startupMarks?: Record<string, number> })
@@ -152,13 +168,7 @@ export async function loadOnce(browser: Browser, options: LoadOptions): Promise<
         endMs: timing.startTime + timing.responseEnd - inPage.origin,
       });
     }
-    const { icons, ...marks } = inPage.marks;
-    return {
-      marks,
-      iconsMs: icons ?? null,
-      firstContentfulPaintMs: inPage.fcp,
-      received,
-    };
+    return { marks: inPage.marks, firstContentfulPaintMs: inPage.fcp, received };
   } finally {
     await context.close();
   }
