@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../firstScreen';
 import type { DeviceInfoPort } from './types';
 import { PLATFORM_KEYS, readPlatformItem, writePlatformItem } from '../browserKeys';
 
@@ -28,8 +29,10 @@ function newId(): string {
 
 export const device: DeviceInfoPort = {
   getDeviceId: async () => `web-${browserId().slice(0, 8)}`,
-  // The user-agent parser is loaded when the login screen first asks, not with the first screen.
-  getDeviceName: async () =>
-    (await import('./describeBrowser')).describeBrowser(navigator.userAgent),
+  // The user-agent parser is loaded once the first screen is up, which does not show the name.
+  getDeviceName: async () => {
+    await afterFirstScreen();
+    return (await import('./describeBrowser')).describeBrowser(navigator.userAgent);
+  },
   getUniqueId: async () => browserId(),
 };
