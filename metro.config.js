@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -6,6 +7,22 @@ const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's web build loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+
+// react-native-paper loads a MaterialCommunityIcons set for icons named by text; the app hands
+// every paper control its icon as a component, so paper draws none of its own. Given the app's
+// cut-down set instead, the bundle carries neither the family's full name table nor its font.
+// (It names the family in two ways; both are bundled, whichever it ends up taking.)
+const PAPER_ICONS = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const fromPaper = /[\\/]react-native-paper[\\/]/.test(context.originModulePath);
+  if (fromPaper && PAPER_ICONS.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/icons/forPaper.ts') };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // A release build (expo export, the Android release bundle) inlines every EXPO_PUBLIC_* value
 // into the transformed files, but Metro keys its transform cache (shared by every checkout on
