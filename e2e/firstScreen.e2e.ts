@@ -47,7 +47,9 @@ appTest(
       loginScreenUp = true;
     });
     await context.addInitScript({ content: REPORT_LOGIN_SCREEN });
+    const fonts: string[] = [];
     page.on('request', (request) => {
+      if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
       if (!notForTheFirstScreen(request)) return;
       (loginScreenUp ? deferred : early).push(describe(request));
     });
@@ -57,6 +59,8 @@ appTest(
     await page.waitForLoadState('networkidle');
 
     assert.ok(loginScreenUp, 'the login screen was never reported');
+    // The page preloads the icon font; the font face takes that copy instead of a second one.
+    assert.equal(fonts.length, 1, JSON.stringify(fonts));
     assert.deepEqual(early, [], 'fetched before the login screen was up');
     // Each of them is fetched all the same, once the screen is up.
     for (const wanted of [/\.wasm$/, /worker-/, /signedInArea-/, /^HEAD /]) {

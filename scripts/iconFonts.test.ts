@@ -1,4 +1,12 @@
-import { ICON_FONTS, packageGlyphMap, shippedFont, subsetOf } from './iconFonts';
+import {
+  exportedFontHref,
+  ICON_FONTS,
+  packageGlyphMap,
+  PRELOADED,
+  preloadedHref,
+  shippedFont,
+  subsetOf,
+} from './iconFonts';
 
 describe.each(ICON_FONTS.map((font) => [font.family, font] as const))('%s', (_family, font) => {
   it('names each glyph at its code point in the package', () => {
@@ -14,4 +22,8 @@ describe.each(ICON_FONTS.map((font) => [font.family, font] as const))('%s', (_fa
     const expected = await subsetOf(font);
     expect(shippedFont(font).equals(expected)).toBe(true);
   });
+});
+
+it('the page preloads the shipped Ionicons font under the name the export gives it', () => {
+  expect(preloadedHref()).toBe(exportedFontHref(PRELOADED, shippedFont(PRELOADED)));
 });

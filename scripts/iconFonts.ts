@@ -1,6 +1,7 @@
 // The icon fonts the app ships: each family's font from @expo/vector-icons cut down to the
 // glyphs listed in src/ui/icons/glyphMaps.ts.
 //   npm run icons:fonts
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
@@ -49,6 +50,24 @@ export function shippedFont(font: IconFont): Buffer {
   return readFileSync(path.join(ROOT, font.file));
 }
 
+/** The page template, which preloads the font of the first screen's glyphs. */
+export const PAGE_TEMPLATE = 'public/index.html';
+/** The font the page preloads: both areas open on a screen with Ionicons glyphs. */
+export const PRELOADED = ICON_FONTS[0]!;
+const PRELOAD_HREF = /\/assets\/assets\/fonts\/Ionicons\.subset\.[0-9a-f]{32}\.ttf/;
+
+/** Where the web export puts a font: under its path, named after an MD5 of its content. */
+export function exportedFontHref(font: IconFont, bytes: Buffer): string {
+  const md5 = createHash('md5').update(bytes).digest('hex');
+  const { dir, name, ext } = path.posix.parse(font.file);
+  return `/assets/${dir}/${name}.${md5}${ext}`;
+}
+
+/** The font address the page template preloads, or null. */
+export function preloadedHref(): string | null {
+  return readFileSync(path.join(ROOT, PAGE_TEMPLATE), 'utf8').match(PRELOAD_HREF)?.[0] ?? null;
+}
+
 async function main(): Promise<void> {
   for (const font of ICON_FONTS) {
     const known = packageGlyphMap(font.family);
@@ -61,6 +80,11 @@ async function main(): Promise<void> {
     }
     const bytes = await subsetOf(font);
     writeFileSync(path.join(ROOT, font.file), bytes);
+    if (font === PRELOADED) {
+      const page = path.join(ROOT, PAGE_TEMPLATE);
+      const html = readFileSync(page, 'utf8');
+      writeFileSync(page, html.replace(PRELOAD_HREF, exportedFontHref(font, bytes)));
+    }
     process.stdout.write(
       `${font.file}: ${Object.keys(font.glyphs).length} glyphs, ${bytes.length} bytes\n`,
     );
