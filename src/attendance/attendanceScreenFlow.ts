@@ -6,30 +6,20 @@
 import { dateToWord, toYMD } from '../lib/dates';
 import type { CalendarResult } from '../platform/datePicker/types';
 import { checkVersion } from '../session/versionCheck';
-import type { AppServices } from '../services';
 import { updateSiteLocation } from '../sites/updateSiteLocation';
 import { Palette } from '../ui/Palette';
 import { loadPunchList } from './punchList';
 import { floatingButtonPressed } from './punchRules';
-import { getCurrentLocation, requestLocationPermission, type PunchScreen } from './punchSubmission';
+import {
+  getCurrentLocation,
+  requestLocationPermission,
+  type PunchScreen,
+  type PunchSubmissionServices,
+} from './punchSubmission';
 import type { TimeStatus } from './timeStatus';
 
-/** The services this flow uses, and nothing else. */
-export type AttendanceScreenFlowServices = Pick<
-  AppServices,
-  | 'api'
-  | 'biometric'
-  | 'clock'
-  | 'db'
-  | 'dialogs'
-  | 'items'
-  | 'log'
-  | 'network'
-  | 'permission'
-  | 'position'
-  | 'store'
-  | 'system'
->;
+/** The screen's flow needs what a punch needs, and nothing more. */
+export type AttendanceScreenFlowServices = PunchSubmissionServices;
 
 /** The version check starts this long after the screen gains focus. */
 export const ATTENDANCE_FOCUS_DELAY_MS = 100;
