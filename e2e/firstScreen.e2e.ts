@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Request } from 'playwright-core';
 
+import { QUIET_AFTER_FIRST_SCREEN_MS } from '../src/platform/firstScreen.web';
 import { appTest, DEMO, see, serverSignIn, signIn, tab } from './harness';
 
 const SIGNED_OUT_TITLE = 'Time & Attendance';
@@ -39,12 +40,14 @@ appTest(
   async (app) => {
     const { page, context, pageUrl } = app;
     let loginScreenUp = false;
+    let loginScreenAt = 0;
     const early: string[] = [];
     const deferred: string[] = [];
     // Deferred work starts a frame after the screen at the earliest, so the page's report of
     // the screen is in before any of it is asked for.
     await page.exposeBinding('__loginScreenUp', () => {
       loginScreenUp = true;
+      loginScreenAt = Date.now();
     });
     await context.addInitScript({ content: REPORT_LOGIN_SCREEN });
     const fonts: string[] = [];
@@ -57,6 +60,14 @@ appTest(
     await see(page, SIGNED_OUT_TITLE);
     await page.waitForResponse((response) => /\.wasm$/.test(response.url()));
     await page.waitForLoadState('networkidle');
+    // The tabs' code waits for the person to start on the screen, or for a quiet while; on a
+    // machine so slow that the while is nearly over, only its arrival is checked.
+    const beforeInput = deferred.filter((line) => /signedInArea-/.test(line));
+    const inTime = Date.now() - loginScreenAt < QUIET_AFTER_FIRST_SCREEN_MS - 1000;
+    const tabsCode = page.waitForResponse((response) => /signedInArea-/.test(response.url()));
+    await page.getByPlaceholder('Username...').click();
+    await tabsCode;
+    if (inTime) assert.deepEqual(beforeInput, [], "the tabs' code came before any input");
 
     assert.ok(loginScreenUp, 'the login screen was never reported');
     // The page preloads the icon font; the font face takes that copy instead of a second one.

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import { firstScreenShown } from '../platform/firstScreen';
+import { firstScreenShown, whenLaterWorkMayStart } from '../platform/firstScreen';
 import { loadSignedInArea, signedInAreaLoaded, SignedInArea, SignedOutArea } from './areas';
 import { InitializingScreen } from './InitializingScreen';
 import { startRootFlow } from './rootFlow';
@@ -20,7 +20,7 @@ export const AREA_RETRY_MS = 2000;
  * Shows "Initializing" until the stored session is restored, then the area it selects. The
  * tabs' code is fetched apart from the first screen's: a restored session keeps "Initializing"
  * up until it has arrived, and after a sign-in the login screen stays until then (it is
- * fetched as soon as the first screen is up, so in practice it is there long before).
+ * fetched ahead once the person starts on the first screen, so in practice it is there).
  */
 export function RootScreen() {
   const services = useServices();
@@ -52,8 +52,8 @@ export function RootScreen() {
     if (!firstScreenUp) return;
     return afterPaint(() => {
       firstScreenShown();
-      // Fetched now, a sign-in finds the tabs' code there.
-      loadSignedInArea().catch(() => undefined);
+      // Fetched ahead, a sign-in finds the tabs' code there.
+      void whenLaterWorkMayStart().then(() => loadSignedInArea().catch(() => undefined));
     });
   }, [firstScreenUp]);
 

@@ -17,3 +17,11 @@ export function firstScreenShown(): void {
 export function afterFirstScreen(): Promise<void> {
   return shown;
 }
+
+/**
+ * When work that may be needed later (the tabs' code) can be fetched: on the phone it is in
+ * the bundle, so as soon as the first screen is up.
+ */
+export function whenLaterWorkMayStart(): Promise<void> {
+  return shown;
+}
