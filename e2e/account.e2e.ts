@@ -164,6 +164,8 @@ async function punch(app: OpenedApp, action: keyof typeof STATUS_OF): Promise<vo
     // Each visit syncs the sites first; until then no position counts as on site.
     await untilAnswered(server, GEOFENCE, syncs);
   }
+  // The sync stores the sites a little after its answer; a punch before that finds none.
+  await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
   await notSee(page, 'Loading');
   await page.getByLabel('Punch actions', { exact: true }).click();
   await page.getByLabel(action, { exact: true }).click();

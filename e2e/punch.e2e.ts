@@ -57,6 +57,9 @@ async function signInToAttendance(page: Page): Promise<void> {
   await signIn(page, DEMO.users.complete);
   await tab(page, 'Attendance').waitFor({ state: 'visible' });
   await page.waitForFunction(() => localStorage.getItem('localLogStatus') !== null);
+  // The visit's site sync stores the sites a little after its answer; a punch before that
+  // finds no sites, as it would for a person that quick.
+  await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
   await notSee(page, 'Loading');
 }
 
