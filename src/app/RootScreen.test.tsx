@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { createTestServices, type TestServices } from '../../test/testServices';
+import { settle } from '../../test/virtualClock';
+import { App } from './App';
+import { AREA_RETRY_MS } from './RootScreen';
+
+// The tabs' code, as the browser fetches it: the first attempts fail as on a lost connection.
+const mockArrival = { failures: 0 };
+jest.mock('./signedInAreaCode', () => {
+  const actual = jest.requireActual<typeof import('./signedInAreaCode')>('./signedInAreaCode');
+  return {
+    fetchSignedInAreaCode: () =>
+      mockArrival.failures-- > 0
+        ? Promise.reject(new Error('Loading chunk signedInArea failed'))
+        : actual.fetchSignedInAreaCode(),
+  };
+});
+
+const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
+
+async function advance(t: TestServices, ms: number) {
+  await act(() => t.clock.advance(ms));
+}
+
+it('keeps "Initializing" up over a restored session until the tabs\' code has arrived', async () => {
+  mockArrival.failures = 2;
+  const t = createTestServices();
+  t.kv.items.set('userData', JSON.stringify(RECORD));
+  render(<App services={t.services} />);
+  await act(() => settle());
+
+  for (const attempt of [1, 2]) {
+    // Neither the tabs nor an empty window: the restore's screen stays.
+    expect(screen.getByText('Initializing')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: /^Attendance/ })).toBeNull();
+    expect(t.log.text()).toContain('The signed-in area could not be loaded:');
+    expect(t.log.lines.filter((line) => line.includes('could not be loaded'))).toHaveLength(
+      attempt,
+    );
+    await advance(t, AREA_RETRY_MS - 1);
+    expect(screen.getByText('Initializing')).toBeTruthy();
+    await advance(t, 1);
+    await act(() => settle());
+  }
+
+  expect(await screen.findByRole('tab', { name: /^Attendance/ })).toBeTruthy();
+  expect(screen.queryByText('Initializing')).toBeNull();
+});
