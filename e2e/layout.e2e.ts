@@ -7,7 +7,9 @@ import assert from 'node:assert/strict';
 
 import type { Locator } from 'playwright-core';
 
-import { appTest, DEMO, see, signIn, tab } from './harness';
+import { appTest, DEMO, see, signIn, tab, untilAnswered } from './harness';
+
+const SITE_SYNC = 'POST /androidapp/time_in_out/geofence';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -74,6 +76,10 @@ for (const { name, viewport } of WINDOWS) {
       await see(page, 'Time & Attendance');
       await signIn(page, DEMO.users.complete);
       await tab(page, 'Attendance').waitFor({ state: 'visible' });
+      // The visit's version check and site sync first, so that going offline cuts neither
+      // (each would say so in a dialog in front of the tabs).
+      await untilAnswered(app.server, SITE_SYNC);
+      await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
 
       await app.goOffline();
       const banner = page.getByRole('alert').filter({ hasText: 'No Internet Connection' });
