@@ -18,6 +18,7 @@ const MODULES = {
   device: 'src/platform/device/index.web.ts',
   system: 'src/platform/system/index.web.ts',
   log: 'src/platform/log/index.ts',
+  firstScreen: 'src/platform/firstScreen.web.ts',
 } as const;
 
 interface PlatformModules {
@@ -27,6 +28,7 @@ interface PlatformModules {
   device: typeof import('../src/platform/device/index.web');
   system: typeof import('../src/platform/system/index.web');
   log: typeof import('../src/platform/log');
+  firstScreen: typeof import('../src/platform/firstScreen.web');
 }
 
 declare global {
@@ -241,6 +243,8 @@ for (const { state, location, granted } of [
 
 const readDevice = (page: Page) =>
   page.evaluate(async () => {
+    // The device name waits for the app's first screen, which this page stands in for.
+    window.tavrinPlatform.firstScreen.firstScreenShown();
     const webDevice = window.tavrinPlatform.device.device;
     return {
       id: await webDevice.getDeviceId(),

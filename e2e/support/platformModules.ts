@@ -19,6 +19,8 @@ export function platformModulesScript(entries: Record<string, string>): string {
     platform: 'browser',
     target: 'es2022',
     jsx: 'automatic',
+    // As Metro does for the web build: a module's browser variant before its phone variant.
+    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.json'],
     logLevel: 'silent',
   });
   return result.outputFiles[0]?.text ?? '';
