@@ -13,46 +13,20 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { AttendanceDb } from '../dev-server/db';
 import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
 import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
 import { ensureWebBuild } from '../dev-server/webBuild';
 import { startServer } from '../dev-server/server';
-import { attendanceHistory } from './loginSeedRun';
+import { addDemoHistory } from './demoHistory';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const RUNS = Number(process.argv[3] ?? 3);
-const DEMO_EMP_ID = 1001;
 const LAST_ROW_TIMEOUT_MS = 10 * 60_000;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Gives the demo employee the long history, plus the one refused row that marks its end. */
-function addHistory(dataDir: string): void {
-  const db = AttendanceDb.open(dataDir);
-  try {
-    const history = attendanceHistory(ROWS, 1990);
-    const last = Date.now() + 1_000_000;
-    db.transaction(() => {
-      [...history, history[0]!].forEach((row, i) =>
-        db.addPunch({
-          emp_id: DEMO_EMP_ID,
-          biometric: String(row.biometric),
-          status: row.status,
-          location: row.location,
-          coords: row.location,
-          date: row.date,
-          recorded_at_ms: last + i,
-        }),
-      );
-    });
-  } finally {
-    db.close();
-  }
-}
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-web-'));
@@ -61,7 +35,7 @@ async function main() {
   // WebAuthn refuses an IP address as its site, so the page is opened as localhost.
   const appUrl = `http://localhost:${running.port}/`;
   const origin = appUrl.slice(0, -1);
-  addHistory(dataDir);
+  addDemoHistory(dataDir, ROWS);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   const toSignedIn: number[] = [];
   const toLastRow: number[] = [];

@@ -9,7 +9,6 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { AttendanceDb } from '../dev-server/db';
 import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
 import { startServer } from '../dev-server/server';
 import { ensureWebBuild } from '../dev-server/webBuild';
@@ -17,41 +16,15 @@ import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
 import { dateToWord } from '../src/lib/dates';
-import { attendanceHistory } from './loginSeedRun';
+import { addDemoHistory } from './demoHistory';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const RUNS = Number(process.argv[3] ?? 15);
-const DEMO_EMP_ID = 1001;
 /** A day before the history begins: no punches. */
 const EMPTY_DAY = '1989-06-01';
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Gives the demo employee the long history, plus one refused row that marks the seed's end. */
-function addHistory(dataDir: string) {
-  const history = attendanceHistory(ROWS, 1990);
-  const db = AttendanceDb.open(dataDir);
-  try {
-    const last = Date.now() + 1_000_000;
-    db.transaction(() => {
-      [...history, history[0]!].forEach((row, i) =>
-        db.addPunch({
-          emp_id: DEMO_EMP_ID,
-          biometric: String(row.biometric),
-          status: row.status,
-          location: row.location,
-          coords: row.location,
-          date: row.date,
-          recorded_at_ms: last + i,
-        }),
-      );
-    });
-  } finally {
-    db.close();
-  }
-  return [...new Set(history.map((r) => r.date.slice(0, 10)))];
-}
 
 /**
  * Confirms the typed day and times, inside the page, until the list shows it: four cards for a
@@ -101,7 +74,7 @@ async function main() {
     });
   const appUrl = `http://localhost:${running.port}/`;
   try {
-    const days = addHistory(dataDir);
+    const days = addDemoHistory(dataDir, ROWS);
     const context = await browser.newContext({ baseURL: appUrl });
     context.setDefaultTimeout(120_000);
     const page = await context.newPage();
