@@ -1,4 +1,4 @@
-import { App } from './src/app/App';
+import { launchApp } from './src/app/App';
 import { registerRoot } from './src/platform/registerRoot';
 
-registerRoot(App);
+registerRoot(launchApp);

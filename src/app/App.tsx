@@ -11,6 +11,7 @@ import { BASE_URL } from '../config';
 import { createPlatformServices, PlatformOverlays } from '../platform';
 import { assembleServices, type AppServices } from '../services';
 import { ConnectivityBanner } from '../ui/ConnectivityBanner';
+import { startLaunch, type Launch } from './launch';
 import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
 import { ServicesProvider } from '../ServicesContext';
@@ -43,9 +44,17 @@ function startMetrics(): Metrics {
   );
 }
 
-/** The root component. Tests hand in their own services. */
-export function App({ services: given }: { services?: AppServices }) {
-  const [services] = useState(() => given ?? defaultServices());
+export interface AppProps {
+  /** Tests hand in their own services. */
+  services?: AppServices;
+  /** The launch the entry point started with these services; else started here. */
+  launch?: Launch;
+}
+
+/** The root component. */
+export function App({ services: givenServices, launch: givenLaunch }: AppProps) {
+  const [services] = useState(() => givenServices ?? defaultServices());
+  const [launch] = useState(() => givenLaunch ?? startLaunch(services));
 
   // Once per app: the location permission request and the 5000 ms position check.
   useEffect(() => startLocationChecks(services), [services]);
@@ -56,11 +65,23 @@ export function App({ services: given }: { services?: AppServices }) {
         <ServicesProvider services={services}>
           <ConnectivityBanner network={services.network} title="No Internet Connection">
             <StatusBar translucent backgroundColor="transparent" />
-            <RootScreen />
+            <RootScreen launch={launch} />
           </ConnectivityBanner>
           <PlatformOverlays />
         </ServicesProvider>
       </SafeAreaProvider>
     </Provider>
   );
+}
+
+/**
+ * The app as the entry point starts it: the services made and the launch begun now, ahead of
+ * the first frame, which then already knows whether a session was stored.
+ */
+export function launchApp(): () => React.JSX.Element {
+  const services = defaultServices();
+  const launch = startLaunch(services);
+  return function LaunchedApp() {
+    return <App services={services} launch={launch} />;
+  };
 }

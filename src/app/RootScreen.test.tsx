@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { App } from './App';
+import { startLaunch } from './launch';
 import { AREA_RETRY_MS } from './RootScreen';
 
 // The tabs' code, as the browser fetches it: the first attempts fail as on a lost connection.
@@ -46,4 +47,29 @@ it('keeps "Initializing" up over a restored session until the tabs\' code has ar
 
   expect(await screen.findByRole('tab', { name: /^Attendance/ })).toBeTruthy();
   expect(screen.queryByText('Initializing')).toBeNull();
+});
+
+describe('a launch begun before the first frame', () => {
+  it('draws the login screen in the first frame once the restore has found no session', async () => {
+    const t = createTestServices();
+    const launch = startLaunch(t.services);
+    await act(() => settle());
+    expect(launch.restored()).toBe(true);
+
+    render(<App services={t.services} launch={launch} />);
+    // No frame of "Initializing" in between: the first render is the login screen.
+    expect(screen.getByText('SIGN IN')).toBeTruthy();
+    expect(screen.queryByText('Initializing')).toBeNull();
+  });
+
+  it('shows "Initializing" while the restore is still under way, then the area it selects', async () => {
+    const t = createTestServices();
+    const launch = startLaunch(t.services);
+    expect(launch.restored()).toBe(false);
+
+    render(<App services={t.services} launch={launch} />);
+    expect(screen.getByText('Initializing')).toBeTruthy();
+    expect(await screen.findByText('SIGN IN')).toBeTruthy();
+    expect(screen.queryByText('Initializing')).toBeNull();
+  });
 });

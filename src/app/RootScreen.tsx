@@ -5,10 +5,9 @@ import { useSelector } from 'react-redux';
 import { firstScreenShown, whenLaterWorkMayStart } from '../platform/firstScreen';
 import { loadSignedInArea, signedInAreaLoaded, SignedInArea, SignedOutArea } from './areas';
 import { InitializingScreen } from './InitializingScreen';
-import { startRootFlow } from './rootFlow';
+import type { Launch } from './launch';
 import { useServices } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
-import { Ionicons } from '../ui/icons';
 import type { AppServices } from '../services';
 
 type Area = 'signed-in' | 'signed-out';
@@ -17,25 +16,28 @@ type Area = 'signed-in' | 'signed-out';
 export const AREA_RETRY_MS = 2000;
 
 /**
- * Shows "Initializing" until the stored session is restored, then the area it selects. The
+ * Shows "Initializing" until the stored session is restored (at launch, usually before the
+ * first frame, which then shows the area at once), then the area it selects. The
  * tabs' code is fetched apart from the first screen's: a restored session keeps "Initializing"
  * up until it has arrived, and after a sign-in the login screen stays until then (it is
  * fetched ahead once the person starts on the first screen, so in practice it is there).
  */
-export function RootScreen() {
+export function RootScreen({ launch }: { launch: Launch }) {
   const services = useServices();
-  const [initializing, setInitializing] = useState(true);
+  const [initializing, setInitializing] = useState(() => !launch.restored());
   const userData = useSelector(selectUserData);
   const wanted: Area = userData !== null ? 'signed-in' : 'signed-out';
   const [, areaArrived] = useReducer((count: number) => count + 1, 0);
   const [lastShown, setLastShown] = useState<Area | null>(null);
 
   useEffect(() => {
-    startRootFlow(services, () => setInitializing(false));
-    // Both areas open on a screen with Ionicons glyphs: fetched alongside the restore, the
-    // glyphs are there with the screen's first frame.
-    Ionicons.loadFont().catch((error: unknown) => services.log.log('Icon font failed:', error));
-  }, [services]);
+    if (!initializing) return;
+    let live = true;
+    void launch.whenRestored.then(() => live && setInitializing(false));
+    return () => {
+      live = false;
+    };
+  }, [initializing, launch]);
 
   const needsCode = wanted === 'signed-in' && !signedInAreaLoaded();
   useEffect(() => {

@@ -6,14 +6,19 @@ import { APP_NAME } from '../buildSettings';
 import { holdAppLock, showOpenInAnotherTab } from './singleTab.web';
 
 /**
- * Registers the root component under the app's name and starts it, in the tab that holds the
- * app; any other tab of the same origin shows that the app is open elsewhere and starts
- * nothing, so it touches neither the database nor the items.
+ * Launches the app (`launch` makes its services, begins its start-up work and gives its root
+ * component) and starts it under the app's name, in the tab that holds the app; any other tab
+ * of the same origin shows that the app is open elsewhere and launches nothing, so it touches
+ * neither the database nor the items.
  */
-export function registerRoot(App: ComponentType): void {
-  AppRegistry.registerComponent(APP_NAME, () => App);
+export function registerRoot(launch: () => ComponentType): void {
   void holdAppLock().then((held) => {
-    if (held) registerRootComponent(App);
-    else showOpenInAnotherTab();
+    if (!held) {
+      showOpenInAnotherTab();
+      return;
+    }
+    const App = launch();
+    AppRegistry.registerComponent(APP_NAME, () => App);
+    registerRootComponent(App);
   });
 }
