@@ -25,13 +25,14 @@ async function advance(t: TestServices, ms: number) {
 }
 
 it('keeps "Initializing" up over a restored session until the tabs\' code has arrived', async () => {
-  mockArrival.failures = 2;
+  // The launch's fetch fails, then the root screen's first try and its first retry.
+  mockArrival.failures = 3;
   const t = createTestServices();
   t.kv.items.set('userData', JSON.stringify(RECORD));
   render(<App services={t.services} />);
   await act(() => settle());
 
-  for (const attempt of [1, 2]) {
+  for (const attempt of [2, 3]) {
     // Neither the tabs nor an empty window: the restore's screen stays.
     expect(screen.getByText('Initializing')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: /^Attendance/ })).toBeNull();

@@ -1,5 +1,7 @@
 import type { AppServices } from '../services';
+import { selectUserData } from '../session/sessionState';
 import { Ionicons } from '../ui/icons';
+import { loadSignedInArea } from './areas';
 import { startRootFlow } from './rootFlow';
 
 /** What is under way from the app's launch, before its first frame. */
@@ -21,6 +23,13 @@ export function startLaunch(services: AppServices): Launch {
     startRootFlow(services, () => {
       done = true;
       resolve();
+      // A restored session opens on the tabs: their code is fetched from here on, not from
+      // the first frame. (A failed fetch is the root screen's to try again.)
+      if (selectUserData(services.store.getState()) !== null) {
+        loadSignedInArea().catch((error: unknown) =>
+          services.log.log('The signed-in area could not be loaded:', error),
+        );
+      }
     });
   });
   // Both areas open on a screen with Ionicons glyphs.
