@@ -48,8 +48,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: APP_DISPLAY_NAME,
-    // Made into favicon.ico by the export; public/ holds the manifest and the page template.
-    favicon: './assets/img/logo1.png',
+    // public/ holds the favicon (npm run favicon makes it from the logo), the manifest and the
+    // page template.
     // The palette's yellow, the colour of the tab bar, for the browser's own bar.
     themeColor: '#facb11',
   },

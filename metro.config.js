@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,10 +17,45 @@ const PAPER_ICONS = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
+
+// Leaflet's stylesheet serves the map alone. The web export links every stylesheet the app
+// imports from the page's head, where this one would hold back the first paint of every start
+// for a screen that may never be opened; as a module that adds the same text to the page when
+// it runs, it arrives with the map's code instead.
+const LEAFLET_CSS = 'leaflet/dist/leaflet.css';
+
+/** Writes the module that adds Leaflet's stylesheet to the page, and returns its path. */
+function leafletStylesModule() {
+  const css = fs.readFileSync(require.resolve(LEAFLET_CSS), 'utf8');
+  const source = [
+    `// Made by metro.config.js from ${LEAFLET_CSS}; not to be edited.`,
+    `const css = ${JSON.stringify(css)};`,
+    "if (typeof document !== 'undefined') {",
+    "  const style = document.createElement('style');",
+    "  style.setAttribute('data-from', 'leaflet');",
+    '  style.textContent = css;',
+    '  document.head.appendChild(style);',
+    '}',
+    '',
+  ].join('\n');
+  const file = path.join(__dirname, '.expo', 'metro', 'leaflet-styles.js');
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== source) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, source);
+  }
+  return file;
+}
+
+// Written before Metro looks at the files, so that it finds it among them.
+const LEAFLET_STYLES = leafletStylesModule();
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = /[\\/]react-native-paper[\\/]/.test(context.originModulePath);
   if (fromPaper && PAPER_ICONS.includes(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/icons/forPaper.ts') };
+  }
+  if (platform === 'web' && moduleName === LEAFLET_CSS) {
+    return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -81,6 +81,11 @@ appTest(
     );
     assert.equal(await outlines(page).first().getAttribute('stroke-width'), '5');
     await youMarker(page).waitFor({ state: 'visible' });
+    // Leaflet's stylesheet came with the map's code: its panes lie over one another.
+    const paneLayout = await page
+      .locator('.leaflet-overlay-pane')
+      .evaluate((pane) => getComputedStyle(pane).position);
+    assert.equal(paneLayout, 'absolute');
 
     // The outline of the site the person stands in surrounds the marker on screen.
     const marker = (await youMarker(page).boundingBox())!;
