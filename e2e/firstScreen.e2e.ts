@@ -27,6 +27,8 @@ function notForTheFirstScreen(request: Request): boolean {
   const path = new URL(request.url()).pathname;
   return (
     path.endsWith('.wasm') ||
+    // The map's stylesheet, once linked from the page head.
+    path.endsWith('.css') ||
     /\/worker-[0-9a-f]+\.js$/.test(path) ||
     /\/signedInArea-[0-9a-f]+\.js$/.test(path) ||
     request.method() === 'HEAD'
