@@ -1,16 +1,17 @@
-// Start-up of the web build against a blank Expo app built from the same node_modules: both
-// served alike by a plain static server, first without and then with compression, opened in
-// turn in fresh Chromium contexts. Prints the medians to the first text ("Initializing" /
-// "blank"), to the app's own first frame, and to the login screen with its icons, the bytes
-// received until then, and Tavrin's ratio to the blank app taken pair by pair.
-//   npm run bench:startup -- [pairs] [--phone] [--files]
+// Start-up of the web build against two yardsticks built from the same node_modules, a blank
+// Expo app and the same behind the store and navigation the app is built on: all three served
+// alike by a plain static server, first without and then with compression, opened in turn in
+// fresh Chromium contexts. Prints the medians to the first text ("Initializing" / "blank"), to
+// the app's own first frame, and to the login screen with its icons, the bytes received until
+// then, and Tavrin's ratio to each yardstick taken round by round.
+//   npm run bench:startup -- [rounds] [--phone] [--files]
 // --phone adds a run under Lighthouse's mobile profile (CPU 4x slower, 150 ms, 1.6 Mbit/s);
 // --files lists what Tavrin's last start received. TAVRIN_WEB_ROOT=<dir> measures another build.
 import { chromium, type Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../dev-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
-import { BLANK_TEXT, ensureBlankApp } from './startupBlankApp';
+import { BLANK_TEXT, ensureYardstick } from './startupBlankApp';
 import { bytesBy, loadOnce, PHONE, totalBytes, type Load, type Throttle } from './startupPage';
 import { startStaticServer, type Transfer } from './startupServer';
 
@@ -36,10 +37,15 @@ const ms = (value: number) => `${Math.round(value)} ms`.padStart(10);
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(13);
 const times = (ratio: number) => `${ratio.toFixed(2)}×`.padStart(10);
 
+/** One start of each, in a round. */
 interface Pair {
   blank: Load;
+  stack: Load;
   tavrin: Load;
 }
+
+type Page = keyof Pair;
+const PAGES: readonly Page[] = ['blank', 'stack', 'tavrin'];
 
 const first = (load: Load) => load.marks.first!;
 const drawn = (load: Load) => load.marks.drawn!;
@@ -47,31 +53,34 @@ const login = (load: Load) => load.marks.login!;
 
 async function runPairs(
   browser: Browser,
-  urls: { blank: string; tavrin: string },
+  urls: Record<Page, string>,
   pairs: number,
   throttle?: Throttle,
 ): Promise<Pair[]> {
-  const blank = () => loadOnce(browser, { url: urls.blank, watch: BLANK_WATCH, throttle });
-  const tavrin = () => loadOnce(browser, { url: urls.tavrin, watch: TAVRIN_WATCH, throttle });
+  const start = (page: Page) =>
+    loadOnce(browser, {
+      url: urls[page],
+      watch: page === 'tavrin' ? TAVRIN_WATCH : BLANK_WATCH,
+      throttle,
+    });
   // One start of each untimed: the server's compressed copies and the OS's file cache warm up.
-  await blank();
-  await tavrin();
+  for (const page of PAGES) await start(page);
   const results: Pair[] = [];
   for (let i = 0; i < pairs; i++) {
-    // Alternating which goes first, so neither always gets the browser fresher.
-    if (i % 2 === 0) {
-      const b = await blank();
-      results.push({ blank: b, tavrin: await tavrin() });
-    } else {
-      const t = await tavrin();
-      results.push({ blank: await blank(), tavrin: t });
+    // Turning which goes first, so none always gets the browser fresher.
+    const round: Partial<Pair> = {};
+    for (let k = 0; k < PAGES.length; k++) {
+      const page = PAGES[(i + k) % PAGES.length]!;
+      round[page] = await start(page);
     }
+    results.push(round as Pair);
   }
   return results;
 }
 
 function report(title: string, pairs: Pair[]): void {
   const blanks = pairs.map((p) => p.blank);
+  const stacks = pairs.map((p) => p.stack);
   const ours = pairs.map((p) => p.tavrin);
   const at = (loads: Load[], pick: (load: Load) => number) => ms(median(loads.map(pick)));
   const fcp = (load: Load) => load.firstContentfulPaintMs ?? NaN;
@@ -79,7 +88,7 @@ function report(title: string, pairs: Pair[]): void {
     kib(median(loads.map((load) => bytesBy(load, until(load)))));
   const ratio = (pick: (p: Pair) => number) => times(median(pairs.map(pick)));
   const dash = '—'.padStart(10);
-  console.log(`\n${title}: median of ${pairs.length} pairs`);
+  console.log(`\n${title}: median of ${pairs.length} rounds`);
   console.log(
     `${''.padEnd(16)}${'first text'.padStart(12)}${'app drawn'.padStart(10)}` +
       `${'login'.padStart(10)}${'FCP'.padStart(10)}${'before screen'.padStart(15)}` +
@@ -90,6 +99,10 @@ function report(title: string, pairs: Pair[]): void {
       `${at(blanks, fcp)}  ${bytes(blanks, drawn)}${kib(median(blanks.map(totalBytes)))}`,
   );
   console.log(
+    `${'store + stack'.padEnd(16)}  ${at(stacks, first)}${at(stacks, drawn)}${dash}` +
+      `${at(stacks, fcp)}  ${bytes(stacks, drawn)}${kib(median(stacks.map(totalBytes)))}`,
+  );
+  console.log(
     `${'Tavrin'.padEnd(16)}  ${at(ours, first)}${at(ours, drawn)}${at(ours, login)}` +
       `${at(ours, fcp)}  ${bytes(ours, login)}${kib(median(ours.map(totalBytes)))}`,
   );
@@ -97,6 +110,11 @@ function report(title: string, pairs: Pair[]): void {
     `${'Tavrin / blank'.padEnd(16)}  ${ratio((p) => first(p.tavrin) / first(p.blank))}` +
       `${ratio((p) => drawn(p.tavrin) / drawn(p.blank))}` +
       `${ratio((p) => login(p.tavrin) / drawn(p.blank))}`,
+  );
+  console.log(
+    `${'Tavrin / stack'.padEnd(16)}  ${ratio((p) => first(p.tavrin) / first(p.stack))}` +
+      `${ratio((p) => drawn(p.tavrin) / drawn(p.stack))}` +
+      `${ratio((p) => login(p.tavrin) / drawn(p.stack))}`,
   );
 }
 
@@ -112,8 +130,11 @@ function listFiles(load: Load): void {
 }
 
 async function main(): Promise<void> {
-  const blankRoot = ensureBlankApp();
-  const tavrinRoot = process.env.TAVRIN_WEB_ROOT ?? ensureWebBuild();
+  const roots: Record<Page, string> = {
+    blank: ensureYardstick('blank'),
+    stack: ensureYardstick('stack'),
+    tavrin: process.env.TAVRIN_WEB_ROOT ?? ensureWebBuild(),
+  };
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
     const runs: { transfer: Transfer; throttle?: Throttle; label: string; pairs: number }[] = [
@@ -130,19 +151,19 @@ async function main(): Promise<void> {
     }
     let last: Pair[] = [];
     for (const run of runs) {
-      const blank = await startStaticServer(blankRoot, run.transfer);
-      const tavrin = await startStaticServer(tavrinRoot, run.transfer);
+      const servers = await Promise.all(
+        PAGES.map((page) => startStaticServer(roots[page], run.transfer)),
+      );
       try {
-        last = await runPairs(
-          browser,
-          { blank: blank.url, tavrin: tavrin.url },
-          run.pairs,
-          run.throttle,
-        );
+        const [blank, stack, tavrin] = servers.map((server) => server.url) as [
+          string,
+          string,
+          string,
+        ];
+        last = await runPairs(browser, { blank, stack, tavrin }, run.pairs, run.throttle);
         report(run.label, last);
       } finally {
-        await blank.close();
-        await tavrin.close();
+        await Promise.all(servers.map((server) => server.close()));
       }
     }
     if (LIST_FILES && last.length > 0) listFiles(last[last.length - 1]!.tavrin);
@@ -151,7 +172,9 @@ async function main(): Promise<void> {
         "first frame the app drew itself, not the page's own start-up markup; login: SIGN IN " +
         'with the three field icons drawn in their font; before screen: bytes received until ' +
         'the login screen (blank: until its text); settled: everything until the network was ' +
-        "quiet for 1 s. Ratios: pair by pair, the login screen against the blank app's text.",
+        "quiet for 1 s. store + stack: the blank app's text behind a Redux Toolkit store, the " +
+        "safe-area provider and React Navigation's container with a one-screen stack. Ratios: " +
+        "round by round, the login screen against the yardstick's text.",
     );
   } finally {
     await browser.close();

@@ -1,6 +1,11 @@
-// The yardstick for the start-up benchmark: a blank Expo app that shows one text, built from
-// this project's own node_modules (Metro finds them by walking up from .expo/blank-app), so it
-// carries exactly the Expo, React and react-native-web versions Tavrin does.
+// The yardsticks for the start-up benchmark, built from this project's own node_modules (Metro
+// finds them by walking up from .expo/<name>), so they carry exactly the Expo, React and
+// react-native-web versions Tavrin does:
+// - blank: a blank Expo app that shows one text;
+// - stack: the same text behind what the app is built on before any screen of its own: a Redux
+//   Toolkit store with one slice behind react-redux's provider, the safe-area provider, and
+//   React Navigation's container holding a one-screen stack on its stack router. What Tavrin
+//   takes beyond it is the app's own.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,65 +13,119 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../dev-server/webBuild';
 
-export const BLANK_APP_DIR = path.join(REPO_ROOT, '.expo', 'blank-app');
-const OUT_DIR = path.join(BLANK_APP_DIR, 'dist');
-const STAMP = path.join(OUT_DIR, 'blank-stamp.txt');
+export type Yardstick = 'blank' | 'stack';
 
-/** The text the blank app shows; the benchmark waits for it. */
+/** The text each yardstick shows; the benchmark waits for it. */
 export const BLANK_TEXT = 'blank';
 
-const SOURCES: Record<string, string> = {
-  'package.json': `${JSON.stringify({ private: true, main: 'index.js' }, null, 2)}\n`,
-  'app.json': `${JSON.stringify(
-    { expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } },
+const packageJson = `${JSON.stringify({ private: true, main: 'index.js' }, null, 2)}\n`;
+const appJson = (name: string) =>
+  `${JSON.stringify(
+    { expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } },
     null,
     2,
-  )}\n`,
-  'index.js': [
+  )}\n`;
+
+const ENTRIES: Record<Yardstick, string[]> = {
+  blank: [
     "import { registerRootComponent } from 'expo';",
     "import { Text } from 'react-native';",
     '',
     `registerRootComponent(() => <Text>${BLANK_TEXT}</Text>);`,
+  ],
+  stack: [
+    "import { configureStore, createSlice } from '@reduxjs/toolkit';",
+    'import {',
+    '  createNavigatorFactory,',
+    '  NavigationContainer,',
+    '  StackRouter,',
+    '  useNavigationBuilder,',
+    "} from '@react-navigation/native';",
+    "import { registerRootComponent } from 'expo';",
+    "import { Text, View } from 'react-native';",
+    "import { SafeAreaProvider } from 'react-native-safe-area-context';",
+    "import { Provider } from 'react-redux';",
     '',
-  ].join('\n'),
+    'const slice = createSlice({',
+    "  name: 'nav',",
+    '  initialState: { userData: null },',
+    '  reducers: { setUserData: (state, action) => { state.userData = action.payload; } },',
+    '});',
+    'const store = configureStore({ reducer: { nav: slice.reducer } });',
+    '',
+    'function OneScreenStack({ children, initialRouteName }) {',
+    '  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {',
+    '    children,',
+    '    initialRouteName,',
+    '  });',
+    '  const top = state.routes[state.index];',
+    '  return (',
+    '    <NavigationContent>',
+    '      <View style={{ flex: 1 }}>{descriptors[top.key].render()}</View>',
+    '    </NavigationContent>',
+    '  );',
+    '}',
+    'const Stack = createNavigatorFactory(OneScreenStack)();',
+    `const Screen = () => <Text>${BLANK_TEXT}</Text>;`,
+    '',
+    'registerRootComponent(() => (',
+    '  <Provider store={store}>',
+    '    <SafeAreaProvider>',
+    '      <NavigationContainer>',
+    '        <Stack.Navigator>',
+    '          <Stack.Screen name="screen" component={Screen} />',
+    '        </Stack.Navigator>',
+    '      </NavigationContainer>',
+    '    </SafeAreaProvider>',
+    '  </Provider>',
+    '));',
+  ],
 };
 
-/** What the build depends on: its sources and the installed packages. */
-function stampOf(): string {
+function sourcesOf(yardstick: Yardstick): Record<string, string> {
+  return {
+    'package.json': packageJson,
+    'app.json': appJson(yardstick),
+    'index.js': `${ENTRIES[yardstick].join('\n')}\n`,
+  };
+}
+
+/** What a build depends on: its sources and the installed packages. */
+function stampOf(sources: Record<string, string>): string {
   const hash = createHash('sha256');
-  for (const [name, text] of Object.entries(SOURCES)) hash.update(`${name}\0${text}\0`);
+  for (const [name, text] of Object.entries(sources)) hash.update(`${name}\0${text}\0`);
   hash.update(readFileSync(path.join(REPO_ROOT, 'package-lock.json')));
   return hash.digest('hex');
 }
 
-/** The blank app's web export; built again only when its sources or the packages changed. */
-export function ensureBlankApp(): string {
-  const stamp = stampOf();
+/** A yardstick's web export; built again only when its sources or the packages changed. */
+export function ensureYardstick(yardstick: Yardstick): string {
+  const appDir = path.join(REPO_ROOT, '.expo', `${yardstick}-app`);
+  const outDir = path.join(appDir, 'dist');
+  const stampFile = path.join(outDir, 'yardstick-stamp.txt');
+  const sources = sourcesOf(yardstick);
+  const stamp = stampOf(sources);
   const current =
-    existsSync(path.join(OUT_DIR, 'index.html')) &&
-    existsSync(STAMP) &&
-    readFileSync(STAMP, 'utf8') === stamp;
-  if (current) return OUT_DIR;
+    existsSync(path.join(outDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp;
+  if (current) return outDir;
 
-  mkdirSync(BLANK_APP_DIR, { recursive: true });
-  for (const [name, text] of Object.entries(SOURCES)) {
-    writeFileSync(path.join(BLANK_APP_DIR, name), text);
+  mkdirSync(appDir, { recursive: true });
+  for (const [name, text] of Object.entries(sources)) {
+    writeFileSync(path.join(appDir, name), text);
   }
-  rmSync(OUT_DIR, { recursive: true, force: true });
-  console.log(`Building the blank Expo app into ${path.relative(REPO_ROOT, OUT_DIR)}...`);
+  rmSync(outDir, { recursive: true, force: true });
+  console.log(`Building the ${yardstick} app into ${path.relative(REPO_ROOT, outDir)}...`);
   const cli = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(
-    process.execPath,
-    [cli, 'export', '-p', 'web', '--output-dir', OUT_DIR],
-    {
-      cwd: BLANK_APP_DIR,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
-      encoding: 'utf8',
-    },
-  );
+  const result = spawnSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
-    throw new Error(`The blank app's build failed:\n${result.stdout}\n${result.stderr}`);
+    throw new Error(`The ${yardstick} app's build failed:\n${result.stdout}\n${result.stderr}`);
   }
-  writeFileSync(STAMP, stamp);
-  return OUT_DIR;
+  writeFileSync(stampFile, stamp);
+  return outDir;
 }
