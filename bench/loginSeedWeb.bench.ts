@@ -81,15 +81,22 @@ async function main() {
             );
           });
       }, 30_000);
+      // Cleared once the row has come: a pending timer would keep the process alive long after
+      // the figures are printed.
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
       try {
         await Promise.race([
           lastRow,
-          new Promise((_, reject) =>
-            setTimeout(() => reject(new Error('the last row never came')), LAST_ROW_TIMEOUT_MS),
-          ),
+          new Promise((_, reject) => {
+            giveUp = setTimeout(
+              () => reject(new Error('the last row never came')),
+              LAST_ROW_TIMEOUT_MS,
+            );
+          }),
         ]);
       } finally {
         clearInterval(watch);
+        clearTimeout(giveUp);
       }
       toLastRow.push(refusedAt - pressed);
       console.log(
