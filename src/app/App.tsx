@@ -18,17 +18,6 @@ import { ServicesProvider } from '../ServicesContext';
 import { store } from '../session/sessionState';
 import { DATABASE } from '../storage/schema';
 
-let platformServices: AppServices | null = null;
-
-function defaultServices(): AppServices {
-  platformServices ??= assembleServices(
-    createPlatformServices(BASE_URL, DATABASE),
-    BASE_URL,
-    store,
-  );
-  return platformServices;
-}
-
 /**
  * The window's insets before anything is measured. The phone reports them at launch; the
  * browser reports none (the page does not ask to reach under a notch, so it has none), and
@@ -45,15 +34,14 @@ function startMetrics(): Metrics {
 }
 
 export interface AppProps {
-  /** Tests hand in their own services. */
-  services?: AppServices;
+  /** The phone's or the browser's services; tests hand in their own. */
+  services: AppServices;
   /** The launch the entry point started with these services; else started here. */
   launch?: Launch;
 }
 
 /** The root component. */
-export function App({ services: givenServices, launch: givenLaunch }: AppProps) {
-  const [services] = useState(() => givenServices ?? defaultServices());
+export function App({ services, launch: givenLaunch }: AppProps) {
   const [launch] = useState(() => givenLaunch ?? startLaunch(services));
 
   // Once per app: the location permission request and the 5000 ms position check.
@@ -79,7 +67,7 @@ export function App({ services: givenServices, launch: givenLaunch }: AppProps) 
  * the first frame, which then already knows whether a session was stored.
  */
 export function launchApp(): () => React.JSX.Element {
-  const services = defaultServices();
+  const services = assembleServices(createPlatformServices(BASE_URL, DATABASE), BASE_URL, store);
   const launch = startLaunch(services);
   return function LaunchedApp() {
     return <App services={services} launch={launch} />;
