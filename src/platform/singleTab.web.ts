@@ -1,3 +1,5 @@
+import { showPageNotice } from './pageNotice';
+
 /**
  * One tab at a time. The browser's database belongs to one page (its file is held exclusively,
  * see sql/expoSqlite.ts), and the key-value items are shared by every tab of the origin: a
@@ -32,14 +34,5 @@ export function holdAppLock(): Promise<boolean> {
 
 /** The page's whole content while another tab has the app. */
 export function showOpenInAnotherTab(): void {
-  if (document.getElementById(SCREEN_ID)) return;
-  const screen = document.createElement('main');
-  screen.id = SCREEN_ID;
-  screen.setAttribute('role', 'alert');
-  screen.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'padding:24px;font-family:sans-serif;font-size:20px;text-align:center;color:#133e6d;' +
-    'background:#ffffff;';
-  screen.textContent = ANOTHER_TAB_TEXT;
-  document.body.appendChild(screen);
+  showPageNotice(SCREEN_ID, 'alert', ANOTHER_TAB_TEXT);
 }

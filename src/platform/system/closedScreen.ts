@@ -1,3 +1,5 @@
+import { showPageNotice } from '../pageNotice';
+
 export const CLOSED_TEXT = 'Tavrin has closed. Reload the page to open it again.';
 
 const CLOSED_ID = 'tavrin-closed';
@@ -12,16 +14,7 @@ export function closeWindow(): void {
     for (const element of Array.from(document.body.children)) {
       if (element instanceof HTMLElement) element.style.display = 'none';
     }
-    const closed = document.createElement('main');
-    closed.id = CLOSED_ID;
-    closed.setAttribute('role', 'status');
-    // Above anything the app may still put on the page after it has been closed.
-    closed.style.cssText =
-      'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
-      'justify-content:center;padding:24px;font-family:sans-serif;font-size:20px;' +
-      'text-align:center;color:#133e6d;background:#ffffff;';
-    closed.textContent = CLOSED_TEXT;
-    document.body.appendChild(closed);
+    showPageNotice(CLOSED_ID, 'status', CLOSED_TEXT);
   }
   window.close();
 }
