@@ -34,26 +34,8 @@ type ScreenStackProps = DefaultNavigatorOptions<
  * in any stack; it leaves out the header, the transitions and the animation library they
  * bring, which a stack that never shows a header and holds one screen has no use for.
  */
-function ScreenStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: ScreenStackProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function ScreenStackNavigator(props: ScreenStackProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const top = state.routes[state.index];
   return (
     <NavigationContent>
