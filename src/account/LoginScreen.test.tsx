@@ -1,14 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { eventually } from '../../test/httpServer';
+import { ioniconGlyph as glyph, renderInStack } from '../../test/screens';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { ServicesProvider } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoginScreen } from './LoginScreen';
@@ -21,7 +18,6 @@ import {
 } from '../../test/loginServer';
 
 type Routes = { login: undefined; elsewhere: undefined };
-const Stack = createNativeStackNavigator<Routes>();
 
 function Elsewhere() {
   return <Text>Elsewhere</Text>;
@@ -53,24 +49,10 @@ async function focusWorkDone(answered: () => number, expected: number): Promise<
 async function renderLogin(t: TestServices, requestsOnFocus = 1) {
   const answered = countAnswers(t);
   const navigation = createNavigationContainerRef<Routes>();
-  render(
-    <Provider store={t.store}>
-      <ServicesProvider services={t.services}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="login" component={LoginScreen} />
-            <Stack.Screen name="elsewhere" component={Elsewhere} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
-    </Provider>,
-  );
+  renderInStack(t, { login: LoginScreen, elsewhere: Elsewhere }, navigation);
   await focusWorkDone(answered, requestsOnFocus);
   return Object.assign(navigation, { answered });
 }
-
-const glyph = (name: string) =>
-  String.fromCodePoint((Ionicons.glyphMap as Record<string, number>)[name]!);
 
 let server: LoginServer;
 beforeEach(async () => {

@@ -1,19 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { signInAs } from '../../test/fixtures';
+import { ioniconGlyph, renderInStack } from '../../test/screens';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { ServicesProvider } from '../ServicesContext';
 import { selectUserData } from '../session/sessionState';
 import { APP_VERSION } from '../config';
 import { ProfileScreen, PROFILE_FOCUS_DELAY_MS } from './ProfileScreen';
-
-const Stack = createNativeStackNavigator();
 
 let server: TestServer;
 beforeEach(async () => {
@@ -25,17 +19,7 @@ async function showProfile(items: Record<string, string>): Promise<TestServices>
   const t = createTestServices({ baseUrl: server.baseUrl });
   signInAs(t);
   for (const [key, value] of Object.entries(items)) t.kv.items.set(key, value);
-  render(
-    <Provider store={t.store}>
-      <ServicesProvider services={t.services}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="profile_screen" component={ProfileScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
-    </Provider>,
-  );
+  renderInStack(t, { profile_screen: ProfileScreen });
   await act(() => settle());
   return t;
 }
@@ -71,10 +55,7 @@ it('shows the header and the nine rows, the stored values once 100 ms have passe
   expect(screen.getByText('LATEST')).toBeTruthy();
   expect(screen.getByText(`LATEST ( ${APP_VERSION} )`)).toBeTruthy();
   const signOut = screen.getByRole('button', { name: 'Sign Out' });
-  const logOutGlyph = String.fromCodePoint(
-    (Ionicons.glyphMap as Record<string, number>)['log-out']!,
-  );
-  expect(within(signOut).getByText(logOutGlyph)).toBeTruthy();
+  expect(within(signOut).getByText(ioniconGlyph('log-out'))).toBeTruthy();
   expect(within(signOut).getByText('Sign Out')).toBeTruthy();
 });
 

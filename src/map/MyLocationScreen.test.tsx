@@ -1,21 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { signInAs } from '../../test/fixtures';
+import { ioniconGlyph as glyph, renderInStack } from '../../test/screens';
+import type { IoniconName } from '../ui/icons';
 import { fixAt } from '../../test/fakes';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { ServicesProvider } from '../ServicesContext';
 import { Palette } from '../ui/Palette';
 import { MyLocationScreen } from './MyLocationScreen';
-
-const Stack = createNativeStackNavigator();
-const glyph = (name: string) =>
-  String.fromCodePoint((Ionicons.glyphMap as Record<string, number>)[name]!);
 
 const SITES = [
   {
@@ -37,17 +30,7 @@ async function showMap(): Promise<TestServices> {
   const t = createTestServices({ baseUrl: server.baseUrl });
   signInAs(t);
   t.position.answer = fixAt(38.7369, -9.1427);
-  render(
-    <Provider store={t.store}>
-      <ServicesProvider services={t.services}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="sendLocation" component={MyLocationScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
-    </Provider>,
-  );
+  renderInStack(t, { sendLocation: MyLocationScreen });
   await act(() => settle());
   return t;
 }
@@ -66,7 +49,7 @@ async function advanceUntil(t: TestServices, condition: () => boolean, what: str
 
 const siteButton = () => screen.queryByRole('button', { name: 'Site locations' });
 const recentre = () => screen.getByRole('button', { name: 'Centre on my position' });
-const glyphColour = (button: ReturnType<typeof recentre>, name: string) =>
+const glyphColour = (button: ReturnType<typeof recentre>, name: IoniconName) =>
   within(button).getByText(glyph(name)).props.style;
 
 it('shows the site button after the sync, and the list from it, and jumps to a chosen site', async () => {
