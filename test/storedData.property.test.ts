@@ -168,6 +168,18 @@ async function runToEnd<T>(t: TestServices, work: Promise<T>): Promise<T> {
   return result;
 }
 
+/** Runs the start-up's root flow until its restore has ended. */
+async function startUntilRestored(t: TestServices): Promise<void> {
+  let restored = false;
+  startRootFlow(t.services, () => (restored = true));
+  await runToEnd(
+    t,
+    (async () => {
+      while (!restored) await settle(2);
+    })(),
+  );
+}
+
 function expectWithin(values: readonly string[], allowed: readonly string[]): void {
   for (const value of values) expect(allowed).toContain(value);
 }
@@ -178,14 +190,7 @@ describe('whatever the storage holds', () => {
       'start-up over stored data',
       fc.asyncProperty(stored, async (s) => {
         const t = await phoneHolding(s);
-        let restored = false;
-        startRootFlow(t.services, () => (restored = true));
-        await runToEnd(
-          t,
-          (async () => {
-            while (!restored) await settle(2);
-          })(),
-        );
+        await startUntilRestored(t);
         await t.services.db.query_build('SELECT 1', [], () => undefined);
         await settle(5);
         const record = selectUserData(t.store.getState());
@@ -318,14 +323,7 @@ describe('whatever the storage holds', () => {
       'account over stored data',
       fc.asyncProperty(stored, async (s) => {
         const t = await phoneHolding(s);
-        let restored = false;
-        startRootFlow(t.services, () => (restored = true));
-        await runToEnd(
-          t,
-          (async () => {
-            while (!restored) await settle(2);
-          })(),
-        );
+        await startUntilRestored(t);
         const seen = {
           deviceId: '',
           deviceName: '',
