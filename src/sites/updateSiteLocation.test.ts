@@ -67,17 +67,23 @@ async function untilWaiting(t: TestServices, timers = 1): Promise<void> {
   await eventually(() => t.clock.pending >= timers, 'the sync to wait');
 }
 
+/** The attendance tab's sync, run to its end on a screen that records what it did. */
+async function syncForAttendance(t: TestServices): Promise<ReturnType<typeof recordingScreen>> {
+  const screen = recordingScreen(t);
+  const done = updateSiteLocation.attendance(t.services, screen.attendance);
+  await untilWaiting(t);
+  await t.clock.advance(1000);
+  await done;
+  return screen;
+}
+
 const stored = JSON.stringify({ polyData: JSON.stringify(SITES), polySiteCount: '2' });
 const none = JSON.stringify({ polyData: null, polySiteCount: null });
 
 describe('the geofence request', () => {
   it("sends the user's biometric_id as biometricno", async () => {
     const t = services();
-    const screen = recordingScreen(t);
-    const done = updateSiteLocation.attendance(t.services, screen.attendance);
-    await untilWaiting(t);
-    await t.clock.advance(1000);
-    await done;
+    await syncForAttendance(t);
     expect(server.received).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -91,11 +97,7 @@ describe('the geofence request', () => {
 describe('the attendance variant', () => {
   it('stores the sites as received, then takes the fix and clears busy on its waits', async () => {
     const t = services();
-    const screen = recordingScreen(t);
-    const done = updateSiteLocation.attendance(t.services, screen.attendance);
-    await untilWaiting(t);
-    await t.clock.advance(1000);
-    await done;
+    const screen = await syncForAttendance(t);
     expect(screen.events).toEqual(['busy @0', `fix with ${stored} @200`, 'not busy @400']);
     expect(JSON.parse(items(t).polyData!)).toEqual(SITES);
     expect(t.dialogs.shown).toEqual([]);
@@ -104,11 +106,7 @@ describe('the attendance variant', () => {
   it('with a true status and an empty list stores "[]" and "0" and still takes the fix', async () => {
     reply = { body: JSON.stringify({ status: 1, sitelocation: [] }) };
     const t = services();
-    const screen = recordingScreen(t);
-    const done = updateSiteLocation.attendance(t.services, screen.attendance);
-    await untilWaiting(t);
-    await t.clock.advance(1000);
-    await done;
+    const screen = await syncForAttendance(t);
     const empty = JSON.stringify({ polyData: '[]', polySiteCount: '0' });
     expect(screen.events).toEqual(['busy @0', `fix with ${empty} @200`, 'not busy @400']);
   });
@@ -123,11 +121,7 @@ describe('the attendance variant', () => {
     const t = services();
     await t.kv.port.setItem('polyData', JSON.stringify(SITES));
     await t.kv.port.setItem('polySiteCount', '2');
-    const screen = recordingScreen(t);
-    const done = updateSiteLocation.attendance(t.services, screen.attendance);
-    await untilWaiting(t);
-    await t.clock.advance(1000);
-    await done;
+    const screen = await syncForAttendance(t);
     expect(screen.events).toEqual(['busy @0', 'not busy @300']);
     expect(items(t)).toEqual({ polyData: null, polySiteCount: '0' });
     expect(t.dialogs.shown).toEqual([]);
@@ -208,11 +202,7 @@ describe('the removals', () => {
       remove: (key) => (order.push(`remove ${key}`), kv.remove(key)),
       write: (key, value) => (order.push(`write ${key}=${value}`), kv.write(key, value)),
     };
-    const screen = recordingScreen(t);
-    const done = updateSiteLocation.attendance(t.services, screen.attendance);
-    await untilWaiting(t);
-    await t.clock.advance(1000);
-    await done;
+    await syncForAttendance(t);
     expect(order).toEqual([
       'remove polyData',
       'remove polySiteCount',
@@ -276,11 +266,7 @@ describe('failures', () => {
   it('a store that fails: the same dialog, and no fix', async () => {
     const t = services();
     t.kv.fail('setItem');
-    const screen = recordingScreen(t);
-    const done = updateSiteLocation.attendance(t.services, screen.attendance);
-    await untilWaiting(t);
-    await t.clock.advance(1000);
-    await done;
+    const screen = await syncForAttendance(t);
     expect(screen.events).toEqual(['busy @0', 'not busy @100']);
     expect(t.dialogs.shown).toEqual([expect.objectContaining(failure)]);
     expect(t.log.text()).toContain('Site sync failed: Error: setItem failed');
