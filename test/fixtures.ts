@@ -1,4 +1,7 @@
-/** Shared test data: one signed-in employee and stored punches, written as the app stores them. */
+/**
+ * Shared test data: one signed-in employee, the site the fake position stands in, and stored
+ * punches written as the app stores them.
+ */
 import { setUserData } from '../src/session/sessionState';
 import type { UserData } from '../src/session/userData';
 import { SQL } from '../src/storage/schema';
@@ -19,6 +22,20 @@ export const EMPLOYEE: UserData = {
   department: 'operations',
   username: 'maria',
 };
+
+/** The employee's one site, as the geofence answer lists it: around the fake position's fix. */
+export const HEAD_OFFICE_SITES = [
+  {
+    site_id: 1,
+    geofence_polygon: [
+      { latitude: 14.599, longitude: 120.9837 },
+      { latitude: 14.6, longitude: 120.9837 },
+      { latitude: 14.6, longitude: 120.9847 },
+      { latitude: 14.599, longitude: 120.9847 },
+    ],
+    data: { latitude: 14.5995, longtitude: 120.9842, site_name: 'Head office' },
+  },
+];
 
 /** Puts a user into the session, as a sign-in or a restore would. */
 export function signInAs(t: TestServices, record: UserData = EMPLOYEE): void {

@@ -24,25 +24,13 @@ import { signOutUser } from '../src/session/userSignOut';
 import { UPDATE_TITLE, checkVersion } from '../src/session/versionCheck';
 import { SYNC_FAILED_TITLE, updateSiteLocation } from '../src/sites/updateSiteLocation';
 import { CONNECTION_ERROR } from '../src/ui/dialogs';
-import { EMPLOYEE, signInAs } from './fixtures';
+import { EMPLOYEE, HEAD_OFFICE_SITES as SITES, signInAs } from './fixtures';
 import { startTestServer, type Reply, type TestServer } from './httpServer';
 import { answerRecord, check, oddValue, outcome, rawBody } from './property';
 import { createTestServices, rowsOf, type TestServices } from './testServices';
 import { settle } from './virtualClock';
 
 const PASSWORD = 'Tr0ub4dor&3-secret';
-const SITES = [
-  {
-    site_id: 1,
-    geofence_polygon: [
-      { latitude: 14.599, longitude: 120.9837 },
-      { latitude: 14.6, longitude: 120.9837 },
-      { latitude: 14.6, longitude: 120.9847 },
-      { latitude: 14.599, longitude: 120.9847 },
-    ],
-    data: { latitude: 14.5995, longtitude: 120.9842, site_name: 'Head office' },
-  },
-];
 
 // -- promises nobody handled -----------------------------------------------------------------
 // Jest's runner fails the running test on any unhandled rejection, so a flow that leaves one

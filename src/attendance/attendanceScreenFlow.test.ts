@@ -1,6 +1,6 @@
 import { drive, driveUntil } from '../../test/drive';
 import { positionError } from '../../test/fakes';
-import { seedPunch, signInAs } from '../../test/fixtures';
+import { HEAD_OFFICE_SITES as SITES, seedPunch, signInAs } from '../../test/fixtures';
 import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
@@ -16,19 +16,6 @@ import {
   showCalendar,
 } from './attendanceScreenFlow';
 import { createAttendanceState, type AttendanceState } from './attendanceState';
-
-const SITES = [
-  {
-    site_id: 1,
-    geofence_polygon: [
-      { latitude: 14.599, longitude: 120.9837 },
-      { latitude: 14.6, longitude: 120.9837 },
-      { latitude: 14.6, longitude: 120.9847 },
-      { latitude: 14.599, longitude: 120.9847 },
-    ],
-    data: { latitude: 14.5995, longtitude: 120.9842, site_name: 'Head office' },
-  },
-];
 
 const json = (body: unknown): Reply => ({ body: JSON.stringify(body) });
 
