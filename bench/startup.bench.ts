@@ -11,12 +11,12 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../dev-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
-import { BLANK_TEXT, ensureYardstick } from './startupBlankApp';
+import { BLANK_TEXT, ensureYardstick } from './startupYardsticks';
 import { bytesBy, loadOnce, PHONE, totalBytes, type Load, type Throttle } from './startupPage';
 import { startStaticServer, type Transfer } from './startupServer';
 
 const args = process.argv.slice(2);
-const PAIRS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
+const ROUNDS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
 const WITH_PHONE = args.includes('--phone');
 const LIST_FILES = args.includes('--files');
 
@@ -38,25 +38,25 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(13);
 const times = (ratio: number) => `${ratio.toFixed(2)}×`.padStart(10);
 
 /** One start of each, in a round. */
-interface Pair {
+interface Round {
   blank: Load;
   stack: Load;
   tavrin: Load;
 }
 
-type Page = keyof Pair;
+type Page = keyof Round;
 const PAGES: readonly Page[] = ['blank', 'stack', 'tavrin'];
 
 const first = (load: Load) => load.marks.first!;
 const drawn = (load: Load) => load.marks.drawn!;
 const login = (load: Load) => load.marks.login!;
 
-async function runPairs(
+async function runRounds(
   browser: Browser,
   urls: Record<Page, string>,
-  pairs: number,
+  rounds: number,
   throttle?: Throttle,
-): Promise<Pair[]> {
+): Promise<Round[]> {
   const start = (page: Page) =>
     loadOnce(browser, {
       url: urls[page],
@@ -65,30 +65,30 @@ async function runPairs(
     });
   // One start of each untimed: the server's compressed copies and the OS's file cache warm up.
   for (const page of PAGES) await start(page);
-  const results: Pair[] = [];
-  for (let i = 0; i < pairs; i++) {
+  const results: Round[] = [];
+  for (let i = 0; i < rounds; i++) {
     // Turning which goes first, so none always gets the browser fresher.
-    const round: Partial<Pair> = {};
+    const round: Partial<Round> = {};
     for (let k = 0; k < PAGES.length; k++) {
       const page = PAGES[(i + k) % PAGES.length]!;
       round[page] = await start(page);
     }
-    results.push(round as Pair);
+    results.push(round as Round);
   }
   return results;
 }
 
-function report(title: string, pairs: Pair[]): void {
-  const blanks = pairs.map((p) => p.blank);
-  const stacks = pairs.map((p) => p.stack);
-  const ours = pairs.map((p) => p.tavrin);
+function report(title: string, rounds: Round[]): void {
+  const blanks = rounds.map((p) => p.blank);
+  const stacks = rounds.map((p) => p.stack);
+  const ours = rounds.map((p) => p.tavrin);
   const at = (loads: Load[], pick: (load: Load) => number) => ms(median(loads.map(pick)));
   const fcp = (load: Load) => load.firstContentfulPaintMs ?? NaN;
   const bytes = (loads: Load[], until: (load: Load) => number) =>
     kib(median(loads.map((load) => bytesBy(load, until(load)))));
-  const ratio = (pick: (p: Pair) => number) => times(median(pairs.map(pick)));
+  const ratio = (pick: (p: Round) => number) => times(median(rounds.map(pick)));
   const dash = '—'.padStart(10);
-  console.log(`\n${title}: median of ${pairs.length} rounds`);
+  console.log(`\n${title}: median of ${rounds.length} rounds`);
   console.log(
     `${''.padEnd(16)}${'first text'.padStart(12)}${'app drawn'.padStart(10)}` +
       `${'login'.padStart(10)}${'FCP'.padStart(10)}${'before screen'.padStart(15)}` +
@@ -137,19 +137,19 @@ async function main(): Promise<void> {
   };
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
-    const runs: { transfer: Transfer; throttle?: Throttle; label: string; pairs: number }[] = [
-      { transfer: 'identity', label: 'Uncompressed', pairs: PAIRS },
-      { transfer: 'compressed', label: 'Compressed (brotli)', pairs: PAIRS },
+    const runs: { transfer: Transfer; throttle?: Throttle; label: string; rounds: number }[] = [
+      { transfer: 'identity', label: 'Uncompressed', rounds: ROUNDS },
+      { transfer: 'compressed', label: 'Compressed (brotli)', rounds: ROUNDS },
     ];
     if (WITH_PHONE) {
       runs.push({
         transfer: 'compressed',
         throttle: PHONE,
         label: 'Compressed, phone profile (CPU 4x, 150 ms, 1.6 Mbit/s)',
-        pairs: Math.max(3, Math.ceil(PAIRS / 2)),
+        rounds: Math.max(3, Math.ceil(ROUNDS / 2)),
       });
     }
-    let last: Pair[] = [];
+    let last: Round[] = [];
     for (const run of runs) {
       const servers = await Promise.all(
         PAGES.map((page) => startStaticServer(roots[page], run.transfer)),
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
           string,
           string,
         ];
-        last = await runPairs(browser, { blank, stack, tavrin }, run.pairs, run.throttle);
+        last = await runRounds(browser, { blank, stack, tavrin }, run.rounds, run.throttle);
         report(run.label, last);
       } finally {
         await Promise.all(servers.map((server) => server.close()));
