@@ -1,3 +1,4 @@
+import { createGate, type Gate } from './lib/gate';
 import type { AppStore } from './session/sessionState';
 import type { Services } from './platform/ports';
 import { createServerApi, type ServerApi } from './server/ServerApi';
@@ -13,6 +14,11 @@ export interface AppServices extends Omit<Services, 'sql' | 'kv'> {
   db: Database;
   items: Items;
   store: AppStore;
+  /**
+   * Held by a punch from the press until its last dialog. It outlives the attendance screen,
+   * which is built afresh on every visit, so a punch under way is one for the whole app.
+   */
+  punchGate: Gate;
 }
 
 export function assembleServices(
@@ -27,5 +33,6 @@ export function assembleServices(
     db: createDatabase(sql, platform.log),
     items: createItems(kv),
     store,
+    punchGate: createGate(),
   };
 }

@@ -68,7 +68,7 @@ describe('the focus sequence', () => {
       ['08:30:00', 'overtime in'],
       ['08:00:00', 'in'],
     ]);
-    expect(view.lastStatus).toBe('overtime in');
+    expect(t.kv.items.get('localLogStatus')).toBe('overtime in');
     expect(t.kv.items.get('appVersionStatus')).toBe('1');
     expect(server.received.map((r) => r.path.split('/').pop())).toEqual(['appVersion', 'geofence']);
     expect(t.kv.items.get('polyData')).toBe(JSON.stringify(SITES));
@@ -90,7 +90,7 @@ describe('the focus sequence', () => {
     expect(asked('geofence')).toEqual([]);
     expect(t.position.requests).toEqual([]);
     expect(screen.snapshot()).toBe(before);
-    expect(before).toMatchObject({ punchList: [], lastStatus: '', isBusy: false });
+    expect(before).toMatchObject({ punchList: [], isBusy: false });
     if (dialogs[0] === OFFLINE_TITLE) {
       expect(t.dialogs.shown[0]?.message).toBe(OFFLINE_MESSAGE);
     }
@@ -162,22 +162,54 @@ describe('the punch menu', () => {
     ]);
   });
 
-  it('runs the rules with the listed count: a full day is refused before anything else', async () => {
+  /** The first `count` minutes past seven this morning, alternating in and out. */
+  const morning = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      date: `2026-12-23 07:${String(i).padStart(2, '0')}:00`,
+      status: i % 2 === 0 ? 'in' : 'out',
+    }));
+
+  type Case = [string, { stored: number; action: 'in' | 'out' }, string[], string[]];
+  it.each<Case>([
+    ['a full day is refused before anything else', { stored: 8, action: 'in' }, ['Max Limit 8'], []],
+    [
+      'a day without punches refuses a first out once the fix is at hand',
+      { stored: 0, action: 'out' },
+      [],
+      ['Invalid punch, You are not allowed to punch out.'],
+    ],
+  ])(
+    'judges from the table at the press, with no list ever loaded: %s',
+    async (_what, { stored, action }, titles, toasts) => {
+      const t = createTestServices({ baseUrl: server.baseUrl, requestClock: 'real' });
+      signInAs(t);
+      await seedPunch(t, ...morning(stored));
+      await storeSites(t);
+      const screen = builtScreen(t); // the version check never answered: nothing loaded
+      expect(screen.snapshot().punchList).toEqual([]);
+      await drive(t, punchActionPressed(t.services, screen, action));
+      expect(t.dialogs.titles()).toEqual(titles);
+      expect(t.dialogs.toasts).toEqual(toasts);
+      expect(asked('timeLog')).toEqual([]);
+      expect(rowsOf(t, 'timeinout')).toHaveLength(stored);
+    },
+  );
+
+  it('starts nothing on a second press while a punch is under way', async () => {
     const t = await services();
+    await storeSites(t);
     const screen = builtScreen(t);
-    screen.setPunchList(
-      Array.from({ length: 8 }, (_, i) => ({
-        logTime: `0${i}:00:00`,
-        date: '2026-12-23',
-        time: '',
-        style: null,
-        status: 'in',
-        isOffline: false,
-      })),
-    );
-    await punchActionPressed(t.services, screen, 'overtime out');
-    expect(t.dialogs.titles()).toEqual(['Max Limit 8']);
-    expect(t.permission.requests).toEqual([]);
+    const first = punchActionPressed(t.services, screen, 'out');
+    await driveUntil(t, () => t.position.requests.length === 1, 'the first punch’s fix');
+    await drive(t, punchActionPressed(t.services, screen, 'out'));
+    await drive(t, first);
+    expect(asked('timeLog')).toHaveLength(1);
+    expect(t.position.requests).toHaveLength(1);
+    expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
+
+    // Once it has ended, the next press is judged afresh (here: too soon after the first).
+    await drive(t, punchActionPressed(t.services, screen, 'in'));
+    expect(t.dialogs.titles()).toEqual(['PUNCH OUT', 'Alert']);
   });
 
   it('carries a passing action through to the stored row and the reloaded list', async () => {
@@ -185,9 +217,8 @@ describe('the punch menu', () => {
     await storeSites(t);
     const screen = builtScreen(t);
     await onRefresh(t.services, screen);
-    await punchActionPressed(t.services, screen, 'out');
-    await driveUntil(t, () => t.dialogs.shown.length > 0, 'the verdict');
-    await driveUntil(t, () => screen.snapshot().lastStatus === 'out', 'the reload');
+    await drive(t, punchActionPressed(t.services, screen, 'out'));
+    expect(t.kv.items.get('localLogStatus')).toBe('out');
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
     expect(screen.snapshot().punchList.map((e) => e.status)).toEqual(['out', 'overtime in', 'in']);
     expect(screen.snapshot().isBusy).toBe(false);
@@ -204,11 +235,12 @@ describe('a torn-down screen', () => {
     let changes = 0;
     screen.subscribe(() => changes++);
 
-    await punchActionPressed(t.services, screen, 'out');
+    const punching = punchActionPressed(t.services, screen, 'out');
     await driveUntil(t, () => t.biometric.prompts.length === 1, 'the prompt');
     screen.setMounted(false);
     const atTeardown = changes;
-    await driveUntil(t, () => t.kv.items.get('localLogStatus') === 'out', 'the reload');
+    await drive(t, punching);
+    expect(t.kv.items.get('localLogStatus')).toBe('out');
 
     expect(asked('timeLog')).toHaveLength(1);
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
@@ -216,7 +248,6 @@ describe('a torn-down screen', () => {
     expect(t.kv.items.get('trigger')).toBe('1');
     expect(changes).toBe(atTeardown);
     expect(screen.snapshot().punchList).toBe(before.punchList);
-    expect(screen.snapshot().lastStatus).toBe('overtime in');
   });
 
   it('still shows the failure of the site sync’s fix', async () => {

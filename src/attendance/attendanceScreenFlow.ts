@@ -7,19 +7,21 @@ import { dateToWord, toYMD } from '../lib/dates';
 import type { CalendarResult } from '../platform/datePicker/types';
 import { checkVersion } from '../session/versionCheck';
 import { updateSiteLocation } from '../sites/updateSiteLocation';
+import type { AppServices } from '../services';
 import { Palette } from '../ui/Palette';
 import { loadPunchList } from './punchList';
-import { floatingButtonPressed } from './punchRules';
+import { checkPunchRules } from './punchRules';
 import {
-  getCurrentLocation,
   requestLocationPermission,
+  takeSiteSyncFix,
   type PunchScreen,
   type PunchSubmissionServices,
 } from './punchSubmission';
 import type { TimeStatus } from './timeStatus';
 
 /** The screen's flow needs what a punch needs, and nothing more. */
-export type AttendanceScreenFlowServices = PunchSubmissionServices;
+export type AttendanceScreenFlowServices = PunchSubmissionServices &
+  Pick<AppServices, 'punchGate'>;
 
 /** The version check starts this long after the screen gains focus. */
 export const ATTENDANCE_FOCUS_DELAY_MS = 100;
@@ -47,7 +49,6 @@ export const floatingButtonActions: readonly PunchMenuEntry[] = [
 export interface AttendanceScreenHandle extends PunchScreen {
   setShownDate(date: Date): void;
   setCalendarVisible(visible: boolean): void;
-  readPunchCount(): number;
   readCalendarVisible(): boolean;
 }
 
@@ -63,7 +64,7 @@ export function attendanceFocused(
   return checkVersion.attendance(services, () => {
     void updateSiteLocation.attendance(services, {
       setBusy: screen.setBusy,
-      takeFix: () => void getCurrentLocation(services, screen, 'default'),
+      takeFix: () => void takeSiteSyncFix(services, screen),
     });
     const today = services.clock.now();
     screen.setShownDate(today);
@@ -96,18 +97,25 @@ export async function onChangeCalendar(
   await loadPunchList(services, toYMD(result.date), screen);
 }
 
-/** A punch menu entry: the rules first, and a passing action goes on to the submission. */
-export function punchActionPressed(
+/**
+ * A punch menu entry: the rules against the table as it stands, and a passing action goes on to
+ * the submission. One punch at a time: from the press until its last dialog, a further press
+ * starts nothing. Settles when the punch has ended.
+ */
+export async function punchActionPressed(
   services: AttendanceScreenFlowServices,
   screen: AttendanceScreenHandle,
   action: TimeStatus,
 ): Promise<void> {
-  return floatingButtonPressed(
-    services,
-    { shownDate: screen.readShownDate(), punchCount: screen.readPunchCount() },
-    action,
-    (passed) => void requestLocationPermission(services, screen, passed),
-  );
+  if (!services.punchGate.enter()) return;
+  try {
+    const verdict = await checkPunchRules(services, screen.readShownDate(), action);
+    if (verdict.kind !== 'go') return;
+    const started = await requestLocationPermission(services, screen, action, verdict.lastStatus);
+    await started?.finished;
+  } finally {
+    services.punchGate.leave();
+  }
 }
 
 /** Punching is offered only while the shown day is today, judged afresh at every drawing. */

@@ -11,8 +11,6 @@ export interface AttendanceView {
   shownDate: Date;
   isBusy: boolean;
   punchList: PunchEntry[];
-  /** The shown day's latest status, "default" for a day without punches, "" before a load. */
-  lastStatus: string;
   calendarVisible: boolean;
 }
 
@@ -24,13 +22,12 @@ export interface AttendanceState extends AttendanceScreenHandle {
   setMounted(mounted: boolean): void;
 }
 
-/** A freshly built screen: today, not busy, an empty list, no status yet, no picker. */
+/** A freshly built screen: today, not busy, an empty list, no picker. */
 export function createAttendanceState(builtAt: Date): AttendanceState {
   let view: AttendanceView = {
     shownDate: builtAt,
     isBusy: false,
     punchList: [],
-    lastStatus: '',
     calendarVisible: false,
   };
   let mounted = true;
@@ -44,11 +41,8 @@ export function createAttendanceState(builtAt: Date): AttendanceState {
     setBusy: (isBusy) => write({ isBusy }),
     setShownDate: (shownDate) => write({ shownDate }),
     setPunchList: (punchList) => write({ punchList }),
-    setLastStatus: (lastStatus) => write({ lastStatus }),
     setCalendarVisible: (calendarVisible) => write({ calendarVisible }),
     readShownDate: () => view.shownDate,
-    readPunchCount: () => view.punchList.length,
-    readLastStatus: () => view.lastStatus,
     readCalendarVisible: () => view.calendarVisible,
     subscribe(listener) {
       listeners.add(listener);

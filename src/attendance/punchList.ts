@@ -5,6 +5,8 @@
 import { getParsedDate, twelveHourClock } from '../lib/dates';
 import type { AppServices } from '../services';
 import { SQL } from '../storage/schema';
+import { NO_PUNCH_STATUS } from './dayRules';
+import { dayRange, isOfDay, statusText } from './punchDay';
 import type { PunchRow } from './punchTable';
 
 export type PunchStyle = 'logout' | 'undertime' | 'login' | 'late';
@@ -26,12 +28,8 @@ export interface PunchEntry {
 /** What a list load writes back into the attendance screen. */
 export interface PunchListState {
   setBusy(on: boolean): void;
-  setLastStatus(s: string): void;
   setPunchList(list: PunchEntry[]): void;
 }
-
-/** The last status of a day without punches. */
-export const NO_PUNCH_STATUS = 'default';
 
 /*
  * The style rules compare the time part as text with these literals, some without seconds, as
@@ -74,10 +72,9 @@ export function punchStyle(status: string, time: string): PunchStyle | null {
 
 /** The row as a list entry when it belongs to the day; undefined otherwise. */
 export function punchEntry(row: PunchRow, day: string): PunchEntry | undefined {
-  if (typeof row.date !== 'string') return undefined;
+  if (!isOfDay(row, day)) return undefined;
   const [datePart = '', timePart] = row.date.split(' ');
-  if (datePart !== day) return undefined;
-  const status = typeof row.status === 'string' ? row.status : String(row.status ?? '');
+  const status = statusText(row);
   const at = timePart === undefined ? null : getParsedDate(row.date);
   const readable = at !== null && !Number.isNaN(at.getTime());
   return {
@@ -99,16 +96,6 @@ export function punchEntries(rows: readonly PunchRow[], day: string): PunchEntry
     if (entry) entries.push(entry);
   }
   return entries;
-}
-
-/**
- * The bounds of the day's rows on the `date` index. Reading the whole table and picking the
- * day in code gives the same rows in the same order, but costs a pass over every punch ever
- * made; the range hands over the day's rows and, for safety, a few texts that merely begin
- * with the day, which the walk below drops as it would any other day's row.
- */
-export function dayRange(day: string): [string, string] {
-  return [day, `${day}!`];
 }
 
 /**
@@ -137,7 +124,6 @@ export async function loadPunchList(
 
   const entries = punchEntries(read.rows, day);
   const lastStatus = entries[0]?.status ?? NO_PUNCH_STATUS;
-  screen.setLastStatus(lastStatus);
   try {
     await services.items.write('localLogStatus', lastStatus);
   } catch (error) {

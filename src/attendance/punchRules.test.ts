@@ -1,6 +1,7 @@
 import { seedPunch, signInAs, type StoredPunch } from '../../test/fixtures';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import { VirtualClock } from '../../test/virtualClock';
+import { VirtualClock, settle } from '../../test/virtualClock';
+import { outPunchRefused } from './dayRules';
 import {
   ALERT_TITLE,
   DUPLICATE_CANCEL,
@@ -10,8 +11,7 @@ import {
   MAX_LIMIT_TITLE,
   NOT_CURRENT_DATE_MESSAGE,
   TOO_SOON_MESSAGE,
-  floatingButtonPressed,
-  outPunchRefused,
+  checkPunchRules,
 } from './punchRules';
 import { TIME_STATUSES, type TimeStatus } from './timeStatus';
 
@@ -33,19 +33,21 @@ function services(): TestServices {
   return { ...t, clock };
 }
 
-/** Presses the action on today's screen and records what the rules let through. */
-async function press(
-  t: TestServices,
-  action: TimeStatus,
-  on: { punchCount?: number; shownDate?: Date } = {},
-) {
+/**
+ * Presses the action on the shown day (today unless given) and records what the rules let
+ * through; answers once the rules have decided or are waiting for the user's answer.
+ */
+async function press(t: TestServices, action: TimeStatus, on: { shownDate?: Date } = {}) {
   const proceeded: TimeStatus[] = [];
-  await floatingButtonPressed(
-    t.services,
-    { shownDate: on.shownDate ?? t.services.clock.now(), punchCount: on.punchCount ?? 0 },
-    action,
-    (a) => proceeded.push(a),
+  let decided = false;
+  const openBefore = t.dialogs.open.length;
+  void checkPunchRules(t.services, on.shownDate ?? t.services.clock.now(), action).then(
+    (verdict) => {
+      decided = true;
+      if (verdict.kind === 'go') proceeded.push(action);
+    },
   );
+  for (let i = 0; i < 100 && !decided && t.dialogs.open.length === openBefore; i++) await settle(2);
   return proceeded;
 }
 
@@ -181,10 +183,12 @@ describe('the pre-check against the day’s last punch', () => {
     expect(await press(t, 'out')).toEqual(['out']);
   });
 
-  it('ends without a word when the table cannot be read', async () => {
+  it('says so when the table cannot be read, and goes no further', async () => {
     const t = services(); // no tables created
     expect(await press(t, 'in')).toEqual([]);
-    expect(t.dialogs.shown).toEqual([]);
+    expect(dialogTexts(t)).toEqual([
+      ['Alert', 'The punches of the day could not be read on this phone. Please try again.'],
+    ]);
     expect(t.log.text()).toMatch(/^error!: /m);
   });
 });
@@ -199,7 +203,10 @@ describe('the duplicate confirmation', () => {
         title: 'Same punches detected',
         message:
           'You are trying to "overtime in" same to your previous punch\n\nAre you sure you wan\'t to proceed?',
-        buttons: [expect.objectContaining({ text: 'Yes ' }), { text: 'Cancel ' }],
+        buttons: [
+          expect.objectContaining({ text: 'Yes ' }),
+          expect.objectContaining({ text: 'Cancel ' }),
+        ],
         options: { cancelable: false },
         open: true,
       },
@@ -214,24 +221,46 @@ describe('the duplicate confirmation', () => {
     await seedPunch(t, { date: secondsAgo(300), status: 'in' });
     const proceeded = await press(t, 'in');
     t.dialogs.press(DUPLICATE_TITLE, button);
+    await settle();
     expect(proceeded).toEqual(expected);
     expect(t.dialogs.open).toEqual([]);
   });
 });
 
+/** `count` punches of the day, the latest an hour ago, each a minute before the next. */
+function punchesOfDay(count: number): StoredPunch[] {
+  return Array.from({ length: count }, (_, i) => ({
+    date: secondsAgo(3600 + i * 60),
+    status: i % 2 === 0 ? 'in' : 'out',
+  }));
+}
+
 describe('the day limit', () => {
-  it.each([8, 9, 100])('with %i punches listed refuses before the table is read', async (count) => {
-    const t = services(); // no tables: a read would fail and be logged
-    expect(await press(t, 'in', { punchCount: count })).toEqual([]);
-    expect(dialogTexts(t)).toEqual([[MAX_LIMIT_TITLE, MAX_LIMIT_MESSAGE]]);
-    expect(MAX_LIMIT_TITLE).toBe('Max Limit 8');
-    expect(t.log.lines).toEqual([]);
+  it.each([8, 9, 12])('with %i punches stored for the day refuses every action', async (count) => {
+    for (const action of TIME_STATUSES) {
+      const t = services();
+      await seedPunch(t, ...punchesOfDay(count));
+      expect(await press(t, action)).toEqual([]);
+      expect(dialogTexts(t)).toEqual([['Max Limit 8', 'You reach the maximum number of punches.']]);
+    }
   });
 
-  it('with 7 punches listed goes on to the pre-check', async () => {
+  it('with 7 punches stored goes on to the pre-check', async () => {
     const t = services();
-    await seedPunch(t, { date: secondsAgo(3600), status: 'in' });
-    expect(await press(t, 'out', { punchCount: 7 })).toEqual(['out']);
+    await seedPunch(t, ...punchesOfDay(7)); // the latest an "in", an hour ago
+    expect(await press(t, 'out')).toEqual(['out']);
+  });
+
+  it('counts the shown day only, and counts it from the table whatever a screen shows', async () => {
+    const t = services();
+    const yesterday = Array.from({ length: 8 }, (_, i) => ({
+      date: `2026-12-22 0${i}:00:00`,
+      status: 'in',
+    }));
+    await seedPunch(t, ...yesterday);
+    expect(await press(t, 'in')).toEqual(['in']);
+    expect(await press(t, 'in', { shownDate: new Date(2026, 11, 22, 12) })).toEqual([]);
+    expect(dialogTexts(t)).toEqual([[MAX_LIMIT_TITLE, MAX_LIMIT_MESSAGE]]);
   });
 
   it('reads the shown day, not the phone’s', async () => {

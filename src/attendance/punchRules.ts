@@ -1,20 +1,19 @@
 /**
- * Whether a punch the user picked may go on, must be confirmed first, or is refused. The first
- * three checks run when the action is pressed, before anything touches the phone's sensors;
- * the out-punch guard runs later, inside the submission, once a fix is at hand. None of them
- * asks the server, which applies its own checks to every punch.
+ * Whether a punch the user picked may go on, must be confirmed first, or is refused. The rules
+ * decide from the local punch table as it stands at the press, never from what a screen
+ * happened to load: a version check that failed or is still out cannot lift them. The out-punch
+ * rule is judged later, inside the submission, once a fix is at hand, from the same reading.
+ * None of them asks the server, which applies its own checks to every punch.
  */
 import { dateDifference, toYMD, type Elapsed } from '../lib/dates';
 import type { AppServices } from '../services';
-import { alertDialog } from '../ui/dialogs';
-import { lastOfDay } from './punchTable';
-import { isOutPunch, type TimeStatus } from './timeStatus';
+import { alertDialog, askDialog } from '../ui/dialogs';
+import { DAY_LIMIT, NO_PUNCH_STATUS, dayLimitReached } from './dayRules';
+import { readPunchDay, type PunchDay } from './punchDay';
+import type { TimeStatus } from './timeStatus';
 
 /** The services this flow uses, and nothing else. */
 export type PunchRulesServices = Pick<AppServices, 'clock' | 'db' | 'dialogs'>;
-
-/** A day holds at most this many punches; the refusal's own title names the number. */
-export const DAY_LIMIT = 8;
 
 export const MAX_LIMIT_TITLE = `Max Limit ${DAY_LIMIT}`;
 export const MAX_LIMIT_MESSAGE = 'You reach the maximum number of punches.';
@@ -25,20 +24,19 @@ export const DUPLICATE_TITLE = 'Same punches detected';
 export const DUPLICATE_YES = 'Yes ';
 export const DUPLICATE_CANCEL = 'Cancel ';
 export const OUT_PUNCH_REFUSED_NOTICE = 'Invalid punch, You are not allowed to punch out.';
+export const DAY_UNREADABLE_MESSAGE =
+  'The punches of the day could not be read on this phone. Please try again.';
 
 export function duplicateMessage(lastStatus: string): string {
   return `You are trying to "${lastStatus}" same to your previous punch\n\nAre you sure you wan't to proceed?`;
 }
 
-/** What the pressed action goes on to when the rules let it pass. */
-export type Proceed = (action: TimeStatus) => void;
-
-/** What the attendance screen shows when an action is pressed. */
-export interface PressedOn {
-  shownDate: Date;
-  /** Entries in the shown day's list. */
-  punchCount: number;
-}
+/** What the rules make of a pressed action, before any dialog. */
+export type PunchJudgement =
+  | { kind: 'go' }
+  /** The action repeats the day's last punch: a question first. */
+  | { kind: 'confirmRepeat'; lastStatus: string }
+  | { kind: 'refused'; title: string; message: string };
 
 /** Time since the last punch: whole days and hours within the day, and the total whole minutes. */
 export interface SinceLastPunch {
@@ -46,88 +44,66 @@ export interface SinceLastPunch {
   wholeMinutes: number;
 }
 
-/** The day limit: a full day refuses every action before the table is even read. */
-export function floatingButtonPressed(
-  services: PunchRulesServices,
-  on: PressedOn,
-  action: TimeStatus,
-  proceed: Proceed,
-): Promise<void> {
-  if (on.punchCount < DAY_LIMIT) {
-    return alertDialogOfflinePunch(services, on.shownDate, action, proceed);
-  }
-  alertDialog(services.dialogs, MAX_LIMIT_TITLE, MAX_LIMIT_MESSAGE);
-  return Promise.resolve();
-}
-
 /**
- * The last-punch pre-check against the day's latest stored punch. The duplicate test comes
- * first, so repeating the last action is always a question, never the not-current-date refusal.
+ * The day limit, then the pre-check against the day's latest punch. The duplicate test comes
+ * first, so repeating the last action is always a question (or too soon), never the
+ * not-current-date refusal.
  */
-export async function alertDialogOfflinePunch(
-  services: PunchRulesServices,
-  date: Date | undefined,
-  action: TimeStatus,
-  proceed: Proceed,
-): Promise<void> {
-  const day = toYMD(date ?? services.clock.now());
-  const last = await lastOfDay(services.db, day);
-  if (last === null) return; // the database has logged why
-  if (last === undefined) {
-    proceed(action);
-    return;
+export function judgePunch(action: TimeStatus, day: PunchDay, now: Date): PunchJudgement {
+  if (dayLimitReached(day.count)) {
+    return { kind: 'refused', title: MAX_LIMIT_TITLE, message: MAX_LIMIT_MESSAGE };
   }
-  const lastStatus = String(last.status ?? '').toLowerCase();
-  const since = sinceLastPunch(last.date, services.clock.now());
+  if (day.last === undefined) return { kind: 'go' };
+  const lastStatus = day.last.status.toLowerCase();
+  const since = sinceLastPunch(day.last.date, now);
+  const tooSoon = { kind: 'refused', title: ALERT_TITLE, message: TOO_SOON_MESSAGE } as const;
   if (lastStatus === action) {
-    alertDialogDuplicatePunches(services, action, lastStatus, since, proceed);
-  } else if (since.elapsed.days > 0 || since.elapsed.hours > 20) {
-    alertDialog(services.dialogs, ALERT_TITLE, NOT_CURRENT_DATE_MESSAGE);
-  } else if (since.wholeMinutes >= 1) {
-    proceed(action);
-  } else {
-    alertDialog(services.dialogs, ALERT_TITLE, TOO_SOON_MESSAGE);
+    return since.wholeMinutes >= 1 ? { kind: 'confirmRepeat', lastStatus } : tooSoon;
   }
-}
-
-/** Repeating the last action needs a confirmation, and a minute's gap like any other punch. */
-export function alertDialogDuplicatePunches(
-  services: PunchRulesServices,
-  action: TimeStatus,
-  lastStatus: string,
-  since: SinceLastPunch,
-  proceed: Proceed,
-): void {
-  if (!(since.wholeMinutes >= 1)) {
-    alertDialog(services.dialogs, ALERT_TITLE, TOO_SOON_MESSAGE);
-    return;
+  if (since.elapsed.days > 0 || since.elapsed.hours > 20) {
+    return { kind: 'refused', title: ALERT_TITLE, message: NOT_CURRENT_DATE_MESSAGE };
   }
-  let answered = false;
-  services.dialogs.alert(
-    DUPLICATE_TITLE,
-    duplicateMessage(lastStatus),
-    [
-      {
-        text: DUPLICATE_YES,
-        onPress: () => {
-          if (answered) return;
-          answered = true;
-          proceed(action);
-        },
-      },
-      { text: DUPLICATE_CANCEL },
-    ],
-    { cancelable: false },
-  );
+  return since.wholeMinutes >= 1 ? { kind: 'go' } : tooSoon;
 }
 
 /**
- * The out-punch guard: an out-punch needs an in-punch standing for the day. `lastStatus` is
- * compared as stored, letter case included; "" (the day's list not loaded yet) lets it pass.
+ * Where a pressed action stands once the rules have had their say. `lastStatus` is the shown
+ * day's latest status as stored ("default" without punches), for the out-punch rule later on.
  */
-export function outPunchRefused(action: TimeStatus, lastStatus: string): boolean {
-  if (!isOutPunch(action)) return false;
-  return lastStatus === 'default' || lastStatus === 'out' || lastStatus === 'overtime out';
+export type RulesVerdict = { kind: 'go'; lastStatus: string } | { kind: 'stopped' };
+
+/**
+ * Reads the shown day from the table, judges the action, and shows the refusal or asks the
+ * question. Answers once the user has had the last word.
+ */
+export async function checkPunchRules(
+  services: PunchRulesServices,
+  shownDate: Date,
+  action: TimeStatus,
+): Promise<RulesVerdict> {
+  const day = await readPunchDay(services.db, toYMD(shownDate));
+  if (day === null) {
+    alertDialog(services.dialogs, ALERT_TITLE, DAY_UNREADABLE_MESSAGE);
+    return { kind: 'stopped' };
+  }
+  const judgement = judgePunch(action, day, services.clock.now());
+  const go = { kind: 'go', lastStatus: day.last?.status ?? NO_PUNCH_STATUS } as const;
+  switch (judgement.kind) {
+    case 'go':
+      return go;
+    case 'refused':
+      alertDialog(services.dialogs, judgement.title, judgement.message);
+      return { kind: 'stopped' };
+    case 'confirmRepeat': {
+      const yes = await askDialog(
+        services.dialogs,
+        DUPLICATE_TITLE,
+        duplicateMessage(judgement.lastStatus),
+        { yes: DUPLICATE_YES, no: DUPLICATE_CANCEL },
+      );
+      return yes ? go : { kind: 'stopped' };
+    }
+  }
 }
 
 const PUNCH_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

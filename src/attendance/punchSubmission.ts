@@ -2,9 +2,10 @@
  * A punch from the pressed action to the stored row, read top to bottom:
  *
  *   requestLocationPermission → getCurrentLocation (one fix; a simulated one signs the user
- *   out) → the on-site test starts beside ON_SUBMIT_WAIT_MS → submitPunch: out-punch guard,
+ *   out) → the on-site test starts beside ON_SUBMIT_WAIT_MS → submitPunch: out-punch rule,
  *   biometric permission, network state, biometric prompt, on-site decision, punch request,
- *   ANSWER_WAIT_MS, the server's verdict → storeAcceptedPunch (local row, day's list reloaded).
+ *   ANSWER_WAIT_MS, the server's verdict → storeAcceptedPunch (local row, then the
+ *   confirmation, then the day's list reloaded).
  *
  * Every stage can end the punch with its own message; only an accepted punch leaves a trace.
  * The screen's busy flag has no count: each stage raises and clears it where noted, and the
@@ -13,7 +14,7 @@
 import { selectUserData } from '../session/sessionState';
 import { toYMD, twelveHourClock } from '../lib/dates';
 import { delay } from '../lib/delay';
-import type { PositionFix, SqlValue } from '../platform/ports';
+import type { PositionFix } from '../platform/ports';
 import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
 import { decodePunch, send } from '../server/protocol';
 import type { AppServices } from '../services';
@@ -27,9 +28,10 @@ import {
   plainMessage,
 } from '../ui/dialogs';
 import { loadPunchList, type PunchListState } from './punchList';
-import { OUT_PUNCH_REFUSED_NOTICE, outPunchRefused } from './punchRules';
-import { insertAccepted } from './punchTable';
-import { SITE_SYNC_FIX, type FixPurpose, type TimeStatus } from './timeStatus';
+import { outPunchRefused } from './dayRules';
+import { OUT_PUNCH_REFUSED_NOTICE } from './punchRules';
+import { insertAccepted, sqlValue } from './punchTable';
+import type { TimeStatus } from './timeStatus';
 
 /** The services this flow uses, and nothing else. */
 export type PunchSubmissionServices = Pick<
@@ -70,6 +72,14 @@ export const NOT_ON_SITE_MESSAGE = 'Please make sure you are in your Designated 
 export const PUNCH_FAILED_TITLE = 'Time In/Out Failed';
 export const BIOMETRIC_QUERY_FAILED_PREFIX = 'Error checking biometric permission: ';
 export const NO_BIOMETRICS_MESSAGE = 'No biometric sensor found or permission denied.';
+export const PROMPT_FAILED = {
+  title: 'Biometric Error',
+  message: 'The biometric check did not complete. Please try again.',
+} as const;
+export const NETWORK_STATE_UNKNOWN_MESSAGE =
+  'The connection of this phone could not be checked. Please try again.';
+export const NOT_STORED_ON_PHONE_NOTICE =
+  'The punch is saved on the server, but this phone could not list it. It shows after your next sign-in.';
 export const PROMPT_CANCELLED = {
   title: 'Login Failed',
   message: 'You cancelled the biometric authentication. Please try again.',
@@ -125,7 +135,6 @@ export function promptReason(at: Date): string {
  * and the dialogs still get everything a late completion does.
  */
 export interface PunchScreen extends PunchListState {
-  readLastStatus(): string;
   readShownDate(): Date;
 }
 
@@ -142,11 +151,15 @@ export interface StartedSubmission {
 
 // -- 1. permission --------------------------------------------------------------------------
 
-/** The continuation the punch rules hand a passing action to; asks on every punch. */
+/**
+ * Where an action that passed the punch rules goes on; asks on every punch. `lastStatus` is the
+ * shown day's latest status as the rules read it, for the out-punch rule.
+ */
 export async function requestLocationPermission(
   services: PunchSubmissionServices,
   screen: PunchScreen,
   action: TimeStatus,
+  lastStatus: string,
 ): Promise<StartedSubmission | undefined> {
   let answer;
   try {
@@ -159,31 +172,19 @@ export async function requestLocationPermission(
     plainMessage(services.dialogs, PERMISSION_REFUSED_MESSAGE);
     return undefined;
   }
-  return getCurrentLocation(services, screen, action);
+  return getCurrentLocation(services, screen, action, lastStatus);
 }
 
 // -- 2. the fix -----------------------------------------------------------------------------
 
 /**
- * One fix for a punch, or for the site sync ("default"), which only wants the fix taken and
- * clears the busy flag itself. Resolves once the submission it starts has been started; it
- * never waits for that submission.
+ * One fix, busy while it is taken; a failure is explained and answers null. The fix is the
+ * punch's own, or the site sync's, which only wants it taken and clears the busy flag itself.
  */
-export function getCurrentLocation(
+async function takeFix(
   services: PunchSubmissionServices,
   screen: BusyScreen,
-  action: typeof SITE_SYNC_FIX,
-): Promise<undefined>;
-export function getCurrentLocation(
-  services: PunchSubmissionServices,
-  screen: PunchScreen,
-  action: FixPurpose,
-): Promise<StartedSubmission | undefined>;
-export async function getCurrentLocation(
-  services: PunchSubmissionServices,
-  screen: PunchScreen | BusyScreen,
-  action: FixPurpose,
-): Promise<StartedSubmission | undefined> {
+): Promise<PositionFix | null> {
   screen.setBusy(true);
   let outcome;
   try {
@@ -191,15 +192,32 @@ export async function getCurrentLocation(
   } catch (error) {
     outcome = { kind: 'error', code: 2, message: errorText(error) } as const;
   }
-  if (outcome.kind === 'error') {
-    screen.setBusy(false);
-    plainAlert(services.dialogs, LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE);
-    return undefined;
-  }
-  if (action === SITE_SYNC_FIX) return undefined;
-  // The overloads pair every punch kind with the whole punch screen.
-  const punchScreen = screen as PunchScreen;
-  const { fix } = outcome;
+  if (outcome.kind === 'fix') return outcome.fix;
+  screen.setBusy(false);
+  plainAlert(services.dialogs, LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE);
+  return null;
+}
+
+/** The site sync's fix: taken and let go; only a failure shows. */
+export async function takeSiteSyncFix(
+  services: PunchSubmissionServices,
+  screen: BusyScreen,
+): Promise<void> {
+  await takeFix(services, screen);
+}
+
+/**
+ * One fix for a punch. Resolves once the submission it starts has been started; it never waits
+ * for that submission, whose end `finished` tells.
+ */
+export async function getCurrentLocation(
+  services: PunchSubmissionServices,
+  screen: PunchScreen,
+  action: TimeStatus,
+  lastStatus: string,
+): Promise<StartedSubmission | undefined> {
+  const fix = await takeFix(services, screen);
+  if (fix === null) return undefined;
 
   // The spoof check comes before every other test: a simulated fix only ever signs out.
   if (fix.mocked) {
@@ -213,7 +231,7 @@ export async function getCurrentLocation(
     screen.setBusy(false),
   );
   await delay(services.clock, ON_SUBMIT_WAIT_MS);
-  const finished = submitPunch(services, punchScreen, action, fix, onSite);
+  const finished = submitPunch(services, screen, { action, lastStatus, fix, onSite });
   screen.setBusy(false);
   return { finished };
 }
@@ -224,19 +242,25 @@ export async function getCurrentLocation(
  * The submission proper, started 200 ms after a real fix, with the still pending on-site
  * outcome of that fix: waited for only once the user has passed the biometric prompt.
  */
+export interface Submission {
+  action: TimeStatus;
+  /** The shown day's latest status as the punch rules read it at the press. */
+  lastStatus: string;
+  fix: PositionFix;
+  onSite: Promise<boolean | null>;
+}
+
 export async function submitPunch(
   services: PunchSubmissionServices,
   screen: PunchScreen,
-  action: TimeStatus,
-  fix: PositionFix,
-  onSite: Promise<boolean | null>,
+  { action, lastStatus, fix, onSite }: Submission,
 ): Promise<void> {
   screen.setBusy(true);
   const startedAt = services.clock.now();
   const texts = PUNCH_TEXTS[action];
 
-  // Out-punch guard; the fix's caller takes the busy flag down right after starting us.
-  if (outPunchRefused(action, screen.readLastStatus())) {
+  // Out-punch rule; the fix's caller takes the busy flag down right after starting us.
+  if (outPunchRefused(action, lastStatus)) {
     notifyMessage.attendance(services.dialogs, OUT_PUNCH_REFUSED_NOTICE);
     return;
   }
@@ -268,6 +292,7 @@ export async function submitPunch(
     connected = (await networkState).isConnected === true;
   } catch (error) {
     services.log.log('Network state unavailable for the punch:', error);
+    alertDialog(services.dialogs, PUNCH_FAILED_TITLE, NETWORK_STATE_UNKNOWN_MESSAGE);
     return;
   }
   if (!connected) {
@@ -295,6 +320,7 @@ export async function submitPunch(
       alertDialog(services.dialogs, NOT_ENROLLED.title, NOT_ENROLLED.message);
     } else {
       services.log.log('Punch prompt ended with', prompt.name);
+      alertDialog(services.dialogs, PROMPT_FAILED.title, PROMPT_FAILED.message);
     }
     return;
   }
@@ -322,13 +348,10 @@ export async function submitPunch(
     return;
   }
   await delay(services.clock, ANSWER_WAIT_MS);
-  let stored: Promise<void> | undefined;
   try {
     switch (answer.kind) {
       case 'recorded':
-        alertDialog(services.dialogs, texts.confirmationTitle, confirmationMessage(action));
-        stored = storeAcceptedPunch(services, screen, action, fix, answer.date, answer.insertId);
-        screen.setBusy(false);
+        await storeAcceptedPunch(services, screen, action, fix, answer.date, answer.insertId);
         break;
       case 'noSiteAssigned':
       case 'queryError':
@@ -346,15 +369,16 @@ export async function submitPunch(
     screen.setBusy(false);
     notifyMessage.attendance(services.dialogs, CONNECTION_ERROR);
   }
-  await stored;
 }
 
 // -- 4. the local record --------------------------------------------------------------------
 
 /**
- * Appends the accepted punch to the local table, then reloads the shown day's list (which
- * also brings the day's last status up to date). A failed insert is logged by the database
- * and leaves the list as it is; the server has the punch all the same.
+ * The accepted punch: the row goes into the local table first and only then is the punch
+ * confirmed, so a phone that dies after the confirmation still lists the punch and judges the
+ * next one by it. Then the shown day's list is reloaded. A failed insert is logged by the
+ * database and said after the confirmation (the server has the punch all the same), and the
+ * list stays as it is.
  */
 export async function storeAcceptedPunch(
   services: PunchSubmissionServices,
@@ -365,7 +389,7 @@ export async function storeAcceptedPunch(
   insertId: unknown,
 ): Promise<void> {
   const user = selectUserData(services.store.getState());
-  const inserted = insertAccepted(services.db, {
+  const inserted = await insertAccepted(services.db, {
     empId: sqlValue(user?.emp_id),
     biometricId: sqlValue(user?.biometric_id),
     location: JSON.stringify({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
@@ -373,11 +397,16 @@ export async function storeAcceptedPunch(
     date: sqlValue(date),
     cloudId: sqlValue(insertId),
   });
+  const texts = PUNCH_TEXTS[action];
+  alertDialog(services.dialogs, texts.confirmationTitle, confirmationMessage(action));
+  screen.setBusy(false);
   services.items
     .write('trigger', '1')
     .catch((error: unknown) => services.log.log('Storing trigger failed:', error));
-  if (await inserted) {
+  if (inserted) {
     await loadPunchList(services, toYMD(screen.readShownDate()), screen);
+  } else {
+    notifyMessage.attendance(services.dialogs, NOT_STORED_ON_PHONE_NOTICE);
   }
 }
 
@@ -399,12 +428,6 @@ export function notOnPolygon(services: PunchSubmissionServices): void {
 }
 
 // -------------------------------------------------------------------------------------------
-
-function sqlValue(value: unknown): SqlValue {
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return String(value);
-  return null;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -37,12 +37,6 @@ export function allNewestFirst(db: Database): Promise<PunchRow[] | null> {
   return db.select<PunchRow>(SQL.allPunches);
 }
 
-/** The latest punch of a day (YYYY-MM-DD): undefined when the day has none, null on failure. */
-export async function lastOfDay(db: Database, day: string): Promise<PunchRow | undefined | null> {
-  const rows = await db.select<PunchRow>(SQL.lastPunchOfDay, [day]);
-  return rows === null ? null : rows[0];
-}
-
 /** Appends an accepted punch; false when the table refused it (already logged). */
 export async function insertAccepted(db: Database, punch: AcceptedPunch): Promise<boolean> {
   const result = await db.run(SQL.acceptedPunch, [

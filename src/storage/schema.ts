@@ -40,7 +40,6 @@ export const SQL = {
   selectTimeChange: 'SELECT * FROM tbl_time_change',
   seedPunch:
     'INSERT INTO timeinout (emp_id, cloud_id, biometric, location, status, is_sync, date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  lastPunchOfDay: 'SELECT * FROM timeinout WHERE date(date)=? ORDER BY date DESC LIMIT 1',
   allPunches: 'SELECT * FROM timeinout ORDER BY date DESC',
   /**
    * The punches whose date text lies from the day up to the day followed by "!": every text

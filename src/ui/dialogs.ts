@@ -36,3 +36,27 @@ export const notifyMessage = {
     dialogs.toast(CONNECTION_ERROR);
   },
 } as const;
+
+/**
+ * A modal question with two buttons, the one that goes on first; nothing but the buttons closes
+ * it. Answers true once the first is pressed, false for the second; a second press of either
+ * changes nothing.
+ */
+export function askDialog(
+  dialogs: DialogPort,
+  title: string,
+  message: string,
+  buttons: { yes: string; no: string },
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    dialogs.alert(
+      title,
+      message,
+      [
+        { text: buttons.yes, onPress: () => resolve(true) },
+        { text: buttons.no, onPress: () => resolve(false) },
+      ],
+      { cancelable: false },
+    );
+  });
+}
