@@ -8,11 +8,12 @@ import { textOf } from '../lib/text';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
-import { setUserData } from '../session/sessionState';
+import { selectUserData, setUserData } from '../session/sessionState';
 import type { UserData } from '../session/userData';
 import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
-import type { ItemKey } from '../storage/items';
+import type { ItemKey, SessionWrites } from '../storage/items';
 import { alertDialog, notifyMessage } from '../ui/dialogs';
+import { noAnswerMessage } from '../ui/failureMessages';
 import { completenessTest } from './completeness';
 
 /** The services this flow uses, and nothing else. */
@@ -34,6 +35,16 @@ export type SignInServices = Pick<
 const RESERVED_USERNAMES: readonly string[] = ['1', '2', '3'];
 
 export const BIOMETRIC_REASON = 'Please authenticate to login.';
+
+export const SIGN_IN_FAILED_TITLE = 'Sign-in Failed';
+export const DEVICE_ID_MESSAGE = 'This phone’s identity could not be read. Please try again.';
+export const NETWORK_STATE_MESSAGE =
+  'The connection of this phone could not be checked. Please try again.';
+export const PROMPT_FAILED_MESSAGE = 'The biometric check did not complete. Please try again.';
+export const MALFORMED_MESSAGE =
+  'The server accepted the sign-in but sent no employee record. Please contact the system administrator.';
+export const NOT_STORED_MESSAGE =
+  'Your punch history could not be stored on this phone. Please try again.';
 
 /** What the login screen hands over. The password is used for the one request only. */
 export interface LoginInput {
@@ -113,7 +124,8 @@ export async function biometricGate(services: SignInServices): Promise<boolean> 
         );
         break;
       default:
-        // The system prompt has already told the user (lockout, too many attempts, ...).
+        // The system prompt may have said why (lockout, too many attempts); say it ended.
+        alertDialog(dialogs, 'Biometric Error', PROMPT_FAILED_MESSAGE);
         break;
     }
     return false;
@@ -131,6 +143,7 @@ async function internetReachable(services: SignInServices): Promise<boolean> {
     reachable = (await services.network.fetch()).isInternetReachable === true;
   } catch (error) {
     services.log.log('Network state unavailable for the login:', error);
+    alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NETWORK_STATE_MESSAGE);
     return false;
   }
   if (!reachable) alertDialog(services.dialogs, OFFLINE_TITLE, OFFLINE_MESSAGE);
@@ -151,6 +164,7 @@ export async function loginRequest(
       uniqueId = await services.device.getUniqueId();
     } catch (error) {
       services.log.log('Device unique id unavailable:', error);
+      alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, DEVICE_ID_MESSAGE);
       return;
     }
     answer = decodeLogin(
@@ -175,6 +189,8 @@ export async function loginRequest(
     case 'failed':
       if (answer.status !== undefined) {
         alertDialog(services.dialogs, 'Server error!', String(answer.status));
+      } else {
+        alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, noAnswerMessage(answer.cause));
       }
       return;
     case 'refusedWithNotice':
@@ -184,6 +200,7 @@ export async function loginRequest(
       alertDialog(services.dialogs, 'Alert', answer.msg);
       return;
     case 'malformed':
+      alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, MALFORMED_MESSAGE);
       return;
     case 'accepted': {
       const record: UserData = { ...answer.userData, username: input.username };
@@ -212,25 +229,39 @@ export interface SignIn {
 }
 
 /**
- * Stores an accepted sign-in: the items, the tables, the punches, then the session record,
- * started in this order and none waiting. The signed-in area may appear before the writes have
- * ended; the database still runs the seed after the table creation. Settles once all ended.
+ * Stores an accepted sign-in. The tables and the punches are started first and the session
+ * record is set at once, so the signed-in area may appear while the punches are still going in
+ * (its list load queues behind them). The items, "userData" first, are written only once the
+ * punches have been committed: a phone killed before that restores no session over a missing
+ * history, and one killed after it has both. A seed that fails undoes the sign-in, with a word.
+ * Settles once all has ended.
  */
-export function storeSignIn(services: SignInServices, signIn: SignIn): Promise<void> {
-  const items = asyncData(services, signIn);
+export async function storeSignIn(services: SignInServices, signIn: SignIn): Promise<void> {
+  const session = services.items.beginSession();
   const tables = services.db.createSQLiteTable();
-  const seed = seedTimeinout(services, signIn.attendance);
+  const seed = replaceAll(services.db, signIn.attendance);
   services.store.dispatch(setUserData(signIn.record));
-  return Promise.all([items, tables, seed]).then(() => undefined);
+  await tables;
+  if ((await seed) === null) {
+    if (selectUserData(services.store.getState()) === signIn.record) {
+      services.store.dispatch(setUserData(null));
+      alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NOT_STORED_MESSAGE);
+    }
+    return;
+  }
+  await writeSignInItems(services, session, signIn);
 }
 
 /**
  * Writes the seven sign-in items one after the other. A failed write stops the ones after it;
- * the sign-in itself goes on. A wipe started meanwhile (a forced sign-out) stops them too:
- * they belong to a session that no longer exists, and the wipe must leave nothing behind.
+ * the sign-in itself goes on. A wipe started since the sign-in began (a forced sign-out) stops
+ * them too: they belong to a session that no longer exists, and the wipe must leave nothing.
  */
-export async function asyncData(services: SignInServices, values: SignIn): Promise<void> {
-  const session = services.items.beginSession();
+async function writeSignInItems(
+  services: SignInServices,
+  session: SessionWrites,
+  values: SignIn,
+): Promise<void> {
   const { record } = values;
   const items: readonly (readonly [ItemKey, string])[] = [
     ['userData', JSON.stringify(record)],
@@ -249,14 +280,4 @@ export async function asyncData(services: SignInServices, values: SignIn): Promi
       return;
     }
   }
-}
-
-/**
- * Replaces the local punches by the server's, as one transaction queued after whatever the
- * sign-in started before it (the table creation), so nothing here waits. A row the table
- * refuses (a repeated date) is logged and the rest still go in; the list never sees a part of
- * the new history, and an app killed midway keeps the old one. Settles once it has ended.
- */
-export function seedTimeinout(services: SignInServices, attendance: unknown): Promise<void> {
-  return replaceAll(services.db, attendance).then(() => undefined);
 }

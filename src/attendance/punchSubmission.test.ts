@@ -17,8 +17,8 @@ import {
   NOT_ON_SITE_TITLE,
   PERMISSION_RATIONALE,
   PERMISSION_REFUSED_MESSAGE,
-  getCurrentLocation,
   requestLocationPermission,
+  takeSiteSyncFix,
   type PunchScreen,
 } from './punchSubmission';
 import type { TimeStatus } from './timeStatus';
@@ -85,17 +85,20 @@ function screenOf(t: TestServices, lastStatus = 'in') {
       state.busy = on;
       state.busyChanges.push(`${t.clock.now().getTime() - start} ${on ? 'on' : 'off'}`);
     },
-    setLastStatus: (s) => (state.lastStatus = s),
     setPunchList: (list) => (state.punchList = list),
-    readLastStatus: () => state.lastStatus,
     readShownDate: () => state.shownDate,
   };
+  lastStatusOf.set(screen, lastStatus);
   return { state, screen };
 }
 
+/** The day's latest status each test screen stands for, as the punch rules would hand it on. */
+const lastStatusOf = new WeakMap<PunchScreen, string>();
+
 /** A punch that has passed the rules, from the permission request to its end. */
 async function punch(t: TestServices, screen: PunchScreen, action: TimeStatus = 'in') {
-  const started = await drive(t, requestLocationPermission(t.services, screen, action));
+  const lastStatus = lastStatusOf.get(screen) ?? 'in';
+  const started = await drive(t, requestLocationPermission(t.services, screen, action, lastStatus));
   if (started) await drive(t, started.finished);
   await settle();
 }
@@ -152,7 +155,6 @@ describe('an accepted punch', () => {
       },
     ]);
     expect(t.kv.items.get('trigger')).toBe('1');
-    expect(state.lastStatus).toBe('in');
     expect(state.punchList).toEqual([
       expect.objectContaining({ date: '2026-12-23', logTime: '09:00:01', status: 'in' }),
     ]);
@@ -209,17 +211,32 @@ describe('an accepted punch', () => {
     expect(t.biometric.prompts[0]?.reason).toBe('Current time is 09:05 pm');
   });
 
-  it('whose row cannot be stored still shows the confirmation but leaves the list alone', async () => {
+  it('whose row cannot be stored still shows the confirmation, says the phone lacks it, and leaves the list alone', async () => {
     const t = await services();
     await seedPunch(t, { date: '2026-12-23 09:00:01', status: 'in' }); // same stamp: UNIQUE(date)
     const { state, screen } = screenOf(t);
     await punch(t, screen, 'out');
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
+    expect(t.dialogs.toasts).toEqual([
+      'The punch is saved on the server, but this phone could not list it. It shows after your next sign-in.',
+    ]);
     expect(rowsOf(t, 'timeinout').map((r) => r.status)).toEqual(['in']);
     expect(state.punchList).toBeNull();
     expect(t.log.text()).toMatch(/^error!: .*UNIQUE/m);
     expect(state.busy).toBe(false);
   });
+});
+
+it('stores the accepted row before the confirmation is shown', async () => {
+  const t = await services();
+  const rowsWhenConfirmed: unknown[] = [];
+  const show = t.dialogs.alert.bind(t.dialogs);
+  t.dialogs.alert = (title, ...rest) => {
+    if (title === 'PUNCH IN') rowsWhenConfirmed.push(...rowsOf(t, 'timeinout'));
+    show(title, ...rest);
+  };
+  await punch(t, screenOf(t, 'default').screen, 'in');
+  expect(rowsWhenConfirmed).toEqual([expect.objectContaining({ status: 'in', cloud_id: 501 })]);
 });
 
 describe('the server’s verdict', () => {
@@ -271,7 +288,7 @@ describe('the server’s verdict', () => {
     const t = await services();
     const { state, screen } = screenOf(t);
     punchReply = reply === 'timeout' ? 'hang' : reply;
-    const started = await drive(t, requestLocationPermission(t.services, screen, 'in'));
+    const started = await drive(t, requestLocationPermission(t.services, screen, 'in', 'in'));
     if (reply === 'hang' || reply === 'timeout') {
       await driveUntil(t, () => punchRequests().length === 1, 'the punch request');
       if (reply === 'hang')
@@ -379,10 +396,15 @@ describe('a punch refused before the request', () => {
     [
       'another prompt error',
       (t) => (t.biometric.result = { kind: 'error', name: 'Lockout' }),
-      [],
+      [['Biometric Error', 'The biometric check did not complete. Please try again.']],
       [],
     ],
-    ['a prompt that fails to run', (t) => (t.biometric.result = new Error('no activity')), [], []],
+    [
+      'a prompt that fails to run',
+      (t) => (t.biometric.result = new Error('no activity')),
+      [['Biometric Error', 'The biometric check did not complete. Please try again.']],
+      [],
+    ],
     [
       'a refused permission',
       (t) => (t.permission.answer = { granted: false, answer: 'never_ask_again' }),
@@ -452,7 +474,7 @@ describe('only the punch’s own fix counts', () => {
     const t = await services();
     const { screen } = screenOf(t);
     t.position.queue(earlier, own);
-    await drive(t, getCurrentLocation(t.services, screen, 'default'));
+    await drive(t, takeSiteSyncFix(t.services, screen));
     await punch(t, screen, 'in');
     expect(punchRequests()).toHaveLength(sent ? 1 : 0);
     const latitude = own.kind === 'fix' ? own.fix.coords.latitude : NaN;
@@ -465,7 +487,7 @@ describe('the site sync’s fix ("default")', () => {
     const t = await services();
     t.position.answer = fixAt(14.5995, 120.9842, true);
     const { state, screen } = screenOf(t);
-    expect(await drive(t, getCurrentLocation(t.services, screen, 'default'))).toBeUndefined();
+    expect(await drive(t, takeSiteSyncFix(t.services, screen))).toBeUndefined();
     await t.clock.advance(1000);
     expect(t.dialogs.shown).toEqual([]);
     expect(t.permission.requests).toEqual([]);
@@ -477,7 +499,7 @@ describe('the site sync’s fix ("default")', () => {
     const t = await services();
     t.position.answer = positionError(2);
     const { state, screen } = screenOf(t);
-    await drive(t, getCurrentLocation(t.services, screen, 'default'));
+    await drive(t, takeSiteSyncFix(t.services, screen));
     expect(dialogTexts(t)).toEqual([[LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE]]);
     expect(state.busy).toBe(false);
   });

@@ -13,7 +13,7 @@ import {
   PUNCH_TIMEOUT_MS,
   VERSION_TIMEOUT_MS,
 } from './endpoints';
-import type { FormValue, ServerApi, ServerOutcome } from './ServerApi';
+import type { FailureCause, FormValue, ServerApi, ServerOutcome } from './ServerApi';
 
 export const REQUESTS = {
   login: {
@@ -64,16 +64,17 @@ export function send<R extends RequestName>(
 
 // -- answers ---------------------------------------------------------------------------------
 
-/** A request that got no usable answer: `status` is the HTTP status when one came back. */
-export interface Failed {
-  kind: 'failed';
-  status?: number;
-}
+/**
+ * A request that got no usable answer: `status` is the HTTP status when one came back, and
+ * `cause` says why when none did, so that a user's own action can say what went wrong.
+ */
+export type Failed =
+  | { kind: 'failed'; status: number; cause?: undefined }
+  | { kind: 'failed'; status?: undefined; cause: FailureCause };
 
 function failed(outcome: Extract<ServerOutcome, { kind: 'failure' }>): Failed {
-  // The cause only reached the developer log (ServerApi); callers tell status or none apart.
   return outcome.status === undefined
-    ? { kind: 'failed' }
+    ? { kind: 'failed', cause: outcome.cause }
     : { kind: 'failed', status: outcome.status };
 }
 
@@ -147,10 +148,17 @@ export function decodeLogout(outcome: ServerOutcome): LogoutAnswer {
 export type VersionAnswer =
   | { kind: 'accepted'; statusText: string; link: string }
   | { kind: 'outdated'; link: string }
+  /** An answer without a `status`: no verdict either way. */
+  | { kind: 'noVerdict' }
   | Failed;
 
 export function decodeVersion(outcome: ServerOutcome, baseUrl: string): VersionAnswer {
   if (outcome.kind === 'failure') return failed(outcome);
+  // Only an answer that carries a status is a verdict: `{}`, null or a list from something
+  // posing as the server must not read as "outdated", which signs out and wipes the phone.
+  if (!isRecord(outcome.body) || !Object.hasOwn(outcome.body, 'status')) {
+    return { kind: 'noVerdict' };
+  }
   const status = member(outcome.body, 'status');
   const appUrl = member(outcome.body, 'app_url');
   const link = typeof appUrl === 'string' && isTrueValued(appUrl) ? appUrl : baseUrl;

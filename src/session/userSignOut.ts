@@ -1,6 +1,7 @@
 import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { CONNECTION_ERROR, notifyMessage, plainAlert } from '../ui/dialogs';
+import { noAnswerMessage } from '../ui/failureMessages';
 import { selectUserData } from './sessionState';
 import { deleteData } from './sessionWipe';
 
@@ -17,6 +18,11 @@ export interface SignOutScreenState {
 
 export const LOGOUT_ERROR_TITLE = 'Error code: ';
 export const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
+export const SIGN_OUT_FAILED_TITLE = 'Sign-out Failed';
+export const WIPE_FAILED_MESSAGE =
+  'You are signed out on the server, but this phone could not clear its data. Please try again.';
+export const SIGN_OUT_UNCHECKED_MESSAGE =
+  'The connection of this phone could not be checked. Please try again.';
 
 /**
  * The explicit sign-out: only with a connection and only when the server agrees does the wipe
@@ -50,13 +56,16 @@ export async function signOutUser(
         screen.setBusy(false);
         if (answer.status !== undefined) {
           plainAlert(services.dialogs, LOGOUT_ERROR_TITLE, String(answer.status));
+        } else {
+          plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, noAnswerMessage(answer.cause));
         }
         return;
     }
   } catch (error) {
-    // Only the network-state query can throw here; the sign-out then simply does not happen.
+    // Only the network-state query can throw here; the sign-out then does not happen.
     services.log.log('Sign-out stopped:', error);
     screen.setBusy(false);
+    plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, SIGN_OUT_UNCHECKED_MESSAGE);
   }
 }
 
@@ -65,5 +74,6 @@ async function wipeAfterSignOut(services: UserSignOutServices): Promise<void> {
     await deleteData(services);
   } catch (error) {
     services.log.log('Session wipe after sign-out failed:', error);
+    plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, WIPE_FAILED_MESSAGE);
   }
 }

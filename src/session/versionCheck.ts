@@ -29,7 +29,7 @@ export interface LoginVersionState {
 /** Asks the server about this version; null when offline (after saying so) or when it failed. */
 async function askServer(
   services: VersionCheckServices,
-): Promise<Exclude<VersionAnswer, { kind: 'failed' }> | null> {
+): Promise<Extract<VersionAnswer, { kind: 'accepted' | 'outdated' }> | null> {
   try {
     const network = await services.network.fetch();
     if (network.isConnected !== true) {
@@ -44,7 +44,8 @@ async function askServer(
     await send(services.api, 'appVersion', { app_version: APP_VERSION, app_name: APP_NAME }),
     services.api.baseUrl,
   );
-  return answer.kind === 'failed' ? null : answer;
+  if (answer.kind === 'noVerdict') services.log.log('Version answer without a status: no verdict');
+  return answer.kind === 'accepted' || answer.kind === 'outdated' ? answer : null;
 }
 
 /**
