@@ -10,6 +10,7 @@ import { loginRequest } from '../src/account/signIn';
 import { USER_INFORMATION_TITLE } from '../src/account/completeness';
 import {
   PUNCH_TEXTS,
+  NOT_STORED_ON_PHONE_NOTICE,
   VERDICTS,
   requestLocationPermission,
   type PunchScreen,
@@ -528,20 +529,22 @@ describe('the punch', () => {
     const state = { busy: false };
     const screen: PunchScreen = {
       setBusy: (on) => (state.busy = on),
-      setLastStatus: () => undefined,
       setPunchList: () => undefined,
-      readLastStatus: () =>
-        action === 'out' ? 'in' : action === 'overtime out' ? 'overtime in' : 'out',
       readShownDate: () => t.clock.now(),
     };
-    const started = await runToEnd(t, requestLocationPermission(t.services, screen, action));
+    const lastStatus = action === 'out' ? 'in' : action === 'overtime out' ? 'overtime in' : 'out';
+    const started = await runToEnd(
+      t,
+      requestLocationPermission(t.services, screen, action, lastStatus),
+    );
     if (started) await runToEnd(t, started.finished);
     await expectNoUnhandledRejection();
     expect(state.busy).toBe(false);
     const { titles, toasts } = shown(t);
     expectWithin(titles, PUNCH_TITLES);
-    expectWithin(toasts, [CONNECTION_ERROR]);
-    expect(titles.length + toasts.length).toBe(1);
+    expectWithin(toasts, [CONNECTION_ERROR, NOT_STORED_ON_PHONE_NOTICE]);
+    // One verdict or notice; a confirmed punch the phone could not store also says so.
+    expect(titles.length + toasts.filter((x) => x !== NOT_STORED_ON_PHONE_NOTICE).length).toBe(1);
     const rows = rowsOf(t, 'timeinout');
     expect(rows.length).toBeLessThanOrEqual(1);
     if (rows.length === 1) expect(titles).toEqual([PUNCH_TEXTS[action].confirmationTitle]);
@@ -554,7 +557,7 @@ describe('the punch', () => {
       fc.asyncProperty(punchOutcome, fc.constantFrom(...ACTIONS), async (o, action) => {
         const t = scripted(() => o);
         const { toasts } = await punched(t, action);
-        expect(toasts.length === 1).toBe(o.kind === 'failure');
+        expect(toasts.includes(CONNECTION_ERROR)).toBe(o.kind === 'failure');
       }),
       400,
     );

@@ -11,9 +11,10 @@ import { outButton, readStoredValues } from '../src/account/profileScreenFlow';
 import { loadPunchList } from '../src/attendance/punchList';
 import {
   ALERT_TITLE,
+  DUPLICATE_CANCEL,
   DUPLICATE_TITLE,
   MAX_LIMIT_TITLE,
-  floatingButtonPressed,
+  checkPunchRules,
 } from '../src/attendance/punchRules';
 import type { TimeStatus } from '../src/attendance/timeStatus';
 import { siteRowText } from '../src/map/SiteListDialog';
@@ -209,22 +210,17 @@ describe('whatever the storage holds', () => {
       'punch list over stored data',
       fc.asyncProperty(stored, async (s) => {
         const t = await phoneHolding(s);
-        const screen = {
-          busy: true,
-          last: undefined as string | undefined,
-          list: undefined as unknown,
-        };
+        const screen = { busy: true, list: undefined as unknown };
         await runToEnd(
           t,
           loadPunchList(t.services, TODAY, {
             setBusy: (b) => (screen.busy = b),
-            setLastStatus: (l) => (screen.last = l),
             setPunchList: (list) => (screen.list = list),
           }),
         );
         expect(screen.busy).toBe(false);
         expect(Array.isArray(screen.list)).toBe(true);
-        expect(typeof screen.last).toBe('string');
+        expect(typeof t.kv.items.get('localLogStatus')).toBe('string');
         for (const entry of screen.list as Record<string, unknown>[]) {
           for (const value of Object.values(entry)) {
             expect(['string', 'boolean', 'object']).toContain(typeof value);
@@ -240,29 +236,20 @@ describe('whatever the storage holds', () => {
     const actions: TimeStatus[] = ['in', 'out', 'overtime in', 'overtime out'];
     await check(
       'punch rules over stored data',
-      fc.asyncProperty(
-        stored,
-        fc.constantFrom(...actions),
-        fc.integer({ min: 0, max: 9 }),
-        async (s, action, punchCount) => {
-          const t = await phoneHolding(s);
-          let proceeded = 0;
-          await runToEnd(
-            t,
-            floatingButtonPressed(
-              t.services,
-              { shownDate: t.clock.now(), punchCount },
-              action,
-              () => {
-                proceeded++;
-              },
-            ),
-          );
-          const titles = t.dialogs.shown.map((d) => d.title);
-          expectWithin(titles, [MAX_LIMIT_TITLE, ALERT_TITLE, DUPLICATE_TITLE]);
-          expect(proceeded + titles.length).toBeLessThanOrEqual(1);
-        },
-      ),
+      fc.asyncProperty(stored, fc.constantFrom(...actions), async (s, action) => {
+        const t = await phoneHolding(s);
+        // The question is answered as soon as it is asked, so the rules come to an end.
+        const ask = t.dialogs.alert.bind(t.dialogs);
+        t.dialogs.alert = (title, ...rest) => {
+          ask(title, ...rest);
+          if (title === DUPLICATE_TITLE) t.dialogs.press(DUPLICATE_TITLE, DUPLICATE_CANCEL);
+        };
+        const verdict = await runToEnd(t, checkPunchRules(t.services, t.clock.now(), action));
+        const titles = t.dialogs.shown.map((d) => d.title);
+        expectWithin(titles, [MAX_LIMIT_TITLE, ALERT_TITLE, DUPLICATE_TITLE]);
+        expect((verdict.kind === 'go' ? 1 : 0) + titles.length).toBeLessThanOrEqual(1);
+        if (verdict.kind === 'go') expect(typeof verdict.lastStatus).toBe('string');
+      }),
       400,
     );
   });

@@ -1,5 +1,5 @@
 import { createAppStore } from '../src/session/sessionState';
-import type { ClockPort, SqlDatabase } from '../src/platform/ports';
+import type { ClockPort, KeyValueStore, SqlDatabase } from '../src/platform/ports';
 import { assembleServices, type AppServices } from '../src/services';
 import { createSystemClock } from '../src/platform/clock';
 import { createServerApi } from '../src/server/ServerApi';
@@ -24,6 +24,8 @@ export interface TestOptions {
   databaseFile?: string;
   /** A SQL port to use instead (the returned `sqlite` handle is then an unused in-memory one). */
   sql?: SqlDatabase;
+  /** A key-value store for the services instead of the in-memory one (still returned, unused). */
+  kv?: KeyValueStore;
   /** A clock for the services instead of the virtual one (which is still returned, unused). */
   clock?: ClockPort;
   /**
@@ -51,7 +53,7 @@ export function createTestServices(options: TestOptions = {}) {
   };
   const store = createAppStore();
   const services: AppServices = assembleServices(
-    { ...fakes, sql: options.sql ?? sql, kv: kv.port, clock: options.clock ?? fakes.clock },
+    { ...fakes, sql: options.sql ?? sql, kv: options.kv ?? kv.port, clock: options.clock ?? fakes.clock },
     options.baseUrl ?? 'http://127.0.0.1:9/',
     store,
   );

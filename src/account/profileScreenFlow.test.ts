@@ -193,7 +193,7 @@ describe('signOutUser', () => {
     expectUntouched(t);
   });
 
-  it('a server that never answers: after 10 s busy cleared, nothing shown, nothing wiped', async () => {
+  it('a server that never answers: after 10 s busy cleared, told so, nothing wiped', async () => {
     const { t, screen } = await signedIn();
     reply = 'hang';
     let ended = false;
@@ -204,19 +204,36 @@ describe('signOutUser', () => {
     await t.clock.advance(1);
     await eventually(() => ended, 'the sign-out to end');
     expect(screen.seen.busy).toEqual([true, false]);
-    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sign-out Failed', 'The server took too long to answer. Please try again.'],
+    ]);
     expectUntouched(t);
   });
 
-  it('no reply at all: busy cleared, nothing shown, nothing wiped', async () => {
+  it('no reply at all: busy cleared, the connection error shown, nothing wiped', async () => {
     const { t, screen } = await signedIn();
     await server.close();
     await signOutUser(t.services, screen.state);
-    expect(t.dialogs.shown).toEqual([]);
-    expect(t.dialogs.toasts).toEqual([]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sign-out Failed', 'Connection error, please check your internet connection.'],
+    ]);
     expect(screen.seen.busy).toEqual([true, false]);
     expectUntouched(t);
     server = await startTestServer(() => reply); // for afterEach
+  });
+
+  it.each<[string, Reply]>([
+    ['an empty 200', { body: '' }],
+    ['a 200 page that is no JSON', { body: '<html>Signed out</html>' }],
+  ])('%s: busy cleared, told the answer could not be read, nothing wiped', async (_w, answer) => {
+    const { t, screen } = await signedIn();
+    reply = answer;
+    await signOutUser(t.services, screen.state);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sign-out Failed', 'The server’s answer could not be read. Please try again later.'],
+    ]);
+    expect(screen.seen.busy).toEqual([true, false]);
+    expectUntouched(t);
   });
 
   it('when the items cannot be cleared: logged, tables and session kept', async () => {
@@ -226,6 +243,12 @@ describe('signOutUser', () => {
     await tablesSettled(t);
     expect(logouts()).toHaveLength(1);
     expect(t.log.text()).toContain('Session wipe after sign-out failed: Error: clear failed');
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      [
+        'Sign-out Failed',
+        'You are signed out on the server, but this phone could not clear its data. Please try again.',
+      ],
+    ]);
     expect(selectUserData(t.store.getState())).toEqual(EMPLOYEE);
     expect(rowsOf(t, 'timeinout')).toHaveLength(1);
     expect(screen.seen.busy).toEqual([true, false]);

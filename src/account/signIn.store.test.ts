@@ -1,3 +1,5 @@
+import { createTestSql } from '../../test/betterSqlite';
+import type { SqlDatabase } from '../platform/ports';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { selectUserData } from '../session/sessionState';
 import { SQL, TABLE_NAMES } from '../storage/schema';
@@ -55,6 +57,14 @@ describe('the completeness test', () => {
       'nothing of the three',
       { geolocation: sites(0), biometric_id: null, idno: undefined },
       ['1. Site Location/s', '2. Biometric Number', '3. ID Number'],
+    ],
+    ['no employee id', { emp_id: '' }, ['1. Employee Number']],
+    ['an employee id of blanks', { emp_id: '  ' }, ['1. Employee Number']],
+    ['an employee id that is no number or text', { emp_id: true }, ['1. Employee Number']],
+    [
+      'nothing of the four',
+      { geolocation: sites(0), biometric_id: null, idno: undefined, emp_id: null },
+      ['1. Site Location/s', '2. Biometric Number', '3. ID Number', '4. Employee Number'],
     ],
     ['geolocation holding JSON null', { geolocation: 'null' }, ['1. Site Location/s']],
     ['geolocation without sitelocation', { geolocation: '{"sites":[1]}' }, ['1. Site Location/s']],
@@ -220,6 +230,36 @@ describe('storing the sign-in', () => {
     unsubscribe();
     expect(itemsWhenSignedIn).toEqual([0]);
     expect(t.kv.items.size).toBe(7);
+  });
+
+  it('writes "userData" only once all the punches are committed', async () => {
+    const t = services();
+    const rowsWhenWritten: number[] = [];
+    const setItem = t.kv.port.setItem.bind(t.kv.port);
+    t.kv.port.setItem = (key, value) => {
+      if (key === 'userData') rowsWhenWritten.push(seeded(t).length);
+      return setItem(key, value);
+    };
+    await login(t, accepted({ attendance_data: ATTENDANCE }));
+    expect(rowsWhenWritten).toEqual([ATTENDANCE.length]);
+  });
+
+  it('undoes the sign-in and says so when the punches cannot be stored', async () => {
+    const { sql } = createTestSql();
+    const failingSeed: SqlDatabase = {
+      ...sql,
+      batch: async () => ({ kind: 'transactionFailed', error: new Error('disk full') }),
+    };
+    const t = createTestServices({ baseUrl: server.baseUrl, sql: failingSeed });
+    const sessions: unknown[] = [];
+    t.store.subscribe(() => sessions.push(selectUserData(t.store.getState())));
+    await login(t, accepted({ attendance_data: ATTENDANCE }));
+    expect(sessions).toEqual([expect.objectContaining({ emp_id: COMPLETE_USER.emp_id }), null]);
+    expect(t.kv.items.size).toBe(0);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sign-in Failed', 'Your punch history could not be stored on this phone. Please try again.'],
+    ]);
+    expect(t.log.text()).toContain('db err: {"name":"Error","message":"disk full"');
   });
 
   it('goes on signing in when an item write fails, and writes none after it', async () => {

@@ -138,7 +138,7 @@ describe('the biometric gate', () => {
     [
       'any other prompt error',
       (t) => (t.biometric.result = { kind: 'error', name: 'Lockout' }),
-      null,
+      ['Biometric Error', 'The biometric check did not complete. Please try again.'],
     ],
     [
       'a failing permission query',
@@ -253,15 +253,33 @@ describe('the login request', () => {
     expectNothingStored(t);
   });
 
-  it('clears busy and shows nothing when the server cannot be reached', async () => {
+  it('clears busy and shows the connection error when the server cannot be reached', async () => {
     const t = createTestServices({ baseUrl: 'http://127.0.0.1:9/' });
     const busy = await press(t);
     expect(busy).toEqual([true, false]);
-    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sign-in Failed', 'Connection error, please check your internet connection.'],
+    ]);
     expect(t.dialogs.toasts).toEqual([]);
   });
 
-  it('gives up after 5000 ms without an answer, showing nothing', async () => {
+  it.each<[string, Reply, string]>([
+    ['an empty 200', { body: '' }, 'The server’s answer could not be read. Please try again later.'],
+    [
+      'a page that is no JSON',
+      { body: '<html>Welcome</html>' },
+      'The server’s answer could not be read. Please try again later.',
+    ],
+  ])('says so after %s, and stores nothing', async (_what, reply, message) => {
+    const t = services();
+    server.answers.login = reply;
+    const busy = await press(t);
+    expect(busy).toEqual([true, false]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Sign-in Failed', message]]);
+    expectNothingStored(t);
+  });
+
+  it('gives up after 5000 ms without an answer, and says the server took too long', async () => {
     const t = services();
     server.answers.login = 'hang' as Reply;
     const busy: boolean[] = [];
@@ -273,28 +291,38 @@ describe('the login request', () => {
     await t.clock.advance(1);
     await eventually(() => ended, 'the end of the press');
     expect(busy).toEqual([true, false]);
-    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sign-in Failed', 'The server took too long to answer. Please try again.'],
+    ]);
     expectNothingStored(t);
   });
 
   it.each([
     ['without user_data', { status: true }],
     ['with a user_data that is not a record', { status: true, user_data: 'maria' }],
-  ])('ends quietly for an accepted answer %s', async (_what, body) => {
+  ])('says so for an accepted answer %s, and stores nothing', async (_what, body) => {
     const t = services();
     server.answers.login = json(body);
     const busy = await press(t);
     expect(busy).toEqual([true, false]);
-    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      [
+        'Sign-in Failed',
+        'The server accepted the sign-in but sent no employee record. Please contact the system administrator.',
+      ],
+    ]);
     expectNothingStored(t);
   });
 
-  it('ends quietly when the unique id cannot be read', async () => {
+  it('says so when the unique id cannot be read, and sends nothing', async () => {
     const t = services();
     t.services.device.getUniqueId = () => Promise.reject(new Error('no id'));
     const busy = await press(t);
     expect(busy).toEqual([true, false]);
     expect(server.logins()).toEqual([]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Sign-in Failed', 'This phone’s identity could not be read. Please try again.'],
+    ]);
   });
 
   it('stores a complete sign-in with its punches', async () => {

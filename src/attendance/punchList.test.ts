@@ -18,7 +18,7 @@ const DAY = '2026-12-23';
 /** The attendance screen's state as a load leaves it, plus the order of the writes. */
 function screenState() {
   const calls: string[] = [];
-  const state = { busy: true, lastStatus: '', punchList: [] as PunchEntry[] };
+  const state = { busy: true, punchList: [] as PunchEntry[] };
   return {
     calls,
     state,
@@ -26,10 +26,6 @@ function screenState() {
       setBusy(on: boolean) {
         calls.push(`busy ${on}`);
         state.busy = on;
-      },
-      setLastStatus(s: string) {
-        calls.push(`lastStatus ${s}`);
-        state.lastStatus = s;
       },
       setPunchList(list: PunchEntry[]) {
         calls.push(`list of ${list.length}`);
@@ -84,7 +80,7 @@ describe('loadPunchList', () => {
         isOffline: false,
       },
     ]);
-    expect(calls).toEqual(['busy false', 'lastStatus out', 'busy false', 'list of 3']);
+    expect(calls).toEqual(['busy false', 'busy false', 'list of 3']);
     expect(t.kv.items.get('localLogStatus')).toBe('out');
   });
 
@@ -92,8 +88,8 @@ describe('loadPunchList', () => {
     const t = createTestServices();
     await seedPunch(t, { date: '2026-12-22 08:00:00' });
     const { state, calls } = await load(t);
-    expect(state).toEqual({ busy: false, lastStatus: 'default', punchList: [] });
-    expect(calls).toEqual(['busy false', 'lastStatus default', 'busy false', 'list of 0']);
+    expect(state).toEqual({ busy: false, punchList: [] });
+    expect(calls).toEqual(['busy false', 'busy false', 'list of 0']);
     expect(t.kv.items.get('localLogStatus')).toBe('default');
   });
 
@@ -104,7 +100,8 @@ describe('loadPunchList', () => {
       { date: `${DAY} 08:00:00`, status: 'in' },
       { date: `${DAY} 09:00:00`, status: 'Lunch' },
     );
-    expect((await load(t)).state.lastStatus).toBe('Lunch');
+    await load(t);
+    expect(t.kv.items.get('localLogStatus')).toBe('Lunch');
   });
 
   it('clears busy as soon as the statement is started, before the rows come', async () => {
@@ -114,26 +111,24 @@ describe('loadPunchList', () => {
     const done = loadPunchList(t.services, DAY, s.screen);
     expect(s.calls).toEqual(['busy false']);
     await done;
-    expect(s.calls).toHaveLength(4);
+    expect(s.calls).toHaveLength(3);
   });
 
   it('changes nothing when the statement fails (only the log tells)', async () => {
     const t = createTestServices(); // no tables yet
     const s = screenState();
-    s.state.lastStatus = 'in';
     await loadPunchList(t.services, DAY, s.screen);
     expect(s.calls).toEqual(['busy false']);
-    expect(s.state.lastStatus).toBe('in');
     expect(t.kv.items.has('localLogStatus')).toBe(false);
     expect(t.log.text()).toMatch(/^error!: .*no such table: timeinout/m);
   });
 
-  it('still sets the status and the list when storing localLogStatus fails', async () => {
+  it('still sets the list when storing localLogStatus fails', async () => {
     const t = createTestServices();
     await seedPunch(t, { date: `${DAY} 08:00:00`, status: 'in' });
     t.kv.fail('setItem');
     const { calls } = await load(t);
-    expect(calls).toEqual(['busy false', 'lastStatus in', 'busy false', 'list of 1']);
+    expect(calls).toEqual(['busy false', 'busy false', 'list of 1']);
     expect(t.log.text()).toContain('Storing localLogStatus failed: Error: setItem failed');
   });
 

@@ -23,7 +23,9 @@ const BASE = 'https://hr.example/';
 function expectFailed(from: ServerOutcome, decoded: { kind: string; status?: number }): void {
   if (from.kind !== 'failure') return;
   expect(decoded).toEqual(
-    from.status === undefined ? { kind: 'failed' } : { kind: 'failed', status: from.status },
+    from.status === undefined
+      ? { kind: 'failed', cause: from.cause }
+      : { kind: 'failed', status: from.status },
   );
 }
 
@@ -96,13 +98,21 @@ describe('every answer reader, over any outcome', () => {
     );
   });
 
-  it('version: accepted or outdated with a text link, or failed', async () => {
+  it('version: accepted or outdated with a text link, no verdict without a status, or failed', async () => {
     await check(
       'decodeVersion',
       fc.property(outcome(['status', 'app_url']), (o) => {
         const decoded = decodeVersion(o, BASE);
         expectFailed(o, decoded);
         if (decoded.kind === 'failed') return;
+        const carriesStatus =
+          o.kind === 'answer' &&
+          typeof o.body === 'object' &&
+          o.body !== null &&
+          !Array.isArray(o.body) &&
+          Object.hasOwn(o.body, 'status');
+        expect(decoded.kind === 'noVerdict').toBe(!carriesStatus);
+        if (decoded.kind === 'noVerdict') return;
         expect(['accepted', 'outdated']).toContain(decoded.kind);
         expect(typeof decoded.link).toBe('string');
         expect(decoded.link).not.toBe('');

@@ -48,7 +48,10 @@ describe('decoding the answers', () => {
   it('a non-JSON punch answer is invalid, a failure keeps its status', () => {
     expect(decodePunch(answer('<html>')).kind).toBe('invalid');
     expect(decodePunch({ kind: 'failure', status: 502 })).toEqual({ kind: 'failed', status: 502 });
-    expect(decodePunch({ kind: 'failure', cause: 'notJson' })).toEqual({ kind: 'failed' });
+    expect(decodePunch({ kind: 'failure', cause: 'notJson' })).toEqual({
+      kind: 'failed',
+      cause: 'notJson',
+    });
   });
 
   it.each([

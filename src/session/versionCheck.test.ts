@@ -65,20 +65,31 @@ describe('the update link', () => {
   it.each([
     [
       'an https app_url',
-      { app_url: 'https://store.example/tavrin' },
+      { status: 0, app_url: 'https://store.example/tavrin' },
       'https://store.example/tavrin',
     ],
-    ['an http app_url', { app_url: 'http://10.0.0.2/apk' }, 'http://10.0.0.2/apk'],
-    ['an empty app_url', { app_url: '' }, 'BASE'],
-    ['a null app_url', { app_url: null }, 'BASE'],
-    ['no app_url', {}, 'BASE'],
-    ['a store address', { app_url: 'market://details?id=tavrin' }, 'market://details?id=tavrin'],
-    ['a number', { app_url: 7 }, 'BASE'],
-    ['an answer that is not a record', 'update please', 'BASE'],
+    ['an http app_url', { status: 0, app_url: 'http://10.0.0.2/apk' }, 'http://10.0.0.2/apk'],
+    ['an empty app_url', { status: 0, app_url: '' }, 'BASE'],
+    ['a null app_url', { status: 0, app_url: null }, 'BASE'],
+    ['no app_url', { status: 0 }, 'BASE'],
+    ['a store address', { status: 0, app_url: 'market://details?id=tavrin' }, 'market://details?id=tavrin'],
+    ['a number', { status: 0, app_url: 7 }, 'BASE'],
   ])('from %s', (_what, body, expected) => {
     const base = 'http://127.0.0.1:1234/';
     const answer = decodeVersion({ kind: 'answer', body }, base);
-    expect(answer.kind !== 'failed' && answer.link).toBe(expected === 'BASE' ? base : expected);
+    expect(answer.kind === 'outdated' && answer.link).toBe(expected === 'BASE' ? base : expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['null', null],
+    ['a list', []],
+    ['a text', 'update please'],
+    ['a record with a link only', { app_url: 'https://store.example/tavrin' }],
+  ])('gives no verdict for %s, which carries no status', (_what, body) => {
+    expect(decodeVersion({ kind: 'answer', body }, 'http://127.0.0.1:1234/')).toEqual({
+      kind: 'noVerdict',
+    });
   });
 });
 
@@ -103,7 +114,6 @@ describe('the login variant', () => {
     ['false without app_url', { status: false }],
     ['0 with a null app_url', { status: 0, app_url: null }],
     ['null', { status: null, app_url: '' }],
-    ['missing', {}],
   ])('with a status of %s marks the app outdated and UPDATE opens BASE_URL', async (_w, body) => {
     const t = services();
     const { state, setters } = loginState();
@@ -212,6 +222,26 @@ describe('the attendance variant', () => {
     });
     expect(storedWhenRun).toEqual([text]);
     expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['{}', {}],
+    ['null', null],
+    ['[]', []],
+    ['a record without a status', { app_url: 'https://store.example/tavrin' }],
+  ])('takes an answer of %s as no verdict: no update dialog, no sign-out, no tab sequence', async (_w, body) => {
+    const t = services();
+    await t.services.items.write('userData', '{"emp_id":17}');
+    reply = answer(body);
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    await settle();
+    expect(ran).toBe(false);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.kv.items.get('userData')).toBe('{"emp_id":17}');
+    expect(server.received.map((r) => r.path)).toEqual(['/androidapp/time_in_out/appVersion']);
   });
 
   it('waits for the tab sequence it was given', async () => {

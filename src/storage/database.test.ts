@@ -60,26 +60,6 @@ describe('the local database', () => {
     expect(log.text()).toMatch(/db err: /);
   });
 
-  it('finds the newest punch of a day, and nothing for a day without punches', async () => {
-    const { db } = setup();
-    await db.createSQLiteTable();
-    for (const [date, status] of [
-      ['2026-12-21 17:00:00', 'out'],
-      ['2026-12-22 08:00:00', 'in'],
-      ['2026-12-22 12:00:00', 'out'],
-      ['2026-12-22 09:30:00', 'overtime in'],
-    ] as const) {
-      void db.query_build(SQL.seedPunch, punch(date, status));
-    }
-    const results: SqlResult[] = [];
-    void db.query_build(SQL.lastPunchOfDay, ['2026-12-22'], (r) => results.push(r));
-    await db.query_build(SQL.lastPunchOfDay, ['2026-12-23'], (r) => results.push(r));
-    expect(results[0]?.rows.map((r) => [r.date, r.status])).toEqual([
-      ['2026-12-22 12:00:00', 'out'],
-    ]);
-    expect(results[1]?.rows).toEqual([]);
-  });
-
   it('empties a table, and an empty one without complaint', async () => {
     const { db, raw, log } = setup();
     await db.createSQLiteTable();
