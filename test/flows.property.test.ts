@@ -16,7 +16,7 @@ import {
   type PunchScreen,
 } from '../src/attendance/punchSubmission';
 import type { TimeStatus } from '../src/attendance/timeStatus';
-import { isTrueValued, member } from '../src/server/answers';
+import { isRecord, isTrueValued, member } from '../src/server/answers';
 import type { ServerOutcome } from '../src/server/ServerApi';
 import { autoSignout } from '../src/session/forcedSignOut';
 import { checkLoginStatus } from '../src/session/restore';
@@ -138,7 +138,7 @@ const loginOutcome: fc.Arbitrary<ServerOutcome> = fc.oneof(
     .map((body): ServerOutcome => ({ kind: 'answer', body })),
 );
 
-const LOGIN_TITLES = ['Server error!', 'Alert', USER_INFORMATION_TITLE];
+const LOGIN_TITLES = ['Server error!', 'Alert', 'Sign-in Failed', USER_INFORMATION_TITLE];
 const INPUT = { username: 'maria', password: PASSWORD, deviceId: 'PIXEL-7', deviceName: 'Pixel_7' };
 
 async function expectLoginSound(t: TestServices, busy: boolean[], o?: ServerOutcome) {
@@ -155,7 +155,7 @@ async function expectLoginSound(t: TestServices, busy: boolean[], o?: ServerOutc
   if (!o) return;
   if (o.kind === 'failure') {
     expect(record).toBeNull();
-    if (o.status === undefined) expect([titles, toasts]).toEqual([[], []]);
+    if (o.status === undefined) expect([titles, toasts]).toEqual([['Sign-in Failed'], []]);
     else
       expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
         ['Server error!', String(o.status)],
@@ -206,7 +206,7 @@ describe('the login', () => {
   });
 
   it.each(['pass\ud800word', '\udc00', `${PASSWORD}\ud83d`])(
-    'a password with a lone surrogate (%#): nothing sent, shown or logged',
+    'a password with a lone surrogate (%#): nothing sent or logged, and the user told why',
     async (password) => {
       const t = overHttp({ body: JSON.stringify({ status: true, user_data: EMPLOYEE }) });
       const before = server.received.length;
@@ -216,7 +216,12 @@ describe('the login', () => {
         loginRequest(t.services, { ...INPUT, password }, (b) => busy.push(b)),
       );
       expect(server.received.length).toBe(before);
-      expect(shown(t)).toEqual({ titles: [], toasts: [] });
+      expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+        [
+          'Sign-in Failed',
+          'What you typed contains characters that cannot be sent. Please check it and try again.',
+        ],
+      ]);
       expect(t.log.text()).not.toContain(password);
       expect(t.log.text()).not.toContain('pass');
       expect(busy).toEqual([true, false]);
@@ -276,7 +281,7 @@ describe('the logout', () => {
     await expectNoUnhandledRejection();
     expect(busy[busy.length - 1]).toBe(false);
     const { titles, toasts } = shown(t);
-    expectWithin(titles, ['Error code: ']);
+    expectWithin(titles, ['Error code: ', 'Sign-out Failed']);
     expect(toasts).toEqual([]);
     return selectUserData(t.store.getState());
   }
@@ -290,7 +295,7 @@ describe('the logout', () => {
         const agreed = o.kind === 'answer' && o.body !== 0;
         expect(record === null).toBe(agreed);
         expect(t.kv.items.size).toBe(agreed ? 0 : 1);
-        if (failedWithout(o)) expect(shown(t).titles).toEqual([]);
+        if (failedWithout(o)) expect(shown(t).titles).toEqual(['Sign-out Failed']);
       }),
       400,
     );
@@ -337,6 +342,9 @@ describe('the logout', () => {
 describe('the version check', () => {
   const accepted = (o: ServerOutcome) =>
     o.kind === 'answer' && isTrueValued(member(o.body, 'status'));
+  /** Only an answer that carries a status says anything about the version. */
+  const isVerdict = (o: ServerOutcome) =>
+    o.kind === 'answer' && isRecord(o.body) && Object.hasOwn(o.body, 'status');
 
   it('the login screen’s, any answer: outdated only on an answer that says so', async () => {
     await check(
@@ -358,7 +366,7 @@ describe('the version check', () => {
         const { titles, toasts } = shown(t);
         expectWithin(titles, [UPDATE_TITLE]);
         expect(toasts).toEqual([]);
-        if (o.kind === 'failure') expect([state.link, titles]).toEqual([undefined, []]);
+        if (!isVerdict(o)) expect([state.link, titles]).toEqual([undefined, []]);
         else {
           expect(typeof state.link).toBe('string');
           expect(state.outdated).toBe(!accepted(o));

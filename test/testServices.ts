@@ -53,7 +53,12 @@ export function createTestServices(options: TestOptions = {}) {
   };
   const store = createAppStore();
   const services: AppServices = assembleServices(
-    { ...fakes, sql: options.sql ?? sql, kv: options.kv ?? kv.port, clock: options.clock ?? fakes.clock },
+    {
+      ...fakes,
+      sql: options.sql ?? sql,
+      kv: options.kv ?? kv.port,
+      clock: options.clock ?? fakes.clock,
+    },
     options.baseUrl ?? 'http://127.0.0.1:9/',
     store,
   );

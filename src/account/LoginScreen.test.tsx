@@ -136,7 +136,7 @@ describe('LoginScreen', () => {
     await act(async () => t.clock.advance(5000));
     await screen.findByRole('button', { name: 'SIGN IN' });
     await act(async () => eventually(() => screen.queryByText('Loading') === null, 'busy off'));
-    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.shown.map((d) => d.title)).toEqual(['Sign-in Failed']);
   });
 
   it('signs in with what was typed and the cleaned device texts', async () => {

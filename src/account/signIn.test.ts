@@ -264,7 +264,11 @@ describe('the login request', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['an empty 200', { body: '' }, 'The server’s answer could not be read. Please try again later.'],
+    [
+      'an empty 200',
+      { body: '' },
+      'The server’s answer could not be read. Please try again later.',
+    ],
     [
       'a page that is no JSON',
       { body: '<html>Welcome</html>' },

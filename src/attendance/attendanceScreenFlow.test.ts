@@ -171,7 +171,12 @@ describe('the punch menu', () => {
 
   type Case = [string, { stored: number; action: 'in' | 'out' }, string[], string[]];
   it.each<Case>([
-    ['a full day is refused before anything else', { stored: 8, action: 'in' }, ['Max Limit 8'], []],
+    [
+      'a full day is refused before anything else',
+      { stored: 8, action: 'in' },
+      ['Max Limit 8'],
+      [],
+    ],
     [
       'a day without punches refuses a first out once the fix is at hand',
       { stored: 0, action: 'out' },

@@ -20,8 +20,7 @@ import {
 import type { TimeStatus } from './timeStatus';
 
 /** The screen's flow needs what a punch needs, and nothing more. */
-export type AttendanceScreenFlowServices = PunchSubmissionServices &
-  Pick<AppServices, 'punchGate'>;
+export type AttendanceScreenFlowServices = PunchSubmissionServices & Pick<AppServices, 'punchGate'>;
 
 /** The version check starts this long after the screen gains focus. */
 export const ATTENDANCE_FOCUS_DELAY_MS = 100;

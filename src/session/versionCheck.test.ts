@@ -72,7 +72,11 @@ describe('the update link', () => {
     ['an empty app_url', { status: 0, app_url: '' }, 'BASE'],
     ['a null app_url', { status: 0, app_url: null }, 'BASE'],
     ['no app_url', { status: 0 }, 'BASE'],
-    ['a store address', { status: 0, app_url: 'market://details?id=tavrin' }, 'market://details?id=tavrin'],
+    [
+      'a store address',
+      { status: 0, app_url: 'market://details?id=tavrin' },
+      'market://details?id=tavrin',
+    ],
     ['a number', { status: 0, app_url: 7 }, 'BASE'],
   ])('from %s', (_what, body, expected) => {
     const base = 'http://127.0.0.1:1234/';
@@ -229,20 +233,23 @@ describe('the attendance variant', () => {
     ['null', null],
     ['[]', []],
     ['a record without a status', { app_url: 'https://store.example/tavrin' }],
-  ])('takes an answer of %s as no verdict: no update dialog, no sign-out, no tab sequence', async (_w, body) => {
-    const t = services();
-    await t.services.items.write('userData', '{"emp_id":17}');
-    reply = answer(body);
-    let ran = false;
-    await checkVersion.attendance(t.services, () => {
-      ran = true;
-    });
-    await settle();
-    expect(ran).toBe(false);
-    expect(t.dialogs.shown).toEqual([]);
-    expect(t.kv.items.get('userData')).toBe('{"emp_id":17}');
-    expect(server.received.map((r) => r.path)).toEqual(['/androidapp/time_in_out/appVersion']);
-  });
+  ])(
+    'takes an answer of %s as no verdict: no update dialog, no sign-out, no tab sequence',
+    async (_w, body) => {
+      const t = services();
+      await t.services.items.write('userData', '{"emp_id":17}');
+      reply = answer(body);
+      let ran = false;
+      await checkVersion.attendance(t.services, () => {
+        ran = true;
+      });
+      await settle();
+      expect(ran).toBe(false);
+      expect(t.dialogs.shown).toEqual([]);
+      expect(t.kv.items.get('userData')).toBe('{"emp_id":17}');
+      expect(server.received.map((r) => r.path)).toEqual(['/androidapp/time_in_out/appVersion']);
+    },
+  );
 
   it('waits for the tab sequence it was given', async () => {
     const t = services();
