@@ -400,6 +400,17 @@ describe('a punch refused before the request', () => {
       [],
     ],
     [
+      'a network state that cannot be read',
+      (t) => (t.network.fetch = () => Promise.reject(new Error('no network service'))),
+      [
+        [
+          'Time In/Out Failed',
+          'The connection of this phone could not be checked. Please try again.',
+        ],
+      ],
+      [],
+    ],
+    [
       'a prompt that fails to run',
       (t) => (t.biometric.result = new Error('no activity')),
       [['Biometric Error', 'The biometric check did not complete. Please try again.']],
