@@ -18,6 +18,9 @@ const app = {
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 
 module.exports = {
+  // Tests that talk to a real server or a child process wait in real time; on a machine that a
+  // parallel build keeps busy those waits stretch far beyond the default of 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       ...app,

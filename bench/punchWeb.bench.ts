@@ -21,7 +21,7 @@ import { ensureWebBuild } from '../dev-server/webBuild';
 import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
-import { ANSWER_WAIT_MS, ON_SUBMIT_WAIT_MS } from '../src/attendance/punchSubmission';
+import { ANSWER_WAIT_MS, ON_SUBMIT_WAIT_MS } from '../src/attendance/punch';
 import { ON_SITE_WAIT_MS } from '../src/sites/userOnSite';
 
 const PUNCHES = Number(process.argv[2] ?? 20);

@@ -8,13 +8,8 @@ import * as fc from 'fast-check';
 
 import { loginRequest } from '../src/account/signIn';
 import { USER_INFORMATION_TITLE } from '../src/account/completeness';
-import {
-  PUNCH_TEXTS,
-  NOT_STORED_ON_PHONE_NOTICE,
-  VERDICTS,
-  requestLocationPermission,
-  type PunchScreen,
-} from '../src/attendance/punchSubmission';
+import { submitPunch, type PunchScreen } from '../src/attendance/punch';
+import { NOT_STORED_ON_PHONE_NOTICE, PUNCH_TEXTS, VERDICTS } from '../src/attendance/punchTexts';
 import type { TimeStatus } from '../src/attendance/timeStatus';
 import { isRecord, isTrueValued, member } from '../src/server/answers';
 import type { ServerOutcome } from '../src/server/ServerApi';
@@ -464,7 +459,6 @@ describe('the site sync', () => {
           t,
           updateSiteLocation.attendance(t.services, {
             setBusy: (b) => busy.push(b),
-            takeFix: () => busy.push(false),
           }),
         );
         await expectSyncSound(t, busy, o);
@@ -505,7 +499,6 @@ describe('the site sync', () => {
           t,
           updateSiteLocation.attendance(t.services, {
             setBusy: (b) => busy.push(b),
-            takeFix: () => busy.push(false),
           }),
         );
         await expectSyncSound(t, busy);
@@ -541,11 +534,7 @@ describe('the punch', () => {
       readShownDate: () => t.clock.now(),
     };
     const lastStatus = action === 'out' ? 'in' : action === 'overtime out' ? 'overtime in' : 'out';
-    const started = await runToEnd(
-      t,
-      requestLocationPermission(t.services, screen, action, lastStatus),
-    );
-    if (started) await runToEnd(t, started.finished);
+    await runToEnd(t, submitPunch(t.services, screen, action, lastStatus));
     await expectNoUnhandledRejection();
     expect(state.busy).toBe(false);
     const { titles, toasts } = shown(t);

@@ -70,11 +70,19 @@ export async function startTestServer(answer: (req: ReceivedRequest) => Reply) {
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
-/** Waits (in real time, bounded) until the condition holds. */
+/**
+ * How long a test waits in real time for a server on this machine: far beyond what a round trip
+ * takes, so that only a hang fails, even while a build loads every core.
+ */
+export const REAL_WAIT_MS = 20_000;
+
+/** Waits (in real time, bounded by REAL_WAIT_MS) until the condition holds. */
 export async function eventually(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  const until = Date.now() + REAL_WAIT_MS;
+  while (Date.now() < until) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+  if (condition()) return;
   throw new Error(`timed out waiting for ${what}`);
 }

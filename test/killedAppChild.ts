@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 
 import { attendanceHistory } from '../bench/loginSeedRun';
 import { storeSignIn } from '../src/account/signIn';
-import { requestLocationPermission } from '../src/attendance/punchSubmission';
+import { submitPunch } from '../src/attendance/punch';
 import { createSystemClock } from '../src/platform/clock';
 import type { KeyValueStore } from '../src/platform/ports';
 import { createServerApi } from '../src/server/ServerApi';
@@ -83,8 +83,7 @@ async function main(): Promise<void> {
       setPunchList: () => undefined,
       readShownDate: () => new Date(),
     };
-    const started = await requestLocationPermission(t.services, screen, 'in', 'default');
-    await started?.finished;
+    await submitPunch(t.services, screen, 'in', 'default');
   }
   writeSync(1, 'ended without stopping\n');
   process.exit(1);

@@ -9,13 +9,8 @@ import * as fc from 'fast-check';
 import { profileHeader, profileRows } from '../src/account/profileView';
 import { outButton, readStoredValues } from '../src/account/profileScreenFlow';
 import { loadPunchList } from '../src/attendance/punchList';
-import {
-  ALERT_TITLE,
-  DUPLICATE_CANCEL,
-  DUPLICATE_TITLE,
-  MAX_LIMIT_TITLE,
-  checkPunchRules,
-} from '../src/attendance/punchRules';
+import { checkPunchRules } from '../src/attendance/punchRules';
+import { ALERT_TITLE, MAX_LIMIT, REPEAT } from '../src/attendance/punchTexts';
 import type { TimeStatus } from '../src/attendance/timeStatus';
 import { siteRowText } from '../src/map/SiteListDialog';
 import type { SiteEntry } from '../src/map/mapScreenState';
@@ -242,13 +237,13 @@ describe('whatever the storage holds', () => {
         const ask = t.dialogs.alert.bind(t.dialogs);
         t.dialogs.alert = (title, ...rest) => {
           ask(title, ...rest);
-          if (title === DUPLICATE_TITLE) t.dialogs.press(DUPLICATE_TITLE, DUPLICATE_CANCEL);
+          if (title === REPEAT.title) t.dialogs.press(REPEAT.title, REPEAT.no);
         };
         const verdict = await runToEnd(t, checkPunchRules(t.services, t.clock.now(), action));
         const titles = t.dialogs.shown.map((d) => d.title);
-        expectWithin(titles, [MAX_LIMIT_TITLE, ALERT_TITLE, DUPLICATE_TITLE]);
+        expectWithin(titles, [MAX_LIMIT.title, ALERT_TITLE, REPEAT.title]);
         expect((verdict.kind === 'go' ? 1 : 0) + titles.length).toBeLessThanOrEqual(1);
-        if (verdict.kind === 'go') expect(typeof verdict.lastStatus).toBe('string');
+        if (verdict.kind === 'go') expect(typeof verdict.latestStatus).toBe('string');
       }),
       400,
     );

@@ -8,7 +8,7 @@ import { settle } from '../../test/virtualClock';
 import { App } from '../app/App';
 import { setUserData } from '../session/sessionState';
 import { ATTENDANCE_FOCUS_DELAY_MS, PUNCH_BUTTON_LABEL } from './AttendanceScreen';
-import { FIX_OPTIONS, PERMISSION_RATIONALE } from './punchSubmission';
+import { FIX_OPTIONS } from '../sites/position';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 /** Around the fake position service's default fix. */
@@ -105,7 +105,10 @@ describe('AttendanceScreen', () => {
       await settle();
     });
     await waitFor(() => expect(t.dialogs.titles()).toEqual(['Same punches detected']));
-    expect(t.permission.requests).not.toContainEqual(PERMISSION_RATIONALE);
+    // No punch's permission request: the rules stopped the press before it.
+    expect(t.permission.requests.map((r) => r.message)).not.toContain(
+      'This app needs to access to your location!',
+    );
   });
 
   it('keeps the day it shows across midnight and stops offering punches at the next drawing', async () => {

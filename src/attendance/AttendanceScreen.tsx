@@ -14,12 +14,12 @@ import {
   isFloatingButtonShown,
   onChangeCalendar,
   onRefresh,
-  punchActionPressed,
   showCalendar,
 } from './attendanceScreenFlow';
 import { createAttendanceState } from './attendanceState';
 import { ListOfPunch } from './ListOfPunch';
 import { PunchMenu } from './PunchMenu';
+import { punch } from './punch';
 
 export { ATTENDANCE_FOCUS_DELAY_MS };
 
@@ -72,7 +72,7 @@ export function AttendanceScreen() {
           onOpenChange={setMenuOpen}
           label={PUNCH_BUTTON_LABEL}
           entries={floatingButtonActions}
-          onChoose={(entry) => void punchActionPressed(services, handle, entry.name)}
+          onChoose={(entry) => void punch(services, handle, entry.kind)}
         />
       ) : null}
     </View>

@@ -37,7 +37,7 @@ export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: Punc
         {open
           ? entries.map((entry) => (
               <Pressable
-                key={entry.name}
+                key={entry.kind}
                 role="button"
                 accessibilityLabel={entry.label}
                 style={styles.item}

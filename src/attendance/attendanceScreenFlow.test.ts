@@ -12,10 +12,10 @@ import {
   isFloatingButtonShown,
   onChangeCalendar,
   onRefresh,
-  punchActionPressed,
   showCalendar,
 } from './attendanceScreenFlow';
 import { createAttendanceState, type AttendanceState } from './attendanceState';
+import { punch } from './punch';
 
 const json = (body: unknown): Reply => ({ body: JSON.stringify(body) });
 
@@ -155,10 +155,10 @@ describe('the date picker and the refresh', () => {
 describe('the punch menu', () => {
   it('offers the four actions in order with their glyphs and colours', () => {
     expect(floatingButtonActions).toEqual([
-      { label: 'Overtime In', name: 'overtime in', icon: 'timer-outline', color: '#f77448' },
-      { label: 'Overtime Out', name: 'overtime out', icon: 'timer-sharp', color: '#f77448' },
-      { label: 'Time In', name: 'in', icon: 'time-outline', color: Palette.yellow },
-      { label: 'Time Out', name: 'out', icon: 'time-sharp', color: Palette.yellow },
+      { label: 'Overtime In', kind: 'overtime in', icon: 'timer-outline', color: '#f77448' },
+      { label: 'Overtime Out', kind: 'overtime out', icon: 'timer-sharp', color: '#f77448' },
+      { label: 'Time In', kind: 'in', icon: 'time-outline', color: Palette.yellow },
+      { label: 'Time Out', kind: 'out', icon: 'time-sharp', color: Palette.yellow },
     ]);
   });
 
@@ -192,7 +192,7 @@ describe('the punch menu', () => {
       await storeSites(t);
       const screen = builtScreen(t); // the version check never answered: nothing loaded
       expect(screen.snapshot().punchList).toEqual([]);
-      await drive(t, punchActionPressed(t.services, screen, action));
+      await drive(t, punch(t.services, screen, action));
       expect(t.dialogs.titles()).toEqual(titles);
       expect(t.dialogs.toasts).toEqual(toasts);
       expect(asked('timeLog')).toEqual([]);
@@ -204,16 +204,16 @@ describe('the punch menu', () => {
     const t = await services();
     await storeSites(t);
     const screen = builtScreen(t);
-    const first = punchActionPressed(t.services, screen, 'out');
+    const first = punch(t.services, screen, 'out');
     await driveUntil(t, () => t.position.requests.length === 1, 'the first punch’s fix');
-    await drive(t, punchActionPressed(t.services, screen, 'out'));
+    await drive(t, punch(t.services, screen, 'out'));
     await drive(t, first);
     expect(asked('timeLog')).toHaveLength(1);
     expect(t.position.requests).toHaveLength(1);
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
 
     // Once it has ended, the next press is judged afresh (here: too soon after the first).
-    await drive(t, punchActionPressed(t.services, screen, 'in'));
+    await drive(t, punch(t.services, screen, 'in'));
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT', 'Alert']);
   });
 
@@ -222,7 +222,7 @@ describe('the punch menu', () => {
     await storeSites(t);
     const screen = builtScreen(t);
     await onRefresh(t.services, screen);
-    await drive(t, punchActionPressed(t.services, screen, 'out'));
+    await drive(t, punch(t.services, screen, 'out'));
     expect(t.kv.items.get('localLogStatus')).toBe('out');
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
     expect(screen.snapshot().punchList.map((e) => e.status)).toEqual(['out', 'overtime in', 'in']);
@@ -240,7 +240,7 @@ describe('a torn-down screen', () => {
     let changes = 0;
     screen.subscribe(() => changes++);
 
-    const punching = punchActionPressed(t.services, screen, 'out');
+    const punching = punch(t.services, screen, 'out');
     await driveUntil(t, () => t.biometric.prompts.length === 1, 'the prompt');
     screen.setMounted(false);
     const atTeardown = changes;

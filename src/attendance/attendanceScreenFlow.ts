@@ -7,20 +7,13 @@ import { dateToWord, toYMD } from '../lib/dates';
 import type { CalendarResult } from '../platform/datePicker/types';
 import { checkVersion } from '../session/versionCheck';
 import { updateSiteLocation } from '../sites/updateSiteLocation';
-import type { AppServices } from '../services';
 import { Palette } from '../ui/Palette';
 import { loadPunchList } from './punchList';
-import { checkPunchRules } from './punchRules';
-import {
-  requestLocationPermission,
-  takeSiteSyncFix,
-  type PunchScreen,
-  type PunchSubmissionServices,
-} from './punchSubmission';
+import type { PunchScreen, PunchServices } from './punch';
 import type { TimeStatus } from './timeStatus';
 
 /** The screen's flow needs what a punch needs, and nothing more. */
-export type AttendanceScreenFlowServices = PunchSubmissionServices & Pick<AppServices, 'punchGate'>;
+export type AttendanceScreenFlowServices = PunchServices;
 
 /** The version check starts this long after the screen gains focus. */
 export const ATTENDANCE_FOCUS_DELAY_MS = 100;
@@ -28,7 +21,7 @@ export const ATTENDANCE_FOCUS_DELAY_MS = 100;
 /** One entry of the punch menu: its text, the punch it starts, its white glyph and colour. */
 export interface PunchMenuEntry {
   label: string;
-  name: TimeStatus;
+  kind: TimeStatus;
   /** An Ionicons glyph. */
   icon: 'timer-outline' | 'timer-sharp' | 'time-outline' | 'time-sharp';
   color: string;
@@ -38,10 +31,10 @@ const OVERTIME_COLOUR = '#f77448';
 
 /** The punch menu, in the order shown; glyphs and colours match the list's badges. */
 export const floatingButtonActions: readonly PunchMenuEntry[] = [
-  { label: 'Overtime In', name: 'overtime in', icon: 'timer-outline', color: OVERTIME_COLOUR },
-  { label: 'Overtime Out', name: 'overtime out', icon: 'timer-sharp', color: OVERTIME_COLOUR },
-  { label: 'Time In', name: 'in', icon: 'time-outline', color: Palette.yellow },
-  { label: 'Time Out', name: 'out', icon: 'time-sharp', color: Palette.yellow },
+  { label: 'Overtime In', kind: 'overtime in', icon: 'timer-outline', color: OVERTIME_COLOUR },
+  { label: 'Overtime Out', kind: 'overtime out', icon: 'timer-sharp', color: OVERTIME_COLOUR },
+  { label: 'Time In', kind: 'in', icon: 'time-outline', color: Palette.yellow },
+  { label: 'Time Out', kind: 'out', icon: 'time-sharp', color: Palette.yellow },
 ];
 
 /** The screen's whole state as the flows see it. */
@@ -61,10 +54,7 @@ export function attendanceFocused(
   screen: AttendanceScreenHandle,
 ): Promise<void> {
   return checkVersion.attendance(services, () => {
-    void updateSiteLocation.attendance(services, {
-      setBusy: screen.setBusy,
-      takeFix: () => void takeSiteSyncFix(services, screen),
-    });
+    void updateSiteLocation.attendance(services, { setBusy: screen.setBusy });
     const today = services.clock.now();
     screen.setShownDate(today);
     return loadPunchList(services, toYMD(today), screen);
@@ -94,27 +84,6 @@ export async function onChangeCalendar(
   if (result.kind !== 'set') return;
   screen.setShownDate(result.date);
   await loadPunchList(services, toYMD(result.date), screen);
-}
-
-/**
- * A punch menu entry: the rules against the table as it stands, and a passing action goes on to
- * the submission. One punch at a time: from the press until its last dialog, a further press
- * starts nothing. Settles when the punch has ended.
- */
-export async function punchActionPressed(
-  services: AttendanceScreenFlowServices,
-  screen: AttendanceScreenHandle,
-  action: TimeStatus,
-): Promise<void> {
-  if (!services.punchGate.enter()) return;
-  try {
-    const verdict = await checkPunchRules(services, screen.readShownDate(), action);
-    if (verdict.kind !== 'go') return;
-    const started = await requestLocationPermission(services, screen, action, verdict.lastStatus);
-    await started?.finished;
-  } finally {
-    services.punchGate.leave();
-  }
 }
 
 /** Punching is offered only while the shown day is today, judged afresh at every drawing. */

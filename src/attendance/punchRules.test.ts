@@ -2,18 +2,18 @@ import { seedPunch, signInAs, type StoredPunch } from '../../test/fixtures';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { VirtualClock, settle } from '../../test/virtualClock';
 import { outPunchRefused } from './dayRules';
-import {
-  ALERT_TITLE,
-  DUPLICATE_CANCEL,
-  DUPLICATE_TITLE,
-  DUPLICATE_YES,
-  MAX_LIMIT_MESSAGE,
-  MAX_LIMIT_TITLE,
-  NOT_CURRENT_DATE_MESSAGE,
-  TOO_SOON_MESSAGE,
-  checkPunchRules,
-} from './punchRules';
+import { checkPunchRules } from './punchRules';
 import { TIME_STATUSES, type TimeStatus } from './timeStatus';
+
+// What a person reads, as they read it.
+const ALERT_TITLE = 'Alert';
+const DUPLICATE_TITLE = 'Same punches detected';
+const DUPLICATE_YES = 'Yes ';
+const DUPLICATE_CANCEL = 'Cancel ';
+const MAX_LIMIT_TITLE = 'Max Limit 8';
+const MAX_LIMIT_MESSAGE = 'You reach the maximum number of punches.';
+const NOT_CURRENT_DATE_MESSAGE = 'Not allowed to punch not current date.';
+const TOO_SOON_MESSAGE = 'Punch again after 1 minute.';
 
 /** Late in the evening, so a punch 21 hours back still falls on the same day. */
 const NOW = new Date(2026, 11, 23, 23, 30, 0);

@@ -8,34 +8,27 @@
 import { dateDifference, toYMD, type Elapsed } from '../lib/dates';
 import type { AppServices } from '../services';
 import { alertDialog, askDialog } from '../ui/dialogs';
-import { DAY_LIMIT, NO_PUNCH_STATUS, dayLimitReached } from './dayRules';
+import { NO_PUNCH_STATUS, dayLimitReached } from './dayRules';
 import { readPunchDay, type PunchDay } from './punchDay';
+import {
+  ALERT_TITLE,
+  DAY_UNREADABLE_MESSAGE,
+  MAX_LIMIT,
+  NOT_CURRENT_DATE_MESSAGE,
+  REPEAT,
+  TOO_SOON_MESSAGE,
+  repeatMessage,
+} from './punchTexts';
 import type { TimeStatus } from './timeStatus';
 
 /** The services this flow uses, and nothing else. */
 export type PunchRulesServices = Pick<AppServices, 'clock' | 'db' | 'dialogs'>;
 
-export const MAX_LIMIT_TITLE = `Max Limit ${DAY_LIMIT}`;
-export const MAX_LIMIT_MESSAGE = 'You reach the maximum number of punches.';
-export const ALERT_TITLE = 'Alert';
-export const TOO_SOON_MESSAGE = 'Punch again after 1 minute.';
-export const NOT_CURRENT_DATE_MESSAGE = 'Not allowed to punch not current date.';
-export const DUPLICATE_TITLE = 'Same punches detected';
-export const DUPLICATE_YES = 'Yes ';
-export const DUPLICATE_CANCEL = 'Cancel ';
-export const OUT_PUNCH_REFUSED_NOTICE = 'Invalid punch, You are not allowed to punch out.';
-export const DAY_UNREADABLE_MESSAGE =
-  'The punches of the day could not be read on this phone. Please try again.';
-
-export function duplicateMessage(lastStatus: string): string {
-  return `You are trying to "${lastStatus}" same to your previous punch\n\nAre you sure you wan't to proceed?`;
-}
-
 /** What the rules make of a pressed action, before any dialog. */
 export type PunchJudgement =
   | { kind: 'go' }
-  /** The action repeats the day's last punch: a question first. */
-  | { kind: 'confirmRepeat'; lastStatus: string }
+  /** The action repeats the day's latest punch: a question first. */
+  | { kind: 'confirmRepeat'; latestStatus: string }
   | { kind: 'refused'; title: string; message: string };
 
 /** Time since the last punch: whole days and hours within the day, and the total whole minutes. */
@@ -49,16 +42,14 @@ export interface SinceLastPunch {
  * first, so repeating the last action is always a question (or too soon), never the
  * not-current-date refusal.
  */
-export function judgePunch(action: TimeStatus, day: PunchDay, now: Date): PunchJudgement {
-  if (dayLimitReached(day.count)) {
-    return { kind: 'refused', title: MAX_LIMIT_TITLE, message: MAX_LIMIT_MESSAGE };
-  }
+export function judgePunch(kind: TimeStatus, day: PunchDay, now: Date): PunchJudgement {
+  if (dayLimitReached(day.count)) return { kind: 'refused', ...MAX_LIMIT };
   if (day.last === undefined) return { kind: 'go' };
-  const lastStatus = day.last.status.toLowerCase();
+  const latestStatus = day.last.status.toLowerCase();
   const since = sinceLastPunch(day.last.date, now);
   const tooSoon = { kind: 'refused', title: ALERT_TITLE, message: TOO_SOON_MESSAGE } as const;
-  if (lastStatus === action) {
-    return since.wholeMinutes >= 1 ? { kind: 'confirmRepeat', lastStatus } : tooSoon;
+  if (latestStatus === kind) {
+    return since.wholeMinutes >= 1 ? { kind: 'confirmRepeat', latestStatus } : tooSoon;
   }
   if (since.elapsed.days > 0 || since.elapsed.hours > 20) {
     return { kind: 'refused', title: ALERT_TITLE, message: NOT_CURRENT_DATE_MESSAGE };
@@ -67,10 +58,10 @@ export function judgePunch(action: TimeStatus, day: PunchDay, now: Date): PunchJ
 }
 
 /**
- * Where a pressed action stands once the rules have had their say. `lastStatus` is the shown
+ * Where a pressed action stands once the rules have had their say. `latestStatus` is the shown
  * day's latest status as stored ("default" without punches), for the out-punch rule later on.
  */
-export type RulesVerdict = { kind: 'go'; lastStatus: string } | { kind: 'stopped' };
+export type RulesVerdict = { kind: 'go'; latestStatus: string } | { kind: 'stopped' };
 
 /**
  * Reads the shown day from the table, judges the action, and shows the refusal or asks the
@@ -79,15 +70,15 @@ export type RulesVerdict = { kind: 'go'; lastStatus: string } | { kind: 'stopped
 export async function checkPunchRules(
   services: PunchRulesServices,
   shownDate: Date,
-  action: TimeStatus,
+  kind: TimeStatus,
 ): Promise<RulesVerdict> {
   const day = await readPunchDay(services.db, toYMD(shownDate));
   if (day === null) {
     alertDialog(services.dialogs, ALERT_TITLE, DAY_UNREADABLE_MESSAGE);
     return { kind: 'stopped' };
   }
-  const judgement = judgePunch(action, day, services.clock.now());
-  const go = { kind: 'go', lastStatus: day.last?.status ?? NO_PUNCH_STATUS } as const;
+  const judgement = judgePunch(kind, day, services.clock.now());
+  const go = { kind: 'go', latestStatus: day.last?.status ?? NO_PUNCH_STATUS } as const;
   switch (judgement.kind) {
     case 'go':
       return go;
@@ -97,9 +88,9 @@ export async function checkPunchRules(
     case 'confirmRepeat': {
       const yes = await askDialog(
         services.dialogs,
-        DUPLICATE_TITLE,
-        duplicateMessage(judgement.lastStatus),
-        { yes: DUPLICATE_YES, no: DUPLICATE_CANCEL },
+        REPEAT.title,
+        repeatMessage(judgement.latestStatus),
+        REPEAT,
       );
       return yes ? go : { kind: 'stopped' };
     }

@@ -48,11 +48,16 @@ function recordingScreen(t: TestServices) {
   const start = t.clock.now().getTime();
   const events: string[] = [];
   const at = (what: string) => events.push(`${what} @${t.clock.now().getTime() - start}`);
+  // The attendance sync takes a fix of its own: recorded with what is stored by then.
+  const take = t.position.getCurrentPosition.bind(t.position);
+  t.position.getCurrentPosition = (options) => {
+    at(`fix with ${JSON.stringify(items(t))}`);
+    return take(options);
+  };
   return {
     events,
     attendance: {
       setBusy: (on: boolean) => at(on ? 'busy' : 'not busy'),
-      takeFix: () => at(`fix with ${JSON.stringify(items(t))}`),
     },
     map: {
       setBusy: (on: boolean) => at(on ? 'busy' : 'not busy'),
@@ -98,7 +103,12 @@ describe('the attendance variant', () => {
   it('stores the sites as received, then takes the fix and clears busy on its waits', async () => {
     const t = services();
     const screen = await syncForAttendance(t);
-    expect(screen.events).toEqual(['busy @0', `fix with ${stored} @200`, 'not busy @400']);
+    expect(screen.events).toEqual([
+      'busy @0',
+      'busy @200',
+      `fix with ${stored} @200`,
+      'not busy @400',
+    ]);
     expect(JSON.parse(items(t).polyData!)).toEqual(SITES);
     expect(t.dialogs.shown).toEqual([]);
   });
@@ -108,7 +118,12 @@ describe('the attendance variant', () => {
     const t = services();
     const screen = await syncForAttendance(t);
     const empty = JSON.stringify({ polyData: '[]', polySiteCount: '0' });
-    expect(screen.events).toEqual(['busy @0', `fix with ${empty} @200`, 'not busy @400']);
+    expect(screen.events).toEqual([
+      'busy @0',
+      'busy @200',
+      `fix with ${empty} @200`,
+      'not busy @400',
+    ]);
   });
 
   it.each([

@@ -8,12 +8,13 @@ import { delay } from '../lib/delay';
 import { decodeGeofence, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { plainAlert } from '../ui/dialogs';
+import { takeFix } from './position';
 import { removeSites, startRemovingSites, storeNoSites, storeSites } from './siteStore';
 
 /** The services this flow uses, and nothing else. */
 export type UpdateSiteLocationServices = Pick<
   AppServices,
-  'api' | 'clock' | 'dialogs' | 'items' | 'log' | 'network' | 'store'
+  'api' | 'clock' | 'dialogs' | 'items' | 'log' | 'network' | 'position' | 'store'
 >;
 
 export const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
@@ -23,8 +24,6 @@ export const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
 /** The attendance screen's part in a sync. */
 export interface AttendanceSyncScreen {
   setBusy(on: boolean): void;
-  /** Starts the fix with the action "default"; the sync does not wait for it. */
-  takeFix(): void;
 }
 
 /** The map screen's part in a sync. */
@@ -110,7 +109,11 @@ export const updateSiteLocation = {
       waitAfterRemovals: 100,
       async sitesStored() {
         await delay(services.clock, 100);
-        screen.takeFix();
+        // A fix of its own, taken and let go, not waited for: only its failure shows.
+        screen.setBusy(true);
+        void takeFix(services).then((fix) => {
+          if (fix === null) screen.setBusy(false);
+        });
         await delay(services.clock, 200);
         screen.setBusy(false);
       },

@@ -7,25 +7,27 @@ import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../session/sessionState';
 import type { PositionOutcome } from '../platform/ports';
 import type { PunchEntry } from './punchList';
-import { OUT_PUNCH_REFUSED_NOTICE } from './punchRules';
-import {
-  GPS_SPOOFING_MESSAGE,
-  GPS_SPOOFING_TITLE,
-  LOCATION_ERROR_MESSAGE,
-  LOCATION_ERROR_TITLE,
-  NOT_ON_SITE_MESSAGE,
-  NOT_ON_SITE_TITLE,
-  PERMISSION_RATIONALE,
-  PERMISSION_REFUSED_MESSAGE,
-  requestLocationPermission,
-  takeSiteSyncFix,
-  type PunchScreen,
-} from './punchSubmission';
+import { takeFix } from '../sites/position';
+import { submitPunch, type PunchScreen } from './punch';
 import type { TimeStatus } from './timeStatus';
 
 import { PUNCH_TIMEOUT_MS } from '../server/endpoints';
 
+// What a person reads, as they read it.
 const CONNECTION_NOTICE = 'Connection error, please check your internet connection.';
+const OUT_PUNCH_REFUSED_NOTICE = 'Invalid punch, You are not allowed to punch out.';
+const GPS_SPOOFING_TITLE = 'GPS spoofing detected';
+const GPS_SPOOFING_MESSAGE =
+  'Disable any fake location apps to avoid restrictions.\n\n You will be logged out.';
+const LOCATION_ERROR_TITLE = 'Location Error';
+const LOCATION_ERROR_MESSAGE = 'Please enable your location service to continue.';
+const NOT_ON_SITE_TITLE = 'Site Location Not Found';
+const NOT_ON_SITE_MESSAGE = 'Please make sure you are in your Designated Site Location.';
+const PERMISSION_RATIONALE = {
+  title: 'Allow “Tavrin” to access your location while you are using the app?',
+  message: 'This app needs to access to your location!',
+};
+const PERMISSION_REFUSED_MESSAGE = 'Please enable the permission of the app location.';
 
 /** The fake position service's default fix lies in the middle of this site. */
 const ON_SITE = fixAt(14.5995, 120.9842);
@@ -98,8 +100,7 @@ const lastStatusOf = new WeakMap<PunchScreen, string>();
 /** A punch that has passed the rules, from the permission request to its end. */
 async function punch(t: TestServices, screen: PunchScreen, action: TimeStatus = 'in') {
   const lastStatus = lastStatusOf.get(screen) ?? 'in';
-  const started = await drive(t, requestLocationPermission(t.services, screen, action, lastStatus));
-  if (started) await drive(t, started.finished);
+  await drive(t, submitPunch(t.services, screen, action, lastStatus));
   await settle();
 }
 
@@ -168,9 +169,7 @@ describe('an accepted punch', () => {
     const verdictAt = state.busyChanges.indexOf('600 off');
     expect(state.busyChanges.slice(0, verdictAt + 1)).toEqual([
       '0 on', // the fix
-      '200 on', // the submission starts 200 ms after the fix ...
-      '200 off', // ... and the fix's caller clears the flag right after starting it
-      '200 off', // the network query started after the biometric permission
+      '200 off', // the submission proper starts 200 ms after the fix
       '400 off', // the on-site test ends after its two 200 ms waits
       '400 on', // the punch request
       '600 off', // the verdict, 200 ms after the answer
@@ -288,14 +287,14 @@ describe('the server’s verdict', () => {
     const t = await services();
     const { state, screen } = screenOf(t);
     punchReply = reply === 'timeout' ? 'hang' : reply;
-    const started = await drive(t, requestLocationPermission(t.services, screen, 'in', 'in'));
+    const punching = submitPunch(t.services, screen, 'in', 'in');
     if (reply === 'hang' || reply === 'timeout') {
       await driveUntil(t, () => punchRequests().length === 1, 'the punch request');
       if (reply === 'hang')
         await server.close(); // the hanging response is cut off
       else await t.clock.advance(PUNCH_TIMEOUT_MS);
     }
-    await drive(t, started!.finished);
+    await drive(t, punching);
     expect(t.dialogs.toasts).toEqual([CONNECTION_NOTICE]);
     expect(t.dialogs.shown).toEqual([]);
     expectNoTrace(t, state);
@@ -358,7 +357,7 @@ describe('a punch refused before the request', () => {
     expect(t.dialogs.toasts).toEqual([OUT_PUNCH_REFUSED_NOTICE]);
     expect(t.dialogs.shown).toEqual([]);
     expect(t.position.requests).toHaveLength(1);
-    expect(state.busyChanges.slice(0, 3)).toEqual(['0 on', '200 on', '200 off']);
+    expect(state.busyChanges.slice(0, 2)).toEqual(['0 on', '200 off']);
     expectNoTrace(t, state);
   });
 
@@ -485,7 +484,7 @@ describe('only the punch’s own fix counts', () => {
     const t = await services();
     const { screen } = screenOf(t);
     t.position.queue(earlier, own);
-    await drive(t, takeSiteSyncFix(t.services, screen));
+    await drive(t, takeFix(t.services));
     await punch(t, screen, 'in');
     expect(punchRequests()).toHaveLength(sent ? 1 : 0);
     const latitude = own.kind === 'fix' ? own.fix.coords.latitude : NaN;
@@ -493,26 +492,21 @@ describe('only the punch’s own fix counts', () => {
   });
 });
 
-describe('the site sync’s fix ("default")', () => {
-  it('only takes the fix: no alert for a simulated one, and the overlay stays up for the sync', async () => {
+describe('a fix taken and let go, as the site sync takes one', () => {
+  it('raises no alert for a simulated fix and asks no permission', async () => {
     const t = await services();
     t.position.answer = fixAt(14.5995, 120.9842, true);
-    const { state, screen } = screenOf(t);
-    expect(await drive(t, takeSiteSyncFix(t.services, screen))).toBeUndefined();
-    await t.clock.advance(1000);
+    expect(await drive(t, takeFix(t.services))).toMatchObject({ mocked: true });
     expect(t.dialogs.shown).toEqual([]);
     expect(t.permission.requests).toEqual([]);
-    expect(state.busyChanges).toEqual(['0 on']);
     expect(punchRequests()).toEqual([]);
   });
 
   it('still says so when the fix fails', async () => {
     const t = await services();
     t.position.answer = positionError(2);
-    const { state, screen } = screenOf(t);
-    await drive(t, takeSiteSyncFix(t.services, screen));
+    expect(await drive(t, takeFix(t.services))).toBeNull();
     expect(dialogTexts(t)).toEqual([[LOCATION_ERROR_TITLE, LOCATION_ERROR_MESSAGE]]);
-    expect(state.busy).toBe(false);
   });
 });
 

@@ -1,0 +1,242 @@
+/**
+ * A punch, from the pressed menu entry to the reloaded list, read top to bottom: the rules
+ * against the table, the location permission, one fix (a simulated one signs the user out),
+ * the on-site test of that fix started beside a 200 ms wait, the out-punch rule, biometric use,
+ * the network, the biometric prompt, the on-site decision, the request, a 200 ms wait, the
+ * server's verdict, and for an accepted punch the local row, the confirmation and the list.
+ *
+ * Every stage can end the punch with its own message; only an accepted punch leaves a trace.
+ * The busy overlay is on while the fix is taken and until the submission proper starts, off
+ * while the phone asks the person (permission, prompt), and on again from the request until
+ * its verdict. The on-site test also takes it down when it ends.
+ */
+import { delay } from '../lib/delay';
+import { twelveHourClock } from '../lib/dates';
+import type { PositionFix } from '../platform/ports';
+import { decodePunch, send } from '../server/protocol';
+import type { AppServices } from '../services';
+import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
+import { selectUserData } from '../session/sessionState';
+import { askForLocation, errorText, takeFix } from '../sites/position';
+import { readSites } from '../sites/siteStore';
+import { userOnSite } from '../sites/userOnSite';
+import { alertDialog, notifyMessage } from '../ui/dialogs';
+import {
+  CONNECTION_ERROR,
+  NETWORK_STATE_UNKNOWN_MESSAGE,
+  NOT_ENROLLED,
+  PROMPT_CANCELLED,
+  PROMPT_FAILED,
+} from '../ui/sharedTexts';
+import { toYMD } from '../lib/dates';
+import { outPunchRefused } from './dayRules';
+import { loadPunchList, type PunchListState } from './punchList';
+import { checkPunchRules } from './punchRules';
+import { insertAccepted, sqlValue } from './punchTable';
+import {
+  BIOMETRIC_QUERY_FAILED_PREFIX,
+  GPS_SPOOFING,
+  NOT_ON_SITE,
+  NOT_STORED_ON_PHONE_NOTICE,
+  NO_BIOMETRICS_MESSAGE,
+  OUT_PUNCH_REFUSED_NOTICE,
+  PUNCH_FAILED_TITLE,
+  PUNCH_TEXTS,
+  VERDICTS,
+  confirmationMessage,
+} from './punchTexts';
+import type { TimeStatus } from './timeStatus';
+
+/** The services a punch uses, and nothing else. */
+export type PunchServices = Pick<
+  AppServices,
+  | 'api'
+  | 'biometric'
+  | 'clock'
+  | 'db'
+  | 'dialogs'
+  | 'items'
+  | 'log'
+  | 'network'
+  | 'permission'
+  | 'position'
+  | 'punchGate'
+  | 'store'
+  | 'system'
+>;
+
+/** Between the fix and the submission proper; the on-site test runs meanwhile. */
+export const ON_SUBMIT_WAIT_MS = 200;
+/** Between the server's answer and what the app makes of it. */
+export const ANSWER_WAIT_MS = 200;
+
+/**
+ * The attendance screen as a punch sees it. Writes to a screen that has been torn down are
+ * dropped by the screen itself, while storage, the server and the dialogs still get everything.
+ */
+export interface PunchScreen extends PunchListState {
+  readShownDate(): Date;
+}
+
+/**
+ * A pressed punch action. One punch at a time: from the press until its last dialog, a further
+ * press starts nothing, whichever screen it comes from. Settles when the punch has ended.
+ */
+export async function punch(
+  services: PunchServices,
+  screen: PunchScreen,
+  kind: TimeStatus,
+): Promise<void> {
+  if (!services.punchGate.enter()) return;
+  try {
+    const verdict = await checkPunchRules(services, screen.readShownDate(), kind);
+    if (verdict.kind === 'go') await submitPunch(services, screen, kind, verdict.latestStatus);
+  } finally {
+    services.punchGate.leave();
+  }
+}
+
+/**
+ * A punch that the rules let pass. `latestStatus` is the shown day's latest status as the rules
+ * read it at the press ("default" for a day without punches), for the out-punch rule.
+ */
+export async function submitPunch(
+  services: PunchServices,
+  screen: PunchScreen,
+  kind: TimeStatus,
+  latestStatus: string,
+): Promise<void> {
+  const { dialogs } = services;
+  const texts = PUNCH_TEXTS[kind];
+  if (!(await askForLocation(services))) return;
+
+  screen.setBusy(true);
+  const fix = await takeFix(services);
+  if (fix === null || fix.mocked) {
+    screen.setBusy(false);
+    // A simulated fix only ever signs out, before any other test.
+    if (fix?.mocked) alertControlGps(services);
+    return;
+  }
+  const onSite = userOnSite(
+    services,
+    fix.coords.latitude,
+    fix.coords.longitude,
+    await readSites(services),
+    () => screen.setBusy(false),
+  );
+  await delay(services.clock, ON_SUBMIT_WAIT_MS);
+  screen.setBusy(false);
+  const startedAt = services.clock.now();
+
+  if (outPunchRefused(kind, latestStatus)) {
+    notifyMessage.attendance(dialogs, OUT_PUNCH_REFUSED_NOTICE);
+    return;
+  }
+
+  try {
+    if (!(await services.biometric.isPermitted())) {
+      alertDialog(dialogs, PUNCH_FAILED_TITLE, NO_BIOMETRICS_MESSAGE);
+      return;
+    }
+  } catch (error) {
+    alertDialog(dialogs, PUNCH_FAILED_TITLE, BIOMETRIC_QUERY_FAILED_PREFIX + errorText(error));
+    return;
+  }
+
+  try {
+    if ((await services.network.fetch()).isConnected !== true) {
+      notifyMessage.attendance(dialogs, CONNECTION_ERROR);
+      return;
+    }
+  } catch (error) {
+    services.log.log('Network state unavailable for the punch:', error);
+    alertDialog(dialogs, PUNCH_FAILED_TITLE, NETWORK_STATE_UNKNOWN_MESSAGE);
+    return;
+  }
+
+  // The device credential may stand in for the fingerprint here, unlike at sign-in.
+  const prompt = await services.biometric
+    .authenticate({
+      title: texts.promptTitle,
+      reason: `Current time is ${twelveHourClock(startedAt)}`,
+      disableDeviceFallback: false,
+    })
+    .catch((error: unknown) => ({ kind: 'error', name: errorText(error) }) as const);
+  if (prompt.kind === 'error') {
+    const refusal =
+      prompt.name === 'UserCancel'
+        ? PROMPT_CANCELLED
+        : prompt.name === 'BiometryNotEnrolled'
+          ? NOT_ENROLLED
+          : PROMPT_FAILED;
+    if (refusal === PROMPT_FAILED) services.log.log('Punch prompt ended with', prompt.name);
+    alertDialog(dialogs, refusal.title, refusal.message);
+    return;
+  }
+
+  // Only this punch's own fix counts; a test without a result counts as not on site.
+  if ((await onSite) !== true) {
+    alertDialog(dialogs, NOT_ON_SITE.title, NOT_ON_SITE.message);
+    return;
+  }
+
+  screen.setBusy(true);
+  const user = selectUserData(services.store.getState());
+  const answer = decodePunch(
+    await send(services.api, 'timeLog', {
+      biometric_id: user?.biometric_id,
+      emp_id: user?.emp_id,
+      time_status: kind,
+      coords: JSON.stringify(fix.coords),
+    }),
+  );
+  if (answer.kind === 'failed') {
+    screen.setBusy(false);
+    notifyMessage.attendance(dialogs, CONNECTION_ERROR);
+    return;
+  }
+  await delay(services.clock, ANSWER_WAIT_MS);
+  if (answer.kind !== 'recorded') {
+    screen.setBusy(false);
+    alertDialog(dialogs, VERDICTS[answer.kind].title, VERDICTS[answer.kind].message);
+    return;
+  }
+
+  // The row goes in before the confirmation, so a phone that dies after the confirmation
+  // still lists the punch and judges the next one by it.
+  const stored = await insertAccepted(services.db, {
+    empId: sqlValue(user?.emp_id),
+    biometricId: sqlValue(user?.biometric_id),
+    location: storedLocation(fix),
+    status: kind,
+    date: sqlValue(answer.date),
+    cloudId: sqlValue(answer.insertId),
+  });
+  alertDialog(dialogs, texts.confirmationTitle, confirmationMessage(kind));
+  screen.setBusy(false);
+  services.items
+    .write('trigger', '1')
+    .catch((error: unknown) => services.log.log('Storing trigger failed:', error));
+  if (stored) {
+    await loadPunchList(services, toYMD(screen.readShownDate()), screen);
+  } else {
+    // The database has logged why; the server has the punch all the same.
+    notifyMessage.attendance(dialogs, NOT_STORED_ON_PHONE_NOTICE);
+  }
+}
+
+/** The local row keeps where the punch was made: the fix's latitude and longitude, no more. */
+function storedLocation(fix: PositionFix): string {
+  return JSON.stringify({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+}
+
+/** A simulated position: the one way out is the forced sign-out. */
+function alertControlGps(services: PunchServices): void {
+  services.dialogs.alert(
+    GPS_SPOOFING.title,
+    GPS_SPOOFING.message,
+    [{ text: 'OK', onPress: () => void autoSignout(services, GPS_REASON) }],
+    { cancelable: false },
+  );
+}

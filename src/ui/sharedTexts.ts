@@ -1,0 +1,33 @@
+/** Texts a person reads in more than one feature, defined once. */
+
+export const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
+
+/** The biometric prompt's refusals, the same at sign-in and at a punch. */
+export const PROMPT_CANCELLED = {
+  title: 'Login Failed',
+  message: 'You cancelled the biometric authentication. Please try again.',
+} as const;
+export const NOT_ENROLLED = {
+  title: 'Biometric Error',
+  message: 'No biometric record found. Please set up fingerprint or face recognition to proceed.',
+} as const;
+export const PROMPT_FAILED = {
+  title: 'Biometric Error',
+  message: 'The biometric check did not complete. Please try again.',
+} as const;
+
+/** The location permission's rationale and refusal, the same for a punch and the map. */
+export const LOCATION_RATIONALE = {
+  title: 'Allow “Tavrin” to access your location while you are using the app?',
+  message: 'This app needs to access to your location!',
+} as const;
+export const LOCATION_REFUSED_MESSAGE = 'Please enable the permission of the app location.';
+
+/** A position fix that failed, for a punch and for the attendance tab's site sync. */
+export const LOCATION_ERROR = {
+  title: 'Location Error',
+  message: 'Please enable your location service to continue.',
+} as const;
+
+export const NETWORK_STATE_UNKNOWN_MESSAGE =
+  'The connection of this phone could not be checked. Please try again.';
