@@ -39,6 +39,8 @@ export interface SeedRun {
   /** From the login request's start until the last row's transaction ended. */
   msToLastRow: number;
   rowsStored: number;
+  /** The login answer's size in bytes. */
+  answerBytes: number;
   /** Transactions the sign-in ran (schema, delete, one per row). */
   transactions: number;
 }
@@ -72,11 +74,12 @@ export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
   const db = openBenchSqlite(path.join(dir, 'tavrindb.sqlite'), options.tuning);
   try {
-    const { services, store } = createTestServices({
+    const t = createTestServices({
       baseUrl: server.baseUrl,
       sql: db.sql,
       clock: createSystemClock(),
     });
+    const { services, store } = t;
     if (options.existingRows) {
       await services.db.createSQLiteTable();
       const insert = db.raw.prepare(SQL.seedPunch);
@@ -100,12 +103,17 @@ export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {
     );
     const ended = performance.now();
     unsubscribe();
+    if (signedInAt === 0) {
+      const said = t.log.lines.join(' | ') || 'nothing in the log';
+      throw new Error(`The sign-in with ${options.rows} rows never signed in (${said})`);
+    }
 
     const { n } = db.raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get() as { n: number };
     return {
       msToSignedIn: signedInAt - started,
       msToLastRow: ended - started,
       rowsStored: n,
+      answerBytes: Buffer.byteLength(body),
       transactions: db.transactions() - before,
     };
   } finally {
