@@ -22,6 +22,8 @@ export interface TestOptions {
   baseUrl?: string;
   /** A SQLite file to use instead of a fresh in-memory database. */
   databaseFile?: string;
+  /** Run on the test database's connection first, as a platform sets up its own. */
+  databaseSetup?: string;
   /** A SQL port to use instead (the returned `sqlite` handle is then an unused in-memory one). */
   sql?: SqlDatabase;
   /** A clock for the services instead of the virtual one (which is still returned, unused). */
@@ -36,7 +38,7 @@ export interface TestOptions {
 
 /** The whole app's services with real SQLite, fakes for the phone, and a virtual clock. */
 export function createTestServices(options: TestOptions = {}) {
-  const { sql, raw } = createTestSql(options.databaseFile);
+  const { sql, raw } = createTestSql(options.databaseFile, options.databaseSetup);
   const kv = new MemoryKeyValueStore();
   const fakes = {
     network: new FakeNetwork(),
