@@ -16,7 +16,18 @@ const TIMES = ['08:00:00', '12:00:00', '13:00:00', '17:00:00'] as const;
 
 /** A long history: four punches a day, one day after the other, every date distinct. */
 export function attendanceHistory(rows: number, firstYear = 2015) {
-  const start = Date.UTC(firstYear, 0, 1);
+  return historyFrom(rows, Date.UTC(firstYear, 0, 1));
+}
+
+/** The same history ending on `lastDay` (its calendar day where the app runs). */
+export function attendanceHistoryUntil(rows: number, lastDay: Date) {
+  const days = Math.ceil(rows / TIMES_OF_DAY);
+  const first = lastDay.getDate() - (days - 1);
+  return historyFrom(rows, Date.UTC(lastDay.getFullYear(), lastDay.getMonth(), first));
+}
+
+/** Four punches a day from the calendar day `start` (as UTC midnight) onwards. */
+function historyFrom(rows: number, start: number) {
   return Array.from({ length: rows }, (_, i) => {
     const day = new Date(start + Math.floor(i / TIMES_OF_DAY) * 86_400_000)
       .toISOString()
