@@ -1,15 +1,28 @@
 import { AttendanceDb } from '../dev-server/db';
-import { attendanceHistory } from './loginSeedRun';
+import { attendanceHistoryUntil } from './loginSeedRun';
 
 /** The demo employee's id in the reference server's demo data. */
 const DEMO_EMP_ID = 1001;
 
+export interface DemoHistory {
+  /** The days the history covers, oldest first. */
+  days: string[];
+  /** How many of its punches are on its last day. */
+  lastDayRows: number;
+}
+
 /**
- * Gives the demo employee a long history of `rows` punches, plus one refused row (a repeated
- * date) that marks the seed's end. Returns the days the history covers.
+ * Gives the demo employee a long history of `rows` punches up to `lastDay` (default today),
+ * plus one refused row (a repeated date) that marks the seed's end. Its times of day (on the
+ * hour) are none of the demo's own punches', so every row but the marker is stored; the demo's
+ * own punches are on the three days before its server first started.
  */
-export function addDemoHistory(dataDir: string, rows: number): string[] {
-  const history = attendanceHistory(rows, 1990);
+export function addDemoHistory(
+  dataDir: string,
+  rows: number,
+  lastDay: Date = new Date(),
+): DemoHistory {
+  const history = attendanceHistoryUntil(rows, lastDay);
   const db = AttendanceDb.open(dataDir);
   try {
     const last = Date.now() + 1_000_000;
@@ -29,5 +42,7 @@ export function addDemoHistory(dataDir: string, rows: number): string[] {
   } finally {
     db.close();
   }
-  return [...new Set(history.map((r) => r.date.slice(0, 10)))];
+  const days = [...new Set(history.map((r) => r.date.slice(0, 10)))];
+  const last = days[days.length - 1]!;
+  return { days, lastDayRows: history.filter((r) => r.date.startsWith(last)).length };
 }

@@ -3,6 +3,7 @@
 import { SEED_ROWS_PER_STATEMENT } from '../src/attendance/punchTable';
 import { TUNINGS } from './nodeSqlite';
 import { runLoginSeed, type SeedRun } from './loginSeedRun';
+import { runBenchmark } from './bounded';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 /** The seven table creations that every sign-in runs before the seed. */
@@ -54,7 +55,4 @@ async function main() {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -16,7 +16,18 @@ const TIMES = ['08:00:00', '12:00:00', '13:00:00', '17:00:00'] as const;
 
 /** A long history: four punches a day, one day after the other, every date distinct. */
 export function attendanceHistory(rows: number, firstYear = 2015) {
-  const start = Date.UTC(firstYear, 0, 1);
+  return historyFrom(rows, Date.UTC(firstYear, 0, 1));
+}
+
+/** The same history ending on `lastDay` (its calendar day where the app runs). */
+export function attendanceHistoryUntil(rows: number, lastDay: Date) {
+  const days = Math.ceil(rows / TIMES_OF_DAY);
+  const first = lastDay.getDate() - (days - 1);
+  return historyFrom(rows, Date.UTC(lastDay.getFullYear(), lastDay.getMonth(), first));
+}
+
+/** Four punches a day from the calendar day `start` (as UTC midnight) onwards. */
+function historyFrom(rows: number, start: number) {
   return Array.from({ length: rows }, (_, i) => {
     const day = new Date(start + Math.floor(i / TIMES_OF_DAY) * 86_400_000)
       .toISOString()
@@ -39,6 +50,8 @@ export interface SeedRun {
   /** From the login request's start until the last row's transaction ended. */
   msToLastRow: number;
   rowsStored: number;
+  /** The login answer's size in bytes. */
+  answerBytes: number;
   /** Transactions the sign-in ran (schema, delete, one per row). */
   transactions: number;
 }
@@ -72,11 +85,12 @@ export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
   const db = openBenchSqlite(path.join(dir, 'tavrindb.sqlite'), options.tuning);
   try {
-    const { services, store } = createTestServices({
+    const t = createTestServices({
       baseUrl: server.baseUrl,
       sql: db.sql,
       clock: createSystemClock(),
     });
+    const { services, store } = t;
     if (options.existingRows) {
       await services.db.createSQLiteTable();
       const insert = db.raw.prepare(SQL.seedPunch);
@@ -100,12 +114,17 @@ export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {
     );
     const ended = performance.now();
     unsubscribe();
+    if (signedInAt === 0) {
+      const said = t.log.lines.join(' | ') || 'nothing in the log';
+      throw new Error(`The sign-in with ${options.rows} rows never signed in (${said})`);
+    }
 
     const { n } = db.raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get() as { n: number };
     return {
       msToSignedIn: signedInAt - started,
       msToLastRow: ended - started,
       rowsStored: n,
+      answerBytes: Buffer.byteLength(body),
       transactions: db.transactions() - before,
     };
   } finally {

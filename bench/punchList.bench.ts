@@ -11,6 +11,7 @@ import { createSystemClock } from '../src/platform/clock';
 import { createTestServices } from '../test/testServices';
 import { attendanceHistory } from './loginSeedRun';
 import { openBenchSqlite } from './nodeSqlite';
+import { runBenchmark } from './bounded';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const RUNS = Number(process.argv[3] ?? 200);
@@ -74,7 +75,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -16,12 +16,19 @@ import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
 import { dateToWord } from '../src/lib/dates';
+import { runBenchmark, within } from './bounded';
 import { addDemoHistory } from './demoHistory';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const RUNS = Number(process.argv[3] ?? 15);
-/** A day before the history begins: no punches. */
-const EMPTY_DAY = '1989-06-01';
+/** Generous for a loaded machine: a step that takes this long is broken, not slow. */
+const STEP_TIMEOUT_MS = 120_000;
+
+/** The day before `day` (YYYY-MM-DD). */
+function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! - 1)).toISOString().slice(0, 10);
+}
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -32,6 +39,10 @@ const median = (values: number[]) =>
  */
 async function confirmAndTime(page: Page, expectRows: number): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
+    const giveUp = setTimeout(
+      () => reject(new Error('the list did not show ${expectRows} rows within ${STEP_TIMEOUT_MS / 1000} s')),
+      ${STEP_TIMEOUT_MS},
+    );
     const ok = [...document.querySelectorAll('[role="dialog"] [role="button"]')]
       .find((b) => b.textContent.trim() === 'OK');
     if (!ok) return reject(new Error('no OK button'));
@@ -44,6 +55,7 @@ async function confirmAndTime(page: Page, expectRows: number): Promise<number> {
     const observer = new MutationObserver(() => {
       if (shows() && !document.querySelector('[role="dialog"]')) {
         observer.disconnect();
+        clearTimeout(giveUp);
         resolve(performance.now() - start);
       }
     });
@@ -66,17 +78,24 @@ async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-list-web-'));
   const webRoot = process.env.TAVRIN_WEB_ROOT || ensureWebBuild();
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
-  const browser = await chromium
-    .launch({ executablePath: chromiumExecutable(), headless: true })
-    .catch(async (error: unknown) => {
-      await running.close();
-      throw error;
-    });
+  const browser = await within(
+    chromium.launch({ executablePath: chromiumExecutable(), headless: true }),
+    STEP_TIMEOUT_MS,
+    'Chromium starting',
+  ).catch(async (error: unknown) => {
+    await running.close();
+    throw error;
+  });
   const appUrl = `http://localhost:${running.port}/`;
   try {
-    const days = addDemoHistory(dataDir, ROWS);
+    // Ending a week ago: no day of it shares the demo's own punches (the three days before).
+    const weekAgo = new Date();
+    weekAgo.setDate(weekAgo.getDate() - 7);
+    const { days } = addDemoHistory(dataDir, ROWS, weekAgo);
+    // A day before the history begins: no punches.
+    const emptyDay = dayBefore(days[0]!);
     const context = await browser.newContext({ baseURL: appUrl });
-    context.setDefaultTimeout(120_000);
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await applyLocation(context, cdp, appUrl.slice(0, -1), DEFAULT_HEAD_OFFICE);
@@ -91,7 +110,7 @@ async function main() {
     await page.getByPlaceholder('Password...').fill(DEMO_PASSWORD);
     await page.waitForTimeout(500);
     await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await seeded;
+    await within(seeded, STEP_TIMEOUT_MS, `The sign-in storing ${ROWS} rows`);
     await page.getByText('My Punches').waitFor();
     // Let the focus sequence (version check, site sync, today's list) end.
     await page.waitForTimeout(3000);
@@ -104,9 +123,9 @@ async function main() {
       await pickDay(page, shown, day);
       const toFull = await confirmAndTime(page, 4);
       shown = localDay(day);
-      await pickDay(page, shown, EMPTY_DAY);
+      await pickDay(page, shown, emptyDay);
       const toEmpty = await confirmAndTime(page, 0);
-      shown = localDay(EMPTY_DAY);
+      shown = localDay(emptyDay);
       // The first runs warm the page up.
       if (run >= 3) {
         full.push(toFull);
@@ -127,7 +146,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -23,6 +23,7 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
 import { ANSWER_WAIT_MS, ON_SUBMIT_WAIT_MS } from '../src/attendance/punch';
 import { ON_SITE_WAIT_MS } from '../src/sites/userOnSite';
+import { runBenchmark, within } from './bounded';
 
 const PUNCHES = Number(process.argv[2] ?? 20);
 /** The submission waits for the on-site test, which started with the fix and waits twice. */
@@ -96,7 +97,11 @@ async function onePunch(browser: Browser, webRoot: string): Promise<number> {
 
 async function main() {
   const webRoot = process.env.TAVRIN_WEB_ROOT || ensureWebBuild();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  const browser = await within(
+    chromium.launch({ executablePath: chromiumExecutable(), headless: true }),
+    60_000,
+    'Chromium starting',
+  );
   const totals: number[] = [];
   try {
     for (let i = 0; i < PUNCHES; i++) {
@@ -119,7 +124,4 @@ async function main() {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

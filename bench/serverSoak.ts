@@ -19,6 +19,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { DEFAULT_LIMITS, type ServerLimits } from '../dev-server/limits';
+import { runBenchmark, within } from './bounded';
 
 const ABORTS = Number(process.argv[2] ?? 200);
 const LOGINS = Number(process.argv[3] ?? 1000);
@@ -44,10 +45,17 @@ async function startHost(webRoot: string, limits: Partial<ServerLimits> = {}): P
     { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  const first = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`The server host exited with ${code}.`)));
+  const first = await within(
+    new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdout });
+      lines.once('line', resolve);
+      child.once('exit', (code) => reject(new Error(`The server host exited with ${code}.`)));
+    }),
+    60_000,
+    'The server host telling its port',
+  ).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw error;
   });
   const { port, pid } = JSON.parse(first) as { port: number; pid: number };
   return {
@@ -178,6 +186,7 @@ function abortedDownload(port: number, rawPath: string): Promise<void> {
       resolve();
     });
     socket.once('error', reject);
+    socket.setTimeout(30_000, () => socket.destroy(new Error('no first chunk in 30 s')));
   });
 }
 
@@ -350,7 +359,4 @@ async function soak(): Promise<void> {
   }
 }
 
-soak().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(soak);

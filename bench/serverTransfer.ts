@@ -10,6 +10,7 @@ import { chromium, type Request } from 'playwright-core';
 import { startServer } from '../dev-server/server';
 import { ensureWebBuild } from '../dev-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
+import { runBenchmark, within } from './bounded';
 
 interface Sized {
   body: number;
@@ -37,6 +38,7 @@ function fetchSize(url: string, acceptEncoding: string | null): Promise<Sized> {
         res.on('error', reject);
       },
     );
+    req.setTimeout(30_000, () => req.destroy(new Error(`no answer for ${url} in 30 s`)));
     req.on('error', reject);
     req.end();
   });
@@ -48,7 +50,14 @@ async function measure(): Promise<void> {
   const webRoot = ensureWebBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-transfer-'));
   const server = await startServer({ port: 0, dataDir, webRoot });
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  const browser = await within(
+    chromium.launch({ executablePath: chromiumExecutable(), headless: true }),
+    60_000,
+    'Chromium starting',
+  ).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
@@ -93,7 +102,4 @@ async function measure(): Promise<void> {
   }
 }
 
-measure().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(measure);

@@ -14,6 +14,7 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { BLANK_TEXT, ensureYardstick } from './startupYardsticks';
 import { bytesBy, loadOnce, PHONE, totalBytes, type Load, type Throttle } from './startupPage';
 import { startStaticServer, type Transfer } from './startupServer';
+import { runBenchmark, within } from './bounded';
 
 const args = process.argv.slice(2);
 const ROUNDS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
@@ -135,7 +136,11 @@ async function main(): Promise<void> {
     stack: ensureYardstick('stack'),
     tavrin: process.env.TAVRIN_WEB_ROOT ?? ensureWebBuild(),
   };
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  const browser = await within(
+    chromium.launch({ executablePath: chromiumExecutable(), headless: true }),
+    60_000,
+    'Chromium starting',
+  );
   try {
     const runs: { transfer: Transfer; throttle?: Throttle; label: string; rounds: number }[] = [
       { transfer: 'identity', label: 'Uncompressed', rounds: ROUNDS },
@@ -181,7 +186,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -98,6 +98,9 @@ function stampOf(sources: Record<string, string>): string {
   return hash.digest('hex');
 }
 
+/** A build takes under a minute; one that hangs fails the benchmark instead of holding it. */
+const BUILD_TIMEOUT_MS = 10 * 60_000;
+
 /** A yardstick's web export; built again only when its sources or the packages changed. */
 export function ensureYardstick(yardstick: Yardstick): string {
   const appDir = path.join(REPO_ROOT, '.expo', `${yardstick}-app`);
@@ -122,9 +125,13 @@ export function ensureYardstick(yardstick: Yardstick): string {
     cwd: appDir,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
     encoding: 'utf8',
+    timeout: BUILD_TIMEOUT_MS,
   });
   if (result.status !== 0) {
-    throw new Error(`The ${yardstick} app's build failed:\n${result.stdout}\n${result.stderr}`);
+    const how = result.error ? `${result.error.message}` : `exit ${result.status ?? result.signal}`;
+    throw new Error(
+      `The ${yardstick} app's build failed (${how}):\n${result.stdout}\n${result.stderr}`,
+    );
   }
   writeFileSync(stampFile, stamp);
   return outDir;

@@ -3,6 +3,7 @@
 //   npx tsx bench/userOnSite.bench.ts [runs]
 import type { ClockPort } from '../src/platform/ports';
 import { onAnySite, userOnSite } from '../src/sites/userOnSite';
+import { runBenchmark } from './bounded';
 
 const RUNS = Number(process.argv[2] ?? 2000);
 const SITES = 50;
@@ -89,7 +90,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

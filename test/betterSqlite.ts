@@ -38,9 +38,13 @@ function runStatement(statement: Database.Statement, params: readonly SqlValue[]
   return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
 }
 
-/** A real SQLite database behind the SQL port, plus a direct handle for looking inside. */
-export function createTestSql(file = ':memory:') {
+/**
+ * A real SQLite database behind the SQL port, plus a direct handle for looking inside.
+ * `setup` is run on the connection first, as a platform sets up its own (journal mode...).
+ */
+export function createTestSql(file = ':memory:', setup = '') {
   const raw = new Database(file);
+  if (setup) raw.exec(setup);
   const sql = createSqlDatabase(async () => betterSqliteDriver(raw));
   return { sql, raw };
 }

@@ -14,8 +14,15 @@ export type Reply =
       body?: string;
       delayMs?: number;
       headers?: Record<string, string>;
-      /** Sent in pieces without a length, as a streaming server would. */
+      /**
+       * Sent in pieces without a length, as a streaming server would: its UTF-8 bytes in four
+       * pieces, cut wherever they fall, even inside a character.
+       */
       chunked?: boolean;
+      /** With `chunked`: pieces of this many bytes instead. */
+      pieceBytes?: number;
+      /** With `chunked`: the reply stays open after its last piece, never ended. */
+      unended?: boolean;
     }
   | 'hang';
 
@@ -47,9 +54,11 @@ export async function startTestServer(answer: (req: ReceivedRequest) => Reply) {
           res.end(body);
           return;
         }
-        const piece = Math.max(1, Math.ceil(body.length / 4));
-        for (let at = 0; at < body.length; at += piece) res.write(body.slice(at, at + piece));
-        res.end();
+        const bytes = Buffer.from(body, 'utf8');
+        const piece = reply.pieceBytes ?? Math.max(1, Math.ceil(bytes.length / 4));
+        for (let at = 0; at < bytes.length; at += piece) res.write(bytes.subarray(at, at + piece));
+        if (reply.unended) hanging.add(res);
+        else res.end();
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);
       else send();

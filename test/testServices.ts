@@ -22,6 +22,8 @@ export interface TestOptions {
   baseUrl?: string;
   /** A SQLite file to use instead of a fresh in-memory database. */
   databaseFile?: string;
+  /** Run on the test database's connection first, as a platform sets up its own. */
+  databaseSetup?: string;
   /** A SQL port to use instead (the returned `sqlite` handle is then an unused in-memory one). */
   sql?: SqlDatabase;
   /** A key-value store for the services instead of the in-memory one (still returned, unused). */
@@ -38,7 +40,7 @@ export interface TestOptions {
 
 /** The whole app's services with real SQLite, fakes for the phone, and a virtual clock. */
 export function createTestServices(options: TestOptions = {}) {
-  const { sql, raw } = createTestSql(options.databaseFile);
+  const { sql, raw } = createTestSql(options.databaseFile, options.databaseSetup);
   const kv = new MemoryKeyValueStore();
   const fakes = {
     network: new FakeNetwork(),

@@ -3,8 +3,14 @@ import { startTestServer, type Reply, type TestServer } from '../../test/httpSer
 import { RecordingLog } from '../../test/fakes';
 import { isFalseValued, isTrueValued, member } from './answers';
 import { LOGIN_TIMEOUT_MS, pictureUrl } from './endpoints';
-import { REQUESTS } from './protocol';
-import { createServerApi, encodeForm, MAX_ANSWER_BYTES } from './ServerApi';
+import { REQUESTS, send, type RequestName, type RequestValues } from './protocol';
+import {
+  createServerApi,
+  encodeForm,
+  MAX_ANSWER_BYTES,
+  MAX_LOGIN_ANSWER_BYTES,
+  type ServerOutcome,
+} from './ServerApi';
 
 describe('ServerApi against a real HTTP server', () => {
   let server: TestServer;
@@ -193,6 +199,114 @@ describe('ServerApi refuses what is not an answer of the server', () => {
     expect(log.lines).toEqual(['Answer to androidapp/login/verify not used: notJson']);
     expect(log.text()).not.toMatch(/secret|hunter2/);
   });
+});
+
+describe('how much of an answer is read', () => {
+  let server: TestServer;
+  let reply: Reply;
+  const clock = new VirtualClock();
+
+  beforeEach(async () => {
+    reply = { body: '{"status":true}' };
+    server = await startTestServer(() => reply);
+  });
+  afterEach(() => server.close());
+
+  const api = () => createServerApi({ baseUrl: server.baseUrl, clock });
+
+  const HEAD = '{"status":true,"pad":"';
+  const TAIL = '"}';
+  /** A JSON answer of exactly `bytes` bytes. */
+  const answerOf = (bytes: number) => HEAD + 'x'.repeat(bytes - HEAD.length - TAIL.length) + TAIL;
+  /** How much padding an answer brought, or the failure. */
+  const padding = (outcome: ServerOutcome) =>
+    outcome.kind === 'answer' ? (member(outcome.body, 'pad') as string).length : outcome;
+
+  /** Sends the request through the protocol, every field filled. */
+  function sendRequest(request: RequestName): Promise<ServerOutcome> {
+    const values = Object.fromEntries(REQUESTS[request].fields.map((name) => [name, 'v']));
+    return send(api(), request, values as RequestValues<RequestName>);
+  }
+
+  it.each([
+    ['login', 'answer'],
+    ['loginStatus', 'tooLarge'],
+    ['logout', 'tooLarge'],
+    ['appVersion', 'tooLarge'],
+    ['geofence', 'tooLarge'],
+    ['timeLog', 'tooLarge'],
+  ] as const)('a %s answer one byte over 1 MiB: %s', async (request, expected) => {
+    reply = { body: answerOf(MAX_ANSWER_BYTES + 1), chunked: true };
+    const outcome = await sendRequest(request);
+    expect(outcome.kind === 'answer' ? 'answer' : outcome.cause).toBe(expected);
+  });
+
+  it.each([
+    [MAX_LOGIN_ANSWER_BYTES, 'declared with a length', 'answer', false],
+    [MAX_LOGIN_ANSWER_BYTES + 1, 'declared with a length', 'tooLarge', false],
+    [MAX_LOGIN_ANSWER_BYTES, 'streamed without a length', 'answer', true],
+    [MAX_LOGIN_ANSWER_BYTES + 1, 'streamed without a length', 'tooLarge', true],
+  ] as const)('a login answer of %p bytes %s: %s', async (bytes, _what, expected, chunked) => {
+    reply = { body: answerOf(bytes), chunked, pieceBytes: 256 * 1024 };
+    const outcome = await sendRequest('login');
+    if (expected === 'answer') expect(padding(outcome)).toBe(bytes - HEAD.length - TAIL.length);
+    else expect(outcome).toEqual({ kind: 'failure', cause: 'tooLarge' });
+  });
+
+  it('stops reading as soon as the cap is passed, without waiting for the end', async () => {
+    // The reply is never ended, and the virtual clock never lets the time-out expire.
+    reply = {
+      body: answerOf(MAX_LOGIN_ANSWER_BYTES + 1),
+      chunked: true,
+      pieceBytes: 64 * 1024,
+      unended: true,
+    };
+    expect(await sendRequest('login')).toEqual({ kind: 'failure', cause: 'tooLarge' });
+  });
+
+  it.each([1, 2, 3, 5])('decodes characters cut between pieces of %p bytes', async (pieceBytes) => {
+    const text = 'José 1€ 𝄞 ñ — 日本 ✓';
+    reply = {
+      body: JSON.stringify({ status: true, msg: text.repeat(50) }),
+      chunked: true,
+      pieceBytes,
+    };
+    expect(await api().post(REQUESTS.login.path, [])).toEqual({
+      kind: 'answer',
+      body: { status: true, msg: text.repeat(50) },
+    });
+  });
+
+  it.each([
+    ['exactly the cap', '', 'answer'],
+    ['one byte more', 'x', 'tooLarge'],
+  ])(
+    'a client without body streams counts the bytes, not the characters: %s',
+    async (_what, extra, expected) => {
+      // Two bytes a character: the text is half as long as the body.
+      reply = { body: `"${'é'.repeat((MAX_ANSWER_BYTES - 2) / 2)}${extra}"`, chunked: true };
+      const withoutStreams = async (url: string, init: RequestInit): Promise<Response> => {
+        const response = await globalThis.fetch(url, init);
+        const text = await response.text();
+        const { status, headers, type } = response;
+        return {
+          status,
+          headers,
+          type,
+          url,
+          redirected: false,
+          body: null,
+          text: async () => text,
+        } as unknown as Response;
+      };
+      const outcome = await createServerApi({
+        baseUrl: server.baseUrl,
+        clock,
+        fetch: withoutStreams,
+      }).post(REQUESTS.appVersion.path, []);
+      expect(outcome.kind === 'answer' ? 'answer' : outcome.cause).toBe(expected);
+    },
+  );
 });
 
 describe('answer values', () => {

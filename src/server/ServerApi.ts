@@ -15,7 +15,7 @@ export type FailureCause =
   | 'redirect'
   /** A 2xx reply whose body is not one JSON value (a captive portal's page, an empty body). */
   | 'notJson'
-  /** A reply larger than `MAX_ANSWER_BYTES`. */
+  /** A reply larger than the request's cap (`MAX_ANSWER_BYTES` unless the request names one). */
   | 'tooLarge'
   /** A field is not well-formed text (a lone surrogate) and has no UTF-8 form: nothing sent. */
   | 'unsendable';
@@ -27,15 +27,30 @@ export type ServerOutcome =
 
 export interface ServerApi {
   readonly baseUrl: string;
-  /** Sends one form-encoded POST; never throws, never retries, never logs the body. */
-  post(path: string, fields: readonly FormField[], timeoutMs?: number): Promise<ServerOutcome>;
+  /**
+   * Sends one form-encoded POST; never throws, never retries, never logs the body. An answer
+   * of more than `maxAnswerBytes` (default: the api's cap) is refused as `tooLarge`.
+   */
+  post(
+    path: string,
+    fields: readonly FormField[],
+    timeoutMs?: number,
+    maxAnswerBytes?: number,
+  ): Promise<ServerOutcome>;
 }
 
 /**
- * The most the app reads of one answer. The largest real answer (a login with a long punch
- * history) stays far below it; anything above is not an answer of this server.
+ * The most the app reads of one answer. The status checks, the version, the sites and the
+ * punch stay far below it; anything above is not an answer of this server.
  */
 export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+/**
+ * The login answer carries the employee's whole punch history, about 180 bytes a punch: a
+ * career of forty years at eight punches a working day is some 13 MB. Twice that and more
+ * still signs in; what passes it is not a history.
+ */
+export const MAX_LOGIN_ANSWER_BYTES = 32 * 1024 * 1024;
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -45,6 +60,7 @@ export interface ServerApiOptions {
   /** Receives one line per refused reply (path and cause, never a body). */
   log?: LogPort;
   fetch?: Fetch;
+  /** The cap of a request that names none. */
   maxAnswerBytes?: number;
 }
 
@@ -59,6 +75,7 @@ export function createServerApi({
     path: string,
     fields: readonly FormField[],
     timeoutMs: number | undefined,
+    answerCap: number,
   ): Promise<ServerOutcome> {
     const url = baseUrl + path;
     let body: string;
@@ -94,7 +111,7 @@ export function createServerApi({
         discard(response);
         return { kind: 'failure', status: response.status };
       }
-      const text = await readCapped(response, maxAnswerBytes);
+      const text = await readCapped(response, answerCap);
       if (text === null) return { kind: 'failure', cause: 'tooLarge' };
       const json = parseJson(text);
       return json.ok ? { kind: 'answer', body: json.value } : { kind: 'failure', cause: 'notJson' };
@@ -109,8 +126,9 @@ export function createServerApi({
     path: string,
     fields: readonly FormField[],
     timeoutMs?: number,
+    answerCap: number = maxAnswerBytes,
   ): Promise<ServerOutcome> {
-    const outcome = await exchange(path, fields, timeoutMs);
+    const outcome = await exchange(path, fields, timeoutMs, answerCap);
     if (outcome.kind === 'failure' && LOGGED_CAUSES.has(outcome.cause)) {
       log?.log(`Answer to ${path} not used: ${outcome.cause}`);
     }

@@ -13,13 +13,20 @@ import {
   PUNCH_TIMEOUT_MS,
   VERSION_TIMEOUT_MS,
 } from './endpoints';
-import type { FailureCause, FormValue, ServerApi, ServerOutcome } from './ServerApi';
+import {
+  MAX_LOGIN_ANSWER_BYTES,
+  type FailureCause,
+  type FormValue,
+  type ServerApi,
+  type ServerOutcome,
+} from './ServerApi';
 
 export const REQUESTS = {
   login: {
     path: 'androidapp/login/verify',
     fields: ['username', 'password', 'device_id', 'device_name', 'unique_id'],
     timeoutMs: LOGIN_TIMEOUT_MS,
+    maxAnswerBytes: MAX_LOGIN_ANSWER_BYTES,
   },
   loginStatus: {
     path: 'androidapp/login/checkLoginStatus',
@@ -50,16 +57,21 @@ type FieldsOf<R extends RequestName> = (typeof REQUESTS)[R]['fields'][number];
 /** The values of one request, by field name; they are sent in the protocol's order. */
 export type RequestValues<R extends RequestName> = Record<FieldsOf<R>, FormValue>;
 
-/** Sends one of the six requests with its time-out (or the one given); never throws. */
+/**
+ * Sends one of the six requests with its time-out (or the one given) and its answer cap (the
+ * login's own, the api's for the rest); never throws.
+ */
 export function send<R extends RequestName>(
   api: ServerApi,
   request: R,
   values: RequestValues<R>,
   timeoutMs: number = REQUESTS[request].timeoutMs,
 ): Promise<ServerOutcome> {
-  const { path, fields } = REQUESTS[request];
+  const entry = REQUESTS[request];
+  const { path, fields } = entry;
   const ordered = (fields as readonly FieldsOf<R>[]).map((name) => [name, values[name]] as const);
-  return api.post(path, ordered, timeoutMs);
+  const cap = 'maxAnswerBytes' in entry ? entry.maxAnswerBytes : undefined;
+  return api.post(path, ordered, timeoutMs, cap);
 }
 
 // -- answers ---------------------------------------------------------------------------------

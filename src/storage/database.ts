@@ -25,7 +25,10 @@ export interface Database {
   ): Promise<void>;
   /** Creates the seven local tables where missing; existing tables keep their rows. */
   createSQLiteTable(): Promise<void>;
-  /** Deletes every row of one of the seven tables. */
+  /**
+   * Deletes every row of one of the seven tables, so that none of them can be read from the
+   * database's files afterwards either.
+   */
   removeTable(table: TableName): Promise<void>;
   /**
    * The awaited form of query_build for a reading statement, through the same ordered queue:
@@ -90,7 +93,13 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
   }
 
   function removeTable(table: TableName): Promise<void> {
-    return query_build(`DELETE FROM ${table}`, [], nothing);
+    const deleted = query_build(`DELETE FROM ${table}`, [], nothing);
+    // Queued right behind the delete: the zeroed pages replace the old ones in the file, and
+    // the log that still holds the rows as they were is emptied.
+    const erased = sql.checkpoint().then((outcome) => {
+      if (outcome.kind === 'failed') logTransactionError(outcome.error);
+    });
+    return Promise.all([deleted, erased]).then(() => undefined);
   }
 
   async function run(

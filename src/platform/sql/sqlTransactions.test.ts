@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 import { betterSqliteDriver } from '../../../test/betterSqlite';
 import type { SqlStep } from './types';
-import { createSqlDatabase, type SqlDriver } from './sqlTransactions';
+import { createSqlDatabase, ERASE_DELETED_CONTENT, type SqlDriver } from './sqlTransactions';
 
 const insert = (id: number, name: string): SqlStep => ({
   sql: 'INSERT INTO t (id, name) VALUES (?, ?)',
@@ -199,5 +199,30 @@ describe('a batch', () => {
       kind: 'transactionFailed',
       error: new Error('cannot open'),
     });
+  });
+});
+
+describe('the connection', () => {
+  it('zeroes what it deletes, set before its first statement', async () => {
+    const { sql, raw, calls } = setup();
+    await sql.transaction('SELECT 1', []);
+    expect(calls[0]).toBe(ERASE_DELETED_CONTENT);
+    expect(raw.pragma('secure_delete', { simple: true })).toBe(1);
+  });
+
+  it('checkpoints in its turn among the transactions, and reports what stops it', async () => {
+    const { sql, calls } = setup();
+    const inserted = sql.transaction('INSERT INTO t (id, name) VALUES (1, ?)', ['a']);
+    const checkpointed = sql.checkpoint();
+    const counted = sql.transaction('SELECT COUNT(*) AS n FROM t', []);
+    await Promise.all([inserted, checkpointed, counted]);
+    expect(await checkpointed).toEqual({ kind: 'done' });
+    expect(calls.filter((c) => c.startsWith('run ')).map((c) => c.slice(4, 20))).toEqual([
+      'INSERT INTO t (i',
+      'PRAGMA wal_check',
+      'SELECT COUNT(*) ',
+    ]);
+    const broken = createSqlDatabase(() => Promise.reject(new Error('cannot open')));
+    expect(await broken.checkpoint()).toEqual({ kind: 'failed', error: new Error('cannot open') });
   });
 });

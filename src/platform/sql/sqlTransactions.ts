@@ -1,5 +1,6 @@
 import type {
   SqlBatchOutcome,
+  SqlCheckpointOutcome,
   SqlDatabase,
   SqlOutcome,
   SqlResult,
@@ -32,6 +33,16 @@ export interface SqlDriver {
 const STEP_SAVEPOINT = 'batch_step';
 
 /**
+ * Set on every connection, whatever the platform: SQLite otherwise leaves deleted rows in the
+ * pages it frees, where anyone who gets hold of the file (a rooted phone, the browser
+ * profile's folder) can read the punches and positions of a session that was signed out.
+ */
+export const ERASE_DELETED_CONTENT = 'PRAGMA secure_delete = ON';
+
+/** Copies the log into the file and cuts the log to nothing; a no-op without a log. */
+const CHECKPOINT = 'PRAGMA wal_checkpoint(TRUNCATE)';
+
+/**
  * Transactions strictly one after the other in the order asked for: one statement each, or a
  * batch of statements as one. The driver is opened on first use; if it cannot be opened, every
  * statement fails with that error.
@@ -41,7 +52,10 @@ export function createSqlDatabase(open: () => Promise<SqlDriver>): SqlDatabase {
   let driver: Promise<SqlDriver> | null = null;
 
   function connect(): Promise<SqlDriver> {
-    driver ??= open();
+    driver ??= open().then(async (db) => {
+      await db.exec(ERASE_DELETED_CONTENT);
+      return db;
+    });
     return driver;
   }
 
@@ -99,9 +113,22 @@ export function createSqlDatabase(open: () => Promise<SqlDriver>): SqlDatabase {
     }
   }
 
+  async function runCheckpoint(): Promise<SqlCheckpointOutcome> {
+    try {
+      const db = await connect();
+      const { rows } = await db.run(CHECKPOINT, []);
+      // Another connection in the way; the app's database has none, but a tool might.
+      if (rows[0]?.busy) return { kind: 'failed', error: new Error('checkpoint blocked') };
+      return { kind: 'done' };
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  }
+
   return {
     transaction: (sql, params) => enqueue(() => runOne(sql, params)),
     batch: (steps) => enqueue(() => runBatch(steps)),
+    checkpoint: () => enqueue(runCheckpoint),
   };
 }
 

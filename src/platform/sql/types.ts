@@ -42,6 +42,9 @@ export type SqlBatchOutcome =
   /** Rolled back as a whole (the transaction could not go on or could not be committed). */
   | { kind: 'transactionFailed'; error: unknown };
 
+/** What a checkpoint came to. */
+export type SqlCheckpointOutcome = { kind: 'done' } | { kind: 'failed'; error: unknown };
+
 export interface SqlDatabase {
   /**
    * Runs one statement with bound parameters in a transaction of its own. Transactions run one
@@ -55,6 +58,13 @@ export interface SqlDatabase {
    * the transaction itself fails, none of it. Never rejects.
    */
   batch(steps: readonly SqlStep[]): Promise<SqlBatchOutcome>;
+  /**
+   * Writes every committed change into the database file itself and empties the write-ahead
+   * log, queued with the transactions in the order called. Deleted rows are zeroed where they
+   * lay, but the log (and, until this, the file) still hold the pages as they were before the
+   * deletion; after it, a deletion has left nothing readable. Never rejects.
+   */
+  checkpoint(): Promise<SqlCheckpointOutcome>;
 }
 
 export interface SqlOpenOptions {
