@@ -92,7 +92,7 @@ export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {
     });
     const { services, store } = t;
     if (options.existingRows) {
-      await services.db.createSQLiteTable();
+      await services.db.createTables();
       const insert = db.raw.prepare(SQL.seedPunch);
       db.raw.transaction(() => {
         for (const r of attendanceHistory(options.existingRows ?? 0, 1990)) {

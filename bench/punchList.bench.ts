@@ -33,7 +33,7 @@ async function main() {
   const db = openBenchSqlite(path.join(dir, 'tavrindb.sqlite'), 'app');
   try {
     const { services } = createTestServices({ sql: db.sql, clock: createSystemClock() });
-    await services.db.createSQLiteTable();
+    await services.db.createTables();
     const history = attendanceHistory(ROWS);
     await replaceAll(services.db, history);
     const days = [...new Set(history.map((r) => r.date.slice(0, 10)))];

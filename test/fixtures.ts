@@ -53,21 +53,17 @@ export interface StoredPunch {
 
 /** Stores punches through the app's own seed statement, creating the tables first. */
 export async function seedPunch(t: TestServices, ...punches: StoredPunch[]): Promise<void> {
-  await t.services.db.createSQLiteTable();
+  await t.services.db.createTables();
   let cloudId = 1;
   for (const punch of punches) {
-    await t.services.db.query_build(
-      SQL.seedPunch,
-      [
-        17,
-        punch.cloud_id ?? cloudId++,
-        900,
-        punch.location ?? '{"latitude":14.5,"longitude":121}',
-        punch.status ?? 'in',
-        punch.is_sync ?? 'true',
-        punch.date,
-      ],
-      () => undefined,
-    );
+    await t.services.db.run(SQL.seedPunch, [
+      17,
+      punch.cloud_id ?? cloudId++,
+      900,
+      punch.location ?? '{"latitude":14.5,"longitude":121}',
+      punch.status ?? 'in',
+      punch.is_sync ?? 'true',
+      punch.date,
+    ]);
   }
 }

@@ -525,7 +525,7 @@ describe('the punch', () => {
 
   async function punched(t: TestServices, action: TimeStatus) {
     signInAs(t);
-    await t.services.db.createSQLiteTable();
+    await t.services.db.createTables();
     t.kv.items.set('polyData', JSON.stringify(SITES));
     const state = { busy: false };
     const screen: PunchScreen = {

@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     }));
     t.services.api = createServerApi({ baseUrl: server.baseUrl, clock: t.services.clock });
     signInAs(t);
-    await t.services.db.createSQLiteTable();
+    await t.services.db.createTables();
     await t.services.items.write('polyData', JSON.stringify(HEAD_OFFICE_SITES));
     const show = t.dialogs.alert.bind(t.dialogs);
     t.dialogs.alert = (title, ...rest) => {

@@ -56,6 +56,6 @@ const sql = createSqlDatabase(async () => ({
 
 const { services } = createTestServices({ sql });
 void services.db
-  .createSQLiteTable()
+  .createTables()
   .then(() => replaceAll(services.db, attendanceHistory(rows, 2020)))
   .then(() => writeSync(1, 'ended\n'));

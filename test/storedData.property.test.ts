@@ -136,7 +136,7 @@ const stored: fc.Arbitrary<Stored> = fc.record({
 
 async function phoneHolding(s: Stored): Promise<TestServices> {
   const t = createTestServices();
-  await t.services.db.createSQLiteTable();
+  await t.services.db.createTables();
   for (const [key, value] of Object.entries(s.items)) t.kv.items.set(key, value);
   const insert = t.sqlite.prepare(
     'INSERT OR IGNORE INTO timeinout (cloud_id, emp_id, biometric, location, status, is_sync, date) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -187,7 +187,7 @@ describe('whatever the storage holds', () => {
       fc.asyncProperty(stored, async (s) => {
         const t = await phoneHolding(s);
         await startUntilRestored(t);
-        await t.services.db.query_build('SELECT 1', [], () => undefined);
+        await t.services.db.run('SELECT 1');
         await settle(5);
         const record = selectUserData(t.store.getState());
         if (record !== null) expect(isSessionRecord(record)).toBe(true);

@@ -64,7 +64,7 @@ describe('after a sign-out, no punch can be read from the database files', () =>
 
     await deleteData(t.services);
     // Runs after everything the wipe started.
-    await t.services.db.query_build('SELECT 1', [], () => undefined);
+    await t.services.db.run('SELECT 1');
     // As an app killed at this moment leaves them, the connection still open...
     expect(bytesOnDisk(file)).not.toContain(MARKER);
     // ...and once it has been closed.

@@ -68,7 +68,7 @@ function expectUntouched(t: TestServices, items: Record<string, string> = STORED
 
 /** Lets the wipe's table deletions run: they come before any statement queued after them. */
 async function tablesSettled(t: TestServices) {
-  await t.services.db.query_build('SELECT 1', [], () => undefined);
+  await t.services.db.run('SELECT 1');
 }
 
 const logouts = () => server.received.filter((r) => r.path === '/androidapp/login/logout');

@@ -155,9 +155,9 @@ describe('storing the sign-in', () => {
 
   it('replaces the punches already on the phone', async () => {
     const t = services();
-    await t.services.db.createSQLiteTable();
+    await t.services.db.createTables();
     for (const date of ['2026-11-02 08:00:00', '2026-12-21 08:00:00']) {
-      await t.services.db.query_build(SQL.acceptedPunch, [3, 4, '{}', 'in', 'true', date, 99]);
+      await t.services.db.run(SQL.acceptedPunch, [3, 4, '{}', 'in', 'true', date, 99]);
     }
     await login(t, accepted({ attendance_data: ATTENDANCE }));
     expect(seeded(t)).toEqual(ATTENDANCE);

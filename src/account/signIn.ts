@@ -238,7 +238,7 @@ export interface SignIn {
  */
 export async function storeSignIn(services: SignInServices, signIn: SignIn): Promise<void> {
   const session = services.items.beginSession();
-  const tables = services.db.createSQLiteTable();
+  const tables = services.db.createTables();
   const seed = replaceAll(services.db, signIn.attendance);
   services.store.dispatch(setUserData(signIn.record));
   await tables;

@@ -125,7 +125,7 @@ describe('start-up', () => {
 describe('clock-change check', () => {
   async function launchWithTimes(serverTime: string | null, localDate: string | null) {
     const t = createTestServices({ baseUrl: server.baseUrl });
-    await t.services.db.createSQLiteTable();
+    await t.services.db.createTables();
     if (serverTime !== null) {
       t.sqlite.prepare('INSERT INTO tbl_server_time (server_time) VALUES (?)').run(serverTime);
     }
@@ -189,7 +189,7 @@ describe('deleteData', () => {
     expect(record(t)).toBeNull();
     expect(t.kv.items.size).toBe(0);
     // A statement started after the wipe runs after its deletions.
-    await t.services.db.query_build('SELECT 1', [], () => undefined);
+    await t.services.db.run('SELECT 1');
     for (const table of TABLE_NAMES) expect(rowsOf(t, table)).toEqual([]);
   });
 
@@ -197,7 +197,7 @@ describe('deleteData', () => {
     const t = await signedIn();
     t.kv.fail('clear');
     await expect(deleteData(t.services)).rejects.toThrow('clear failed');
-    await t.services.db.query_build('SELECT 1', [], () => undefined);
+    await t.services.db.run('SELECT 1');
     expect(record(t)).toEqual(RECORD);
     expect(rowsOf(t, 'timeinout')).toHaveLength(1);
     expect(rowsOf(t, 'tbl_server_time')).toHaveLength(1);

@@ -14,7 +14,7 @@ export type RootFlowServices = Pick<
  * started, so the check's first query already meets the tables.
  */
 export function startRootFlow(services: RootFlowServices, onRestored: () => void): void {
-  void services.db.createSQLiteTable();
+  void services.db.createTables();
   checkClockChange(services);
   void restoreSession(services).finally(onRestored);
 }
@@ -24,23 +24,20 @@ export function startRootFlow(services: RootFlowServices, onRestored: () => void
  * table (it asks no server) and, when there is one, compares the recorded local time with it.
  */
 export function checkClockChange(services: RootFlowServices): void {
-  void services.db.query_build(SQL.selectServerTime, [], (result) => {
-    const first = result.rows[0];
+  void services.db.select(SQL.selectServerTime).then((rows) => {
+    const first = rows?.[0];
     if (!first) return;
     checkTimeChange(services, first.server_time);
   });
 }
-
-/** The name the start-up sequence gives the clock-change check. */
-export const getServerTime = checkClockChange;
 
 /**
  * Compares the time part of the first recorded local date with the server time, as text. A
  * local time that sorts earlier means the phone's clock was set back.
  */
 export function checkTimeChange(services: RootFlowServices, serverTime: unknown): void {
-  void services.db.query_build(SQL.selectTimeChange, [], (result) => {
-    const first = result.rows[0];
+  void services.db.select(SQL.selectTimeChange).then((rows) => {
+    const first = rows?.[0];
     if (!first) return;
     const localTime = String(first.local_date ?? '').split(' ')[1];
     if (localTime !== undefined && localTime < String(serverTime)) {
@@ -52,7 +49,7 @@ export function checkTimeChange(services: RootFlowServices, serverTime: unknown)
             text: 'OK',
             onPress: () => {
               void services.db
-                .removeTable('tbl_time_change')
+                .clearTable('tbl_time_change')
                 .then(() => services.system.openDateSettings())
                 .catch((error: unknown) =>
                   services.log.log('Date settings failed to open:', error),
@@ -63,7 +60,7 @@ export function checkTimeChange(services: RootFlowServices, serverTime: unknown)
         { cancelable: false },
       );
     } else {
-      void services.db.removeTable('tbl_time_change');
+      void services.db.clearTable('tbl_time_change');
     }
   });
 }

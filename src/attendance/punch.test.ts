@@ -66,7 +66,7 @@ async function services(
 ): Promise<TestServices> {
   const t = createTestServices({ baseUrl: options.baseUrl ?? server.baseUrl });
   signInAs(t);
-  await t.services.db.createSQLiteTable();
+  await t.services.db.createTables();
   const sites = options.sites === undefined ? SITES : options.sites;
   if (sites !== null) await t.services.items.write('polyData', JSON.stringify(sites));
   return t;

@@ -108,24 +108,15 @@ export async function loadPunchList(
   day: string,
   screen: PunchListState,
 ): Promise<void> {
-  const read: { rows?: PunchRow[] } = {};
-  let started: Promise<void>;
-  try {
-    started = services.db.query_build(SQL.punchesFromDay, dayRange(day), (result) => {
-      read.rows = result.rows as PunchRow[];
-    });
-  } catch (error) {
-    services.log.log('The punch list could not be read:', error);
-    return;
-  }
+  const reading = services.db.select<PunchRow>(SQL.punchesFromDay, dayRange(day));
   screen.setBusy(false);
-  await started;
-  if (read.rows === undefined) return;
+  const rows = await reading;
+  if (rows === null) return;
 
-  const entries = punchEntries(read.rows, day);
-  const lastStatus = entries[0]?.status ?? NO_PUNCH_STATUS;
+  const entries = punchEntries(rows, day);
+  const latestStatus = entries[0]?.status ?? NO_PUNCH_STATUS;
   try {
-    await services.items.write('localLogStatus', lastStatus);
+    await services.items.write('localLogStatus', latestStatus);
   } catch (error) {
     services.log.log('Storing localLogStatus failed:', error);
   }

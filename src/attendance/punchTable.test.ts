@@ -64,14 +64,13 @@ describe('replaceAll', () => {
     // One insert per row, each in its own transaction, into a second database.
     const one = createTestServices();
     await seedPunch(one, { date: '2019-01-01 08:00:00' });
-    await one.services.db.removeTable('timeinout');
+    await one.services.db.clearTable('timeinout');
     for (const row of list) {
-      await one.services.db.query_build(
+      await one.services.db.run(
         SQL.seedPunch,
         ['emp_id', 'cloud_id', 'biometric', 'location', 'status', 'is_sync', 'date'].map((c) =>
           sqlValue(row[c]),
         ),
-        () => undefined,
       );
     }
     expect(rowsOf(t, 'timeinout')).toEqual(rowsOf(one, 'timeinout'));
@@ -154,7 +153,7 @@ describe('a seed killed midway', () => {
         `2019-01-${String(1 + Math.floor(i / 2)).padStart(2, '0')} ${i % 2 ? '17' : '08'}:00:00`,
       ),
     );
-    await t.services.db.createSQLiteTable();
+    await t.services.db.createTables();
     await replaceAll(t.services.db, old);
     const oldRows = before.prepare('SELECT * FROM timeinout ORDER BY id').all();
     before.close();

@@ -35,7 +35,7 @@ async function signedIn(): Promise<TestServices> {
 
 /** Waits for the wipe's deletions, which run after anything queued before this. */
 async function tablesSettled(t: TestServices): Promise<void> {
-  await t.services.db.query_build('SELECT 1', [], () => undefined);
+  await t.services.db.run('SELECT 1');
 }
 
 function expectWiped(t: TestServices): void {

@@ -44,7 +44,7 @@ export async function checkLoginStatus(services: RestoreServices, record: UserDa
   await delay(services.clock, SIGN_OUT_AFTER_REFUSAL_MS);
   try {
     await services.items.remove('userData');
-    await services.db.removeTable('timeinout');
+    await services.db.clearTable('timeinout');
     services.store.dispatch(setUserData(null));
   } catch (error) {
     services.log.log('Sign-out after refused session failed:', error);

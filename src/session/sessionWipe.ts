@@ -13,6 +13,6 @@ export type SessionWipeServices = Pick<AppServices, 'db' | 'items' | 'store'>;
  */
 export async function deleteData(services: SessionWipeServices): Promise<void> {
   await services.items.clearAll();
-  for (const table of WIPE_ORDER) void services.db.removeTable(table);
+  for (const table of WIPE_ORDER) void services.db.clearTable(table);
   services.store.dispatch(setUserData(null));
 }

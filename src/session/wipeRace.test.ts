@@ -39,7 +39,7 @@ describe('a wipe racing the sign-in’s writes', () => {
       await deleteData(t.services);
       await signIn;
       await settle();
-      await t.services.db.query_build('SELECT 1', [], () => undefined);
+      await t.services.db.run('SELECT 1');
       expect([...t.kv.items.keys()]).toEqual([]);
       expect(selectUserData(t.store.getState())).toBeNull();
       for (const table of TABLE_NAMES) expect(rowsOf(t, table)).toEqual([]);

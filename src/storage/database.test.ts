@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 
 import { betterSqliteDriver, createTestSql } from '../../test/betterSqlite';
 import { RecordingLog } from '../../test/fakes';
-import type { SqlResult } from '../platform/ports';
 import { createSqlDatabase } from '../platform/sql/sqlTransactions';
 import { createDatabase } from './database';
 import { SQL, TABLE_NAMES } from './schema';
@@ -35,25 +34,21 @@ const tables = (raw: Database.Database) =>
 describe('the local database', () => {
   it('creates the seven tables, and creating them again keeps every row', async () => {
     const { db, raw } = setup();
-    await db.createSQLiteTable();
+    await db.createTables();
     expect(tables(raw)).toEqual([...TABLE_NAMES].sort());
-    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00'));
-    await db.createSQLiteTable();
-    await db.createSQLiteTable();
+    await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'));
+    await db.createTables();
+    await db.createTables();
     expect(raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 1 });
   });
 
   it('stores one row for two punches with one date, and only logs the refusal', async () => {
     const { db, raw, log } = setup();
-    await db.createSQLiteTable();
-    const succeeded: SqlResult[] = [];
-    void db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'), (r) =>
-      succeeded.push(r),
-    );
-    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'out'), (r) =>
-      succeeded.push(r),
-    );
-    expect(succeeded).toHaveLength(1);
+    await db.createTables();
+    const first = db.run(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'));
+    const second = await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00', 'out'));
+    expect((await first)?.rowsAffected).toBe(1);
+    expect(second).toBeNull();
     expect(raw.prepare('SELECT status FROM timeinout').all()).toEqual([{ status: 'in' }]);
     expect(log.lines.filter((l) => l.startsWith('error!: '))).toHaveLength(1);
     expect(log.text()).toMatch(/error!: .*UNIQUE constraint failed: timeinout\.date/);
@@ -62,21 +57,21 @@ describe('the local database', () => {
 
   it('empties a table, and an empty one without complaint', async () => {
     const { db, raw, log } = setup();
-    await db.createSQLiteTable();
-    await db.removeTable('tbl_location');
-    await db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00'), () => undefined);
-    await db.removeTable('timeinout');
+    await db.createTables();
+    await db.clearTable('tbl_location');
+    await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'));
+    await db.clearTable('timeinout');
     expect(raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 0 });
     expect(log.lines).toEqual([]);
   });
 
-  it('writes the result of a statement without its own callbacks to the log', async () => {
+  it('answers a statement’s result, and logs only a failed one', async () => {
     const { db, log } = setup();
-    await db.query_build('SELECT 1 AS one');
-    await db.query_build('SELECT * FROM no_such_table');
-    await db.query_build();
-    expect(log.lines[0]).toBe('success!: {"rows":[{"one":1}],"rowsAffected":0}');
-    expect(log.lines[1]).toMatch(/^error!: .*no such table: no_such_table/);
+    expect(await db.run('SELECT 1 AS one')).toEqual({ rows: [{ one: 1 }], rowsAffected: 0 });
+    expect(await db.run('SELECT * FROM no_such_table')).toBeNull();
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toMatch(/^error!: .*no such table: no_such_table/);
+    expect(log.lines[1]).toMatch(/^db err: .*no such table: no_such_table/);
   });
 
   it('logs every statement as failed when the database cannot be opened', async () => {
@@ -85,9 +80,8 @@ describe('the local database', () => {
       createSqlDatabase(() => Promise.reject(new Error('disk full'))),
       log,
     );
-    const succeeded = jest.fn();
-    await db.query_build('SELECT 1', [], succeeded);
-    expect(succeeded).not.toHaveBeenCalled();
+    expect(await db.run('SELECT 1')).toBeNull();
+    expect(await db.select('SELECT 1')).toBeNull();
     expect(log.text()).toContain('disk full');
   });
 });
@@ -114,15 +108,15 @@ describe('transaction order', () => {
       log,
     );
     const order: string[] = [];
-    void db.createSQLiteTable();
-    void db.removeTable('timeinout');
+    void db.createTables();
+    void db.clearTable('timeinout');
     const inserts = ['08:00:00', '09:00:00', '10:00:00'].map((t) =>
-      db.query_build(SQL.seedPunch, punch(`2026-12-22 ${t}`), () => order.push(t)),
+      db.run(SQL.seedPunch, punch(`2026-12-22 ${t}`)).then(() => order.push(t)),
     );
     const listed: unknown[] = [];
-    const list = db.query_build(SQL.allPunches, [], (r) =>
-      listed.push(...r.rows.map((x) => x.date)),
-    );
+    const list = db
+      .select<{ date: string }>(SQL.allPunches)
+      .then((rows) => listed.push(...(rows ?? []).map((x) => x.date)));
     await Promise.all([...inserts, list]);
     expect(order).toEqual(['08:00:00', '09:00:00', '10:00:00']);
     expect(listed).toEqual(['2026-12-22 10:00:00', '2026-12-22 09:00:00', '2026-12-22 08:00:00']);
@@ -133,19 +127,19 @@ describe('transaction order', () => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the awaited facade', () => {
-  it('reads rows and writes in the same order as query_build calls started before it', async () => {
+  it('reads rows and writes in the order the statements were started', async () => {
     const { db } = setup();
-    void db.createSQLiteTable();
-    void db.query_build(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'), () => undefined);
+    void db.createTables();
+    void db.run(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'));
     const written = db.run(SQL.seedPunch, punch('2026-12-22 17:00:00', 'out'));
     const rows = await db.select<{ status: string }>(SQL.allPunches);
     expect((await written)?.rowsAffected).toBe(1);
     expect(rows?.map((r) => r.status)).toEqual(['out', 'in']);
   });
 
-  it('gives null for a failed statement and logs it like query_build does', async () => {
+  it('gives null for a failed statement and logs it', async () => {
     const { db, log } = setup();
-    await db.createSQLiteTable();
+    await db.createTables();
     await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'));
     expect(await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'))).toBeNull();
     expect(await db.select('SELECT * FROM no_such_table')).toBeNull();

@@ -8,44 +8,28 @@ import type {
 } from '../platform/ports';
 import { CREATE_TABLE_STATEMENTS, type TableName } from './schema';
 
-export type QuerySuccess = (result: SqlResult) => void;
-export type QueryError = (error: unknown) => void;
-
 export interface Database {
   /**
-   * Runs one statement in a transaction of its own and reports through the callbacks. The
-   * returned promise settles (never rejects) once the transaction has ended, for callers that
-   * need to know; the behaviour does not depend on anyone awaiting it.
+   * Runs one statement in a transaction of its own, queued behind every statement and batch
+   * started before it: its result, or null when it failed (logged as "error!: ..." and
+   * "db err: ..."). Never rejects.
    */
-  query_build(
-    statement?: string,
-    params?: readonly SqlValue[],
-    success?: QuerySuccess,
-    error?: QueryError,
-  ): Promise<void>;
-  /** Creates the seven local tables where missing; existing tables keep their rows. */
-  createSQLiteTable(): Promise<void>;
-  /**
-   * Deletes every row of one of the seven tables, so that none of them can be read from the
-   * database's files afterwards either.
-   */
-  removeTable(table: TableName): Promise<void>;
-  /**
-   * The awaited form of query_build for a reading statement, through the same ordered queue:
-   * the rows, or null when the statement failed (logged as query_build's default does).
-   */
+  run(statement: string, params?: readonly SqlValue[]): Promise<SqlResult | null>;
+  /** `run` for a reading statement: its rows, or null when it failed (logged). */
   select<T = Record<string, unknown>>(
     statement: string,
     params?: readonly SqlValue[],
   ): Promise<T[] | null>;
-  /** The awaited form for a writing statement: its result, or null when it failed (logged). */
-  run(statement: string, params?: readonly SqlValue[]): Promise<SqlResult | null>;
+  /** Creates the seven local tables where missing; existing tables keep their rows. */
+  createTables(): Promise<void>;
+  /** Deletes every row of one of the seven tables, leaving nothing of them readable. */
+  clearTable(table: TableName): Promise<void>;
   /**
    * Several statements as one transaction, through the same ordered queue. A statement that
-   * fails is undone on its own and logged as query_build's default does ("error!: ..."), unless
-   * it names statements to run in its place (then only theirs are logged, each as it fails);
-   * the others are kept. Answers what each came to. When the transaction itself fails, nothing
-   * of it is stored, it is logged ("db err: ...") and the answer is null.
+   * fails is undone on its own and logged ("error!: ..."), unless it names statements to run
+   * in its place (then only theirs are logged, each as it fails); the others are kept. Answers
+   * what each came to. When the transaction itself fails, nothing of it is stored, it is
+   * logged ("db err: ...") and the answer is null.
    */
   batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null>;
 }
@@ -58,59 +42,28 @@ export interface BatchStatement {
 }
 
 export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
-  const defaultSuccess: QuerySuccess = (result) => log.log(`success!: ${toJson(result)}`);
-  const defaultError: QueryError = (error) => log.log(`error!: ${toJson(error)}`);
-  const nothing: QuerySuccess = () => undefined;
-
-  async function query_build(
-    statement = '',
-    params: readonly SqlValue[] = [],
-    success: QuerySuccess = defaultSuccess,
-    error: QueryError = defaultError,
-  ): Promise<void> {
-    const outcome = await sql.transaction(statement, params);
-    switch (outcome.kind) {
-      case 'done':
-        success(outcome.result);
-        return;
-      case 'statementFailed':
-        error(outcome.error);
-        logTransactionError(outcome.error);
-        return;
-      case 'transactionFailed':
-        logTransactionError(outcome.error);
-        return;
-    }
-  }
+  const logStatementError = (error: unknown) => log.log(`error!: ${toJson(error)}`);
 
   function logTransactionError(error: unknown): void {
     if (error !== undefined && error !== null) log.log(`db err: ${toJson(error)}`);
-  }
-
-  async function createSQLiteTable(): Promise<void> {
-    // Started together: the database runs them one after the other in this order.
-    await Promise.all(CREATE_TABLE_STATEMENTS.map((s) => query_build(s, [], nothing)));
-  }
-
-  function removeTable(table: TableName): Promise<void> {
-    const deleted = query_build(`DELETE FROM ${table}`, [], nothing);
-    // Queued right behind the delete: the zeroed pages replace the old ones in the file, and
-    // the log that still holds the rows as they were is emptied.
-    const erased = sql.checkpoint().then((outcome) => {
-      if (outcome.kind === 'failed') logTransactionError(outcome.error);
-    });
-    return Promise.all([deleted, erased]).then(() => undefined);
   }
 
   async function run(
     statement: string,
     params: readonly SqlValue[] = [],
   ): Promise<SqlResult | null> {
-    let result: SqlResult | null = null;
-    await query_build(statement, params, (r) => {
-      result = r;
-    });
-    return result;
+    const outcome = await sql.transaction(statement, params);
+    switch (outcome.kind) {
+      case 'done':
+        return outcome.result;
+      case 'statementFailed':
+        logStatementError(outcome.error);
+        logTransactionError(outcome.error);
+        return null;
+      case 'transactionFailed':
+        logTransactionError(outcome.error);
+        return null;
+    }
   }
 
   async function select<T>(
@@ -119,6 +72,21 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
   ): Promise<T[] | null> {
     const result = await run(statement, params);
     return result === null ? null : (result.rows as T[]);
+  }
+
+  async function createTables(): Promise<void> {
+    // Started together: the database runs them one after the other in this order.
+    await Promise.all(CREATE_TABLE_STATEMENTS.map((statement) => run(statement)));
+  }
+
+  function clearTable(table: TableName): Promise<void> {
+    const deleted = run(`DELETE FROM ${table}`);
+    // Queued right behind the delete: the zeroed pages replace the old ones in the file, and
+    // the log that still holds the rows as they were is emptied.
+    const erased = sql.checkpoint().then((outcome) => {
+      if (outcome.kind === 'failed') logTransactionError(outcome.error);
+    });
+    return Promise.all([deleted, erased]).then(() => undefined);
   }
 
   async function batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null> {
@@ -136,10 +104,10 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
   function logFailures(step: SqlStepOutcome): void {
     if (step.kind === 'done') return;
     if (step.orElse) step.orElse.forEach(logFailures);
-    else defaultError(step.error);
+    else logStatementError(step.error);
   }
 
-  return { query_build, createSQLiteTable, removeTable, select, run, batch };
+  return { run, select, createTables, clearTable, batch };
 }
 
 function toStep({ statement, params, orElse }: BatchStatement): SqlStep {

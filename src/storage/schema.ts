@@ -34,7 +34,7 @@ export const WIPE_ORDER: readonly TableName[] = [
   'timeinout',
 ];
 
-/** Statements the features run through query_build. */
+/** The statements the features run. */
 export const SQL = {
   selectServerTime: 'SELECT * FROM tbl_server_time',
   selectTimeChange: 'SELECT * FROM tbl_time_change',
