@@ -7,7 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { App } from '../src/app/App';
 import { PUNCH_BUTTON_LABEL } from '../src/attendance/AttendanceScreen';
-import { setUserData } from '../src/session/sessionState';
+import { signedIn } from '../src/session/sessionState';
 import { Ionicons } from '../src/ui/icons';
 import { unnamedControls } from './accessibility';
 import { EMPLOYEE } from './fixtures';
@@ -44,7 +44,7 @@ it('the sign-in screen, the attendance tab with its menu, the map with its site 
   expect(unnamedControls(screen.root)).toEqual([]);
 
   await act(async () => {
-    t.store.dispatch(setUserData(EMPLOYEE));
+    t.store.dispatch(signedIn(EMPLOYEE));
     await settle();
   });
   await screen.findByRole('tab', { name: /Attendance/ });

@@ -2,7 +2,7 @@
  * Shared test data: one signed-in employee, the site the fake position stands in, and stored
  * punches written as the app stores them.
  */
-import { setUserData } from '../src/session/sessionState';
+import { signedIn } from '../src/session/sessionState';
 import type { UserData } from '../src/session/userData';
 import { SQL } from '../src/storage/schema';
 import type { TestServices } from './testServices';
@@ -39,7 +39,7 @@ export const HEAD_OFFICE_SITES = [
 
 /** Puts a user into the session, as a sign-in or a restore would. */
 export function signInAs(t: TestServices, record: UserData = EMPLOYEE): void {
-  t.store.dispatch(setUserData(record));
+  t.store.dispatch(signedIn(record));
 }
 
 export interface StoredPunch {

@@ -8,7 +8,7 @@ import { textOf } from '../lib/text';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
-import { selectUserData, setUserData } from '../session/sessionState';
+import { selectUserData, signedIn, signedOut } from '../session/sessionState';
 import type { UserData } from '../session/userData';
 import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
 import type { ItemKey, SessionWrites } from '../storage/items';
@@ -240,11 +240,11 @@ export async function storeSignIn(services: SignInServices, signIn: SignIn): Pro
   const session = services.items.beginSession();
   const tables = services.db.createTables();
   const seed = replaceAll(services.db, signIn.attendance);
-  services.store.dispatch(setUserData(signIn.record));
+  services.store.dispatch(signedIn(signIn.record));
   await tables;
   if ((await seed) === null) {
     if (selectUserData(services.store.getState()) === signIn.record) {
-      services.store.dispatch(setUserData(null));
+      services.store.dispatch(signedOut());
       alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NOT_STORED_MESSAGE);
     }
     return;

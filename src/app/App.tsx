@@ -15,7 +15,7 @@ import { startLaunch, type Launch } from './launch';
 import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
 import { ServicesProvider } from '../ServicesContext';
-import { store } from '../session/sessionState';
+import { createAppStore } from '../session/sessionState';
 import { DATABASE } from '../storage/schema';
 
 /**
@@ -67,7 +67,11 @@ export function App({ services, launch: givenLaunch }: AppProps) {
  * the first frame, which then already knows whether a session was stored.
  */
 export function launchApp(): () => React.JSX.Element {
-  const services = assembleServices(createPlatformServices(BASE_URL, DATABASE), BASE_URL, store);
+  const services = assembleServices(
+    createPlatformServices(BASE_URL, DATABASE),
+    BASE_URL,
+    createAppStore(),
+  );
   const launch = startLaunch(services);
   return function LaunchedApp() {
     return <App services={services} launch={launch} />;

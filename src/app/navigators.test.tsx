@@ -11,7 +11,7 @@ import { Palette } from '../ui/Palette';
 import { App } from './App';
 import { ROUTES } from './routes';
 import { deleteData } from '../session/sessionWipe';
-import { setUserData } from '../session/sessionState';
+import { signedIn } from '../session/sessionState';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -41,7 +41,7 @@ function headerBars() {
 
 async function signIn(t: TestServices) {
   await act(async () => {
-    t.store.dispatch(setUserData(RECORD));
+    t.store.dispatch(signedIn(RECORD));
     await settle();
   });
   await screen.findByRole('tab', { name: /Attendance/ });

@@ -6,7 +6,7 @@ import { startTestServer, type Reply, type TestServer } from '../../test/httpSer
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { App } from '../app/App';
-import { setUserData } from '../session/sessionState';
+import { signedIn } from '../session/sessionState';
 import { ATTENDANCE_FOCUS_DELAY_MS, PUNCH_BUTTON_LABEL } from './AttendanceScreen';
 import { FIX_OPTIONS } from '../sites/position';
 
@@ -50,7 +50,7 @@ async function openAttendance(): Promise<TestServices> {
   await act(() => settle());
   await screen.findByText('Time & Attendance');
   await act(async () => {
-    t.store.dispatch(setUserData(RECORD));
+    t.store.dispatch(signedIn(RECORD));
     await settle();
   });
   await screen.findByRole('tab', { name: /Attendance/ });

@@ -1,6 +1,6 @@
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData, setUserData } from './sessionState';
+import { selectUserData, signedIn } from './sessionState';
 import { TABLE_NAMES } from '../storage/schema';
 import { autoSignout } from './forcedSignOut';
 import { seedPunch } from '../../test/fixtures';
@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** A signed-in phone with items, a punch and a recorded server time. */
-async function signedIn(): Promise<TestServices> {
+async function servicesSignedIn(): Promise<TestServices> {
   const t = createTestServices({ baseUrl: server.baseUrl });
-  t.store.dispatch(setUserData(RECORD));
+  t.store.dispatch(signedIn(RECORD));
   for (const [key, value] of [
     ['userData', JSON.stringify(RECORD)],
     ['empId', '17'],
@@ -73,7 +73,7 @@ function recordStarts(t: TestServices): string[] {
 
 describe('autoSignout', () => {
   it('starts the logout, the link, the close and the wipe in this order without waiting', async () => {
-    const t = await signedIn();
+    const t = await servicesSignedIn();
     const starts = recordStarts(t);
     const settled = autoSignout(t.services, 'https://store.example/tavrin');
     expect(starts).toEqual(['network state', 'open https://store.example/tavrin', 'close', 'wipe']);
@@ -88,7 +88,7 @@ describe('autoSignout', () => {
   });
 
   it('sends the identity taken when it began, even once the wipe has cleared the session', async () => {
-    const t = await signedIn();
+    const t = await servicesSignedIn();
     const fetchState = t.services.network.fetch.bind(t.services.network);
     t.services.network.fetch = async () => {
       await eventually(() => selectUserData(t.store.getState()) === null, 'the wipe');
@@ -99,7 +99,7 @@ describe('autoSignout', () => {
   });
 
   it('for "gps" on an offline phone sends nothing, opens nothing, closes and wipes', async () => {
-    const t = await signedIn();
+    const t = await servicesSignedIn();
     t.network.offline();
     await autoSignout(t.services, 'gps');
     await tablesSettled(t);
@@ -109,7 +109,7 @@ describe('autoSignout', () => {
   });
 
   it('for "gps" online sends the logout but opens nothing', async () => {
-    const t = await signedIn();
+    const t = await servicesSignedIn();
     await autoSignout(t.services, 'gps');
     expect(server.received).toHaveLength(1);
     expect(t.system.events).toEqual(['close']);
@@ -119,7 +119,7 @@ describe('autoSignout', () => {
     ['refused', { body: '0' } as Reply, 'Forced sign-out: logout answered 0'],
     ['answered 500', { status: 500, body: '{}' } as Reply, 'Forced sign-out: logout failed 500'],
   ])('wipes all the same when the logout is %s, and only logs it', async (_what, answer, line) => {
-    const t = await signedIn();
+    const t = await servicesSignedIn();
     reply = answer;
     await autoSignout(t.services, 'gps');
     await tablesSettled(t);
@@ -130,7 +130,7 @@ describe('autoSignout', () => {
 
   it('wipes when the server cannot be reached at all', async () => {
     const t = createTestServices({ baseUrl: 'http://127.0.0.1:9/' });
-    t.store.dispatch(setUserData(RECORD));
+    t.store.dispatch(signedIn(RECORD));
     t.kv.items.set('userData', JSON.stringify(RECORD));
     await autoSignout(t.services, 'gps');
     expect(t.kv.items.size).toBe(0);
@@ -139,7 +139,7 @@ describe('autoSignout', () => {
   });
 
   it('closes and still wipes when the update link cannot be opened', async () => {
-    const t = await signedIn();
+    const t = await servicesSignedIn();
     t.system.openFails = true;
     await autoSignout(t.services, 'https://store.example/tavrin');
     await tablesSettled(t);
@@ -149,7 +149,7 @@ describe('autoSignout', () => {
   });
 
   it('when the store cannot be cleared, stops the wipe there but has closed and signed out', async () => {
-    const t = await signedIn();
+    const t = await servicesSignedIn();
     t.kv.fail('clear');
     await autoSignout(t.services, 'gps');
     await tablesSettled(t);

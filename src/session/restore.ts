@@ -2,7 +2,7 @@ import { delay } from '../lib/delay';
 import { decodeUserData } from '../server/employee';
 import { decodeLoginStatus, send } from '../server/protocol';
 import type { AppServices } from '../services';
-import { setUserData } from './sessionState';
+import { signedIn, signedOut } from './sessionState';
 import { isSessionRecord, type UserData } from './userData';
 
 /** The services this flow uses, and nothing else. */
@@ -28,7 +28,7 @@ export async function restoreSession(services: RestoreServices): Promise<void> {
       return;
     }
     const record = decodeUserData(stored);
-    services.store.dispatch(setUserData(record));
+    services.store.dispatch(signedIn(record));
     void checkLoginStatus(services, record);
   } catch (error) {
     services.log.log('Session restore failed:', error);
@@ -45,7 +45,7 @@ export async function checkLoginStatus(services: RestoreServices, record: UserDa
   try {
     await services.items.remove('userData');
     await services.db.clearTable('timeinout');
-    services.store.dispatch(setUserData(null));
+    services.store.dispatch(signedOut());
   } catch (error) {
     services.log.log('Sign-out after refused session failed:', error);
   }

@@ -1,6 +1,6 @@
 import type { AppServices } from '../services';
 import { WIPE_ORDER } from '../storage/schema';
-import { setUserData } from './sessionState';
+import { signedIn, signedOut } from './sessionState';
 
 /** The services this flow uses, and nothing else. */
 export type SessionWipeServices = Pick<AppServices, 'db' | 'items' | 'store'>;
@@ -14,5 +14,5 @@ export type SessionWipeServices = Pick<AppServices, 'db' | 'items' | 'store'>;
 export async function deleteData(services: SessionWipeServices): Promise<void> {
   await services.items.clearAll();
   for (const table of WIPE_ORDER) void services.db.clearTable(table);
-  services.store.dispatch(setUserData(null));
+  services.store.dispatch(signedOut());
 }

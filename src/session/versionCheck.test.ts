@@ -1,7 +1,7 @@
 import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { settle } from '../../test/virtualClock';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import { setUserData } from './sessionState';
+import { signedIn } from './sessionState';
 import { APP_NAME, APP_VERSION } from '../config';
 import {
   OFFLINE_MESSAGE,
@@ -286,7 +286,7 @@ describe('the attendance variant', () => {
 
   it('UPDATE opens BASE_URL, closes the app and signs out', async () => {
     const t = services();
-    t.store.dispatch(setUserData({ emp_id: 17, username: 'maria' }));
+    t.store.dispatch(signedIn({ emp_id: 17, username: 'maria' }));
     t.kv.items.set('userData', '{"emp_id":17}');
     reply = answer({ status: false });
     await checkVersion.attendance(t.services, () => undefined);
@@ -299,7 +299,7 @@ describe('the attendance variant', () => {
       body: 'emp_id=17',
     });
     await eventually(() => t.kv.items.size === 0, 'the wipe');
-    expect(t.store.getState().nav.userData).toBeNull();
+    expect(t.store.getState().session.userData).toBeNull();
   });
 
   it('offline shows "Something Went Wrong..." and does not run the tab sequence', async () => {
@@ -331,7 +331,7 @@ describe('the attendance variant', () => {
     ['an empty body', ''],
   ])('after %s shows no update dialog, so nothing can sign out and wipe', async (_what, body) => {
     const t = services();
-    t.store.dispatch(setUserData({ emp_id: 17 }));
+    t.store.dispatch(signedIn({ emp_id: 17 }));
     t.kv.items.set('timeinoutSentinel', 'kept');
     reply = { body };
     let ran = false;
