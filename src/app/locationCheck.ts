@@ -40,9 +40,6 @@ export async function askForLocationAtLaunch(
   }
 }
 
-/** The name the launch sequence gives it; the attendance and map tabs have their own. */
-export const requestLocationPermission = askForLocationAtLaunch;
-
 /** One position fix; a refused position asks the user to turn location on. */
 export async function checkLocationStatus(
   services: LocationCheckServices,

@@ -11,7 +11,8 @@ import {
   punchStyle,
   type PunchEntry,
 } from './punchList';
-import { allNewestFirst } from './punchTable';
+import type { PunchRow } from './punchTable';
+import { SQL } from '../storage/schema';
 
 const DAY = '2026-12-23';
 
@@ -177,7 +178,10 @@ describe('the day read on the date index', () => {
       fc.asyncProperty(fc.uniqueArray(text, { maxLength: 12 }), async (dates) => {
         const t = createTestServices();
         await seedPunch(t, ...dates.map((date) => ({ date, status: 'out' })));
-        const whole = punchEntries((await allNewestFirst(t.services.db)) ?? [], DAY);
+        const whole = punchEntries(
+          (await t.services.db.select<PunchRow>(SQL.allPunches)) ?? [],
+          DAY,
+        );
         expect((await load(t)).state.punchList).toEqual(whole);
       }),
       { numRuns: 150 },

@@ -32,11 +32,6 @@ export interface AcceptedPunch {
   cloudId: SqlValue;
 }
 
-/** Every punch, newest first. Null when the statement failed (already logged). */
-export function allNewestFirst(db: Database): Promise<PunchRow[] | null> {
-  return db.select<PunchRow>(SQL.allPunches);
-}
-
 /** Appends an accepted punch; false when the table refused it (already logged). */
 export async function insertAccepted(db: Database, punch: AcceptedPunch): Promise<boolean> {
   const result = await db.run(SQL.acceptedPunch, [

@@ -24,7 +24,7 @@ export type SignOutReason = typeof GPS_REASON | (string & {});
  */
 export function autoSignout(services: ForcedSignOutServices, reason: SignOutReason): Promise<void> {
   const empId = selectUserData(services.store.getState())?.emp_id;
-  const logout = signOutUser(services, empId);
+  const logout = announceSignOut(services, empId);
   if (reason !== GPS_REASON) {
     services.system
       .openURL(reason)
@@ -38,7 +38,7 @@ export function autoSignout(services: ForcedSignOutServices, reason: SignOutReas
 }
 
 /** Tells the server this user signs out; whatever comes back only reaches the developer log. */
-export async function signOutUser(
+export async function announceSignOut(
   services: ForcedSignOutServices,
   empId: UserData['emp_id'],
 ): Promise<void> {
