@@ -11,7 +11,7 @@ import { signedIn } from '../src/session/sessionState';
 import { Ionicons } from '../src/ui/icons';
 import { unnamedControls } from './accessibility';
 import { EMPLOYEE } from './fixtures';
-import { startTestServer, type TestServer } from './httpServer';
+import { serverPerTest } from './httpServer';
 import { createTestServices } from './testServices';
 import { settle } from './virtualClock';
 
@@ -26,15 +26,11 @@ const SITES = [
   },
 ];
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer((req) => ({
-    body: JSON.stringify(
-      req.path.endsWith('/geofence') ? { status: true, sitelocation: SITES } : { status: 1 },
-    ),
-  }));
-});
-afterEach(() => server.close());
+const server = serverPerTest((req) => ({
+  body: JSON.stringify(
+    req.path.endsWith('/geofence') ? { status: true, sitelocation: SITES } : { status: 1 },
+  ),
+}));
 
 it('the sign-in screen, the attendance tab with its menu, the map with its site list, the account tab', async () => {
   const t = createTestServices({ baseUrl: server.baseUrl, requestClock: 'real' });

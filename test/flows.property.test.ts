@@ -21,7 +21,7 @@ import { UPDATE_TITLE, checkVersion } from '../src/session/versionCheck';
 import { SYNC_FAILED_TITLE, updateSiteLocation } from '../src/sites/updateSiteLocation';
 import { CONNECTION_ERROR } from '../src/ui/dialogs';
 import { EMPLOYEE, HEAD_OFFICE_SITES as SITES, signInAs } from './fixtures';
-import { startTestServer, type Reply, type TestServer } from './httpServer';
+import { serverPerTest, type Reply } from './httpServer';
 import { answerRecord, check, oddValue, outcome, rawBody } from './property';
 import { createTestServices, rowsOf, type TestServices } from './testServices';
 import { settle } from './virtualClock';
@@ -65,11 +65,9 @@ function scripted(answer: () => ServerOutcome): TestServices {
   return t;
 }
 
-let server: TestServer;
+const server = serverPerTest(() => reply);
 let reply: Reply = {};
-beforeAll(async () => {
-  server = await startTestServer(() => reply);
-});
+beforeAll(async () => {});
 afterAll(() => server.close());
 
 /** Any reply of a real server: any body, any status from 200 to 599, or none at all. */

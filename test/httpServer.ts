@@ -95,3 +95,31 @@ export async function eventually(condition: () => boolean, what = 'condition'): 
   if (condition()) return;
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/**
+ * A fresh answering server for every test of the file, started before and closed after each:
+ * the handle always reaches the running test's server.
+ */
+export function serverPerTest(answer: (req: ReceivedRequest) => Reply): TestServer {
+  let current: TestServer | null = null;
+  const running = (): TestServer => {
+    if (current === null) throw new Error('the answering server runs only during a test');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startTestServer(answer);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    get baseUrl() {
+      return running().baseUrl;
+    },
+    get received() {
+      return running().received;
+    },
+    close: () => running().close(),
+  };
+}

@@ -2,18 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { signInAs } from '../../test/fixtures';
 import { ioniconGlyph, renderInStack } from '../../test/screens';
-import { startTestServer, type TestServer } from '../../test/httpServer';
+import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../session/sessionState';
 import { APP_VERSION } from '../config';
 import { ProfileScreen, PROFILE_FOCUS_DELAY_MS } from './ProfileScreen';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer(() => ({ body: '1' }));
-});
-afterEach(() => server.close());
+const server = serverPerTest(() => ({ body: '1' }));
 
 async function showProfile(items: Record<string, string>): Promise<TestServices> {
   const t = createTestServices({ baseUrl: server.baseUrl });

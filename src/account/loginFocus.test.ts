@@ -1,15 +1,13 @@
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { onLoginFocus } from './loginFocus';
 
 describe('the login screen gaining focus', () => {
-  let server: TestServer;
+  const server = serverPerTest(() => reply);
   let reply: Reply;
   beforeEach(async () => {
     reply = { body: JSON.stringify({ status: false, app_url: 'https://store.example/t' }) };
-    server = await startTestServer(() => reply);
   });
-  afterEach(() => server.close());
 
   function focusState() {
     const seen: Record<string, unknown> = {};

@@ -1,5 +1,5 @@
 import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../session/sessionState';
@@ -14,14 +14,12 @@ import {
 } from './profileScreenFlow';
 import { signOutUser } from '../session/userSignOut';
 
-let server: TestServer;
+const server = serverPerTest(() => reply);
 let reply: Reply;
 
 beforeEach(async () => {
   reply = { body: '1' };
-  server = await startTestServer(() => reply);
 });
-afterEach(() => server.close());
 
 const STORED = {
   userData: JSON.stringify(EMPLOYEE),
@@ -219,7 +217,6 @@ describe('signOutUser', () => {
     ]);
     expect(screen.seen.busy).toEqual([true, false]);
     expectUntouched(t);
-    server = await startTestServer(() => reply); // for afterEach
   });
 
   it.each<[string, Reply]>([

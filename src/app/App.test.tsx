@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { TABLE_NAMES } from '../storage/schema';
@@ -10,16 +10,14 @@ import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 
-let server: TestServer;
+const server = serverPerTest((req) =>
+  req.path.endsWith('checkLoginStatus') ? loginStatus : { body: '{"status":true}' },
+);
 let loginStatus: Reply;
 
 beforeEach(async () => {
   loginStatus = { body: '1' };
-  server = await startTestServer((req) =>
-    req.path.endsWith('checkLoginStatus') ? loginStatus : { body: '{"status":true}' },
-  );
 });
-afterEach(() => server.close());
 
 async function advance(t: TestServices, ms: number) {
   await act(() => t.clock.advance(ms));

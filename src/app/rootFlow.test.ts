@@ -1,4 +1,4 @@
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { TABLE_NAMES } from '../storage/schema';
 import { SIGN_OUT_AFTER_REFUSAL_MS } from '../session/restore';
@@ -9,14 +9,12 @@ import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 
-let server: TestServer;
+const server = serverPerTest(() => reply);
 let reply: Reply;
 
 beforeEach(async () => {
   reply = { body: '1' };
-  server = await startTestServer(() => reply);
 });
-afterEach(() => server.close());
 
 /** Runs the root flow to the end of the restore; returns whether it ended. */
 async function launch(t: TestServices): Promise<void> {

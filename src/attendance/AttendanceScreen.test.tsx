@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { driveUntil } from '../../test/drive';
 import { seedPunch } from '../../test/fixtures';
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { App } from '../app/App';
@@ -24,19 +24,15 @@ const SITES = [
 ];
 const json = (body: unknown): Reply => ({ body: JSON.stringify(body) });
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer((req) =>
-    req.path.endsWith('/appVersion')
-      ? json({ status: 1 })
-      : req.path.endsWith('/geofence')
-        ? json({ status: true, sitelocation: SITES })
-        : req.path.endsWith('/timeLog')
-          ? json({ status: 2, date: '2026-12-23 09:00:02', insertId: 9 })
-          : json(0),
-  );
-});
-afterEach(() => server.close());
+const server = serverPerTest((req) =>
+  req.path.endsWith('/appVersion')
+    ? json({ status: 1 })
+    : req.path.endsWith('/geofence')
+      ? json({ status: true, sitelocation: SITES })
+      : req.path.endsWith('/timeLog')
+        ? json({ status: 2, date: '2026-12-23 09:00:02', insertId: 9 })
+        : json(0),
+);
 
 /** The app with today's two punches stored, signed in on the Attendance tab. */
 async function openAttendance(): Promise<TestServices> {

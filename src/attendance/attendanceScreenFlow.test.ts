@@ -1,7 +1,7 @@
 import { drive, driveUntil } from '../../test/drive';
 import { positionError } from '../../test/fakes';
 import { HEAD_OFFICE_SITES as SITES, seedPunch, signInAs } from '../../test/fixtures';
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, UPDATE_TITLE } from '../session/versionCheck';
@@ -19,15 +19,13 @@ import { punch } from './punch';
 
 const json = (body: unknown): Reply => ({ body: JSON.stringify(body) });
 
-let server: TestServer;
+const server = serverPerTest((req) => replies[req.path.split('/').pop() ?? ''] ?? json(0));
 const replies: Record<string, Reply> = {};
 beforeEach(async () => {
   replies.appVersion = json({ status: 1, app_url: '' });
   replies.geofence = json({ status: true, sitelocation: SITES });
   replies.timeLog = json({ status: 2, date: '2026-12-23 09:00:01', insertId: 77 });
-  server = await startTestServer((req) => replies[req.path.split('/').pop() ?? ''] ?? json(0));
 });
-afterEach(() => server.close());
 
 const asked = (name: string) => server.received.filter((r) => r.path.endsWith(`/${name}`));
 

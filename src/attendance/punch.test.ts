@@ -1,7 +1,7 @@
 import { drive, driveUntil } from '../../test/drive';
 import { fixAt, positionError } from '../../test/fakes';
 import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../session/sessionState';
@@ -45,15 +45,13 @@ const SITES = [
   },
 ];
 
-let server: TestServer;
+const server = serverPerTest((req) =>
+  req.path.endsWith('/timeLog') ? punchReply : { body: JSON.stringify({ status: 1 }) },
+);
 let punchReply: Reply;
 beforeEach(async () => {
   punchReply = accepted();
-  server = await startTestServer((req) =>
-    req.path.endsWith('/timeLog') ? punchReply : { body: JSON.stringify({ status: 1 }) },
-  );
 });
-afterEach(() => server.close());
 
 function accepted(date = '2026-12-23 09:00:01', insertId: unknown = 501): Reply {
   return { body: JSON.stringify({ status: 2, msg: 'Punch recorded.', date, insertId }) };

@@ -11,7 +11,7 @@
  * its verdict. The on-site test also takes it down when it ends.
  */
 import { delay } from '../lib/delay';
-import { twelveHourClock } from '../lib/dates';
+import { toYMD, twelveHourClock } from '../lib/dates';
 import type { PositionFix } from '../platform/ports';
 import { decodePunch, send } from '../server/protocol';
 import type { AppServices } from '../services';
@@ -28,7 +28,6 @@ import {
   PROMPT_CANCELLED,
   PROMPT_FAILED,
 } from '../ui/sharedTexts';
-import { toYMD } from '../lib/dates';
 import { outPunchRefused } from './dayRules';
 import { loadPunchList, type PunchListState } from './punchList';
 import { checkPunchRules } from './punchRules';

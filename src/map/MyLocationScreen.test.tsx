@@ -4,7 +4,7 @@ import { signInAs } from '../../test/fixtures';
 import { ioniconGlyph as glyph, renderInStack } from '../../test/screens';
 import type { IoniconName } from '../ui/icons';
 import { fixAt } from '../../test/fakes';
-import { startTestServer, type TestServer } from '../../test/httpServer';
+import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { Palette } from '../ui/Palette';
@@ -18,13 +18,9 @@ const SITES = [
   { data: { latitude: 38.8, longtitude: -9.2, site_name: 'warehouse east' } },
 ];
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer(() => ({
-    body: JSON.stringify({ status: true, sitelocation: SITES }),
-  }));
-});
-afterEach(() => server.close());
+const server = serverPerTest(() => ({
+  body: JSON.stringify({ status: true, sitelocation: SITES }),
+}));
 
 async function showMap(): Promise<TestServices> {
   const t = createTestServices({ baseUrl: server.baseUrl });

@@ -1,6 +1,6 @@
 import { signInAs } from '../../test/fixtures';
 import { fixAt, positionError } from '../../test/fakes';
-import { startTestServer, type TestServer } from '../../test/httpServer';
+import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import type { MapRegion, MapViewHandle } from '../platform/map/types';
 import type { GeoPoint } from '../sites/extractPolygons';
@@ -38,22 +38,20 @@ const THREE_SITES = [
   { site_id: 3, data: { latitude: 38.9, longtitude: -9.3, site_name: 'Depot' } },
 ];
 
-let server: TestServer;
+const server = serverPerTest((req) =>
+  req.path === '/androidapp/time_in_out/geofence'
+    ? {
+        body: JSON.stringify(
+          sites === 'none' ? { status: false } : { status: true, sitelocation: sites },
+        ),
+      }
+    : { status: 404 },
+);
 let sites: unknown[] | 'none' = THREE_SITES;
 
 beforeEach(async () => {
   sites = THREE_SITES;
-  server = await startTestServer((req) =>
-    req.path === '/androidapp/time_in_out/geofence'
-      ? {
-          body: JSON.stringify(
-            sites === 'none' ? { status: false } : { status: true, sitelocation: sites },
-          ),
-        }
-      : { status: 404 },
-  );
 });
-afterEach(() => server.close());
 
 /** The map screen's state as the logic leaves it, and the moves asked of the map view. */
 function recordScreen() {

@@ -1,5 +1,5 @@
 import { VirtualClock } from '../../test/virtualClock';
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { serverPerTest, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { RecordingLog } from '../../test/fakes';
 import { isFalseValued, isTrueValued, member } from './answers';
 import { LOGIN_TIMEOUT_MS, pictureUrl } from './endpoints';
@@ -13,15 +13,13 @@ import {
 } from './ServerApi';
 
 describe('ServerApi against a real HTTP server', () => {
-  let server: TestServer;
+  const server = serverPerTest(() => reply);
   let reply: { status?: number; body?: string } | 'hang';
   const clock = new VirtualClock();
 
   beforeEach(async () => {
     reply = { body: '{"status":true}' };
-    server = await startTestServer(() => reply);
   });
-  afterEach(() => server.close());
 
   const api = () => createServerApi({ baseUrl: server.baseUrl, clock });
 
@@ -210,7 +208,6 @@ describe('how much of an answer is read', () => {
     reply = { body: '{"status":true}' };
     server = await startTestServer(() => reply);
   });
-  afterEach(() => server.close());
 
   const api = () => createServerApi({ baseUrl: server.baseUrl, clock });
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { serverPerTest, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { check, outcome, rawBody } from '../../test/property';
 import { VirtualClock } from '../../test/virtualClock';
 import { isRecord } from './answers';
@@ -162,13 +162,12 @@ describe('every answer reader, over any outcome', () => {
 });
 
 describe('ServerApi over real HTTP, any reply', () => {
-  let server: TestServer;
+  const server = serverPerTest(() => reply);
   let elsewhere: TestServer;
   let reply: Reply = {};
   const clock = new VirtualClock();
 
   beforeAll(async () => {
-    server = await startTestServer(() => reply);
     elsewhere = await startTestServer(() => ({ body: '{"status":true}' }));
   });
   afterAll(async () => {

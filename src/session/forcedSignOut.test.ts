@@ -1,4 +1,4 @@
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { selectUserData, signedIn } from './sessionState';
 import { TABLE_NAMES } from '../storage/schema';
@@ -7,14 +7,12 @@ import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 
-let server: TestServer;
+const server = serverPerTest(() => reply);
 let reply: Reply;
 
 beforeEach(async () => {
   reply = { body: '1' };
-  server = await startTestServer(() => reply);
 });
-afterEach(() => server.close());
 
 /** A signed-in phone with items, a punch and a recorded server time. */
 async function servicesSignedIn(): Promise<TestServices> {

@@ -1,17 +1,15 @@
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { LOGIN_STATUS_TIMEOUT_MS } from '../server/endpoints';
 import { checkLoginStatus, restoreSession } from './restore';
 import { selectUserData } from './sessionState';
 
-let server: TestServer;
+const server = serverPerTest(() => reply);
 let reply: Reply;
 
 beforeEach(async () => {
   reply = { body: '1' };
-  server = await startTestServer(() => reply);
 });
-afterEach(() => server.close());
 
 const record = (t: TestServices) => selectUserData(t.store.getState());
 

@@ -1,4 +1,4 @@
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { settle } from '../../test/virtualClock';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { signedIn } from './sessionState';
@@ -14,14 +14,12 @@ import {
 } from './versionCheck';
 import { decodeVersion } from '../server/protocol';
 
-let server: TestServer;
+const server = serverPerTest(() => reply);
 let reply: Reply;
 
 beforeEach(async () => {
   reply = { body: JSON.stringify({ status: true, app_url: '' }) };
-  server = await startTestServer(() => reply);
 });
-afterEach(() => server.close());
 
 const answer = (body: unknown): Reply => ({ body: JSON.stringify(body) });
 

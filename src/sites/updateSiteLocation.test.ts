@@ -1,4 +1,4 @@
-import { eventually, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
+import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { EMPLOYEE, signInAs } from '../../test/fixtures';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
@@ -23,14 +23,12 @@ const SITES = [
   { site_id: 2, geofence_polygon: null, data: { site_name: 'No fence' } },
 ];
 
-let server: TestServer;
+const server = serverPerTest(() => reply);
 let reply: Reply;
 
 beforeEach(async () => {
   reply = { body: JSON.stringify({ status: true, sitelocation: SITES }) };
-  server = await startTestServer(() => reply);
 });
-afterEach(() => server.close());
 
 function services(): TestServices {
   const t = createTestServices({ baseUrl: server.baseUrl });
