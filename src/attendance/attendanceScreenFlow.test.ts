@@ -4,7 +4,6 @@ import { HEAD_OFFICE_SITES as SITES, seedPunch, signInAs } from '../../test/fixt
 import { serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { OFFLINE_MESSAGE, OFFLINE_TITLE, UPDATE_TITLE } from '../session/versionCheck';
 import { Palette } from '../ui/Palette';
 import {
   attendanceFocused,
@@ -16,6 +15,11 @@ import {
 } from './attendanceScreenFlow';
 import { createAttendanceState, type AttendanceState } from './attendanceState';
 import { punch } from './punch';
+
+// What a person reads, as they read it.
+const OFFLINE_TITLE = 'Something Went Wrong...';
+const OFFLINE_MESSAGE = 'Please Check your Internet Connection...';
+const UPDATE_TITLE = 'Application Update';
 
 const json = (body: unknown): Reply => ({ body: JSON.stringify(body) });
 

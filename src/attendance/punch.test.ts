@@ -325,9 +325,6 @@ describe('a punch refused before the request', () => {
         open: true,
       },
     ]);
-    expect(GPS_SPOOFING_MESSAGE).toBe(
-      'Disable any fake location apps to avoid restrictions.\n\n You will be logged out.',
-    );
     expect(t.dialogs.toasts).toEqual([]);
     expect(t.biometric.prompts).toEqual([]);
     expect(state.busyChanges).toEqual(['0 on', '0 off']);

@@ -2,17 +2,18 @@ import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { settle } from '../../test/virtualClock';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { signedIn } from './sessionState';
-import { APP_NAME, APP_VERSION } from '../config';
-import {
-  OFFLINE_MESSAGE,
-  OFFLINE_TITLE,
-  UPDATE_AND_SIGN_OUT_MESSAGE,
-  UPDATE_MESSAGE,
-  UPDATE_TITLE,
-  checkVersion,
-  updateApp,
-} from './versionCheck';
+import { APP_VERSION } from '../config';
+import { checkVersion, updateApp } from './versionCheck';
 import { decodeVersion } from '../server/protocol';
+
+// What a person reads, as they read it.
+const OFFLINE_TITLE = 'Something Went Wrong...';
+const OFFLINE_MESSAGE = 'Please Check your Internet Connection...';
+const UPDATE_TITLE = 'Application Update';
+const UPDATE_MESSAGE =
+  'The latest version of the app is now available.\n\nPlease install the latest version to continue.';
+const UPDATE_AND_SIGN_OUT_MESSAGE =
+  'The latest version of the app is now available.\n\nPlease install the latest version to continue.\n\nYou will be logged out.';
 
 const server = serverPerTest(() => reply);
 let reply: Reply;
@@ -53,9 +54,8 @@ describe('the version request', () => {
     expect(server.received[0]).toMatchObject({
       method: 'POST',
       path: '/androidapp/time_in_out/appVersion',
-      body: `app_version=${encodeURIComponent(APP_VERSION)}&app_name=${APP_NAME}`,
+      body: `app_version=${encodeURIComponent(APP_VERSION)}&app_name=tavrin`,
     });
-    expect(APP_NAME).toBe('tavrin');
   });
 });
 
@@ -164,8 +164,6 @@ describe('the login variant', () => {
         open: true,
       },
     ]);
-    expect(OFFLINE_TITLE).toBe('Something Went Wrong...');
-    expect(OFFLINE_MESSAGE).toBe('Please Check your Internet Connection...');
     expect(state).toEqual({ outdated: true, link: null, changes: 0 });
     expect(server.received).toEqual([]);
   });
@@ -277,9 +275,6 @@ describe('the attendance variant', () => {
         open: true,
       },
     ]);
-    expect(UPDATE_AND_SIGN_OUT_MESSAGE).toBe(
-      'The latest version of the app is now available.\n\nPlease install the latest version to continue.\n\nYou will be logged out.',
-    );
   });
 
   it('UPDATE opens BASE_URL, closes the app and signs out', async () => {

@@ -2,12 +2,12 @@ import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { EMPLOYEE, signInAs } from '../../test/fixtures';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import {
-  SYNC_FAILED_MESSAGE,
-  SYNC_FAILED_TITLE,
-  SYNC_OFFLINE_MESSAGE,
-  updateSiteLocation,
-} from './updateSiteLocation';
+import { updateSiteLocation } from './updateSiteLocation';
+
+// What a person reads, as they read it.
+const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
+const SYNC_OFFLINE_MESSAGE = 'Updating site location requires an internet connection.';
+const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
 
 const SITES = [
   {
@@ -31,7 +31,9 @@ beforeEach(async () => {
 });
 
 function services(): TestServices {
-  const t = createTestServices({ baseUrl: server.baseUrl });
+  // Requests time out on real timers: only the sync's own waits are on the virtual clock, so a
+  // wait counted below is the sync's and never a request's time-out.
+  const t = createTestServices({ baseUrl: server.baseUrl, requestClock: 'real' });
   signInAs(t);
   return t;
 }
