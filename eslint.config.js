@@ -24,15 +24,9 @@ const LAYERS = [
   ['./src/storage'],
   ['./src/server'],
   ['./src/ui'],
-  [
-    './src/services.ts',
-    './src/ServicesContext.tsx',
-    './src/session',
-    './src/sites',
-    './src/attendance',
-    './src/account',
-    './src/map',
-  ],
+  // What every feature is handed: the services and the session store they share.
+  ['./src/services.ts', './src/ServicesContext.tsx', './src/sessionStore.ts'],
+  ['./src/session', './src/sites', './src/attendance', './src/account', './src/map'],
   ['./src/app'],
 ];
 

@@ -22,7 +22,7 @@ import {
 } from '../src/map/siteList';
 import { startRootFlow } from '../src/app/rootFlow';
 import { isSessionRecord } from '../src/session/userData';
-import { selectUserData } from '../src/session/sessionState';
+import { selectUserData } from '../src/sessionStore';
 import { readSites } from '../src/sites/siteStore';
 import { userOnSite } from '../src/sites/userOnSite';
 import { ITEM_KEYS, type ItemKey } from '../src/storage/items';

@@ -1,4 +1,4 @@
-import { createAppStore } from '../src/session/sessionState';
+import { createAppStore } from '../src/sessionStore';
 import type { ClockPort, KeyValueStore, SqlDatabase } from '../src/platform/ports';
 import { assembleServices, type AppServices } from '../src/services';
 import { createSystemClock } from '../src/platform/clock';

@@ -6,7 +6,7 @@ import { eventually } from '../../test/httpServer';
 import { ioniconGlyph as glyph, renderInStack } from '../../test/screens';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../session/sessionState';
+import { selectUserData } from '../sessionStore';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoginScreen } from './LoginScreen';
 import {

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSelector } from 'react-redux';
 
 import { useServices } from '../ServicesContext';
-import { selectUserData } from '../session/sessionState';
+import { selectUserData } from '../sessionStore';
 import { APP_VERSION } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';

@@ -2,7 +2,7 @@ import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../session/sessionState';
+import { selectUserData } from '../sessionStore';
 import { TABLE_NAMES } from '../storage/schema';
 import { CONNECTION_ERROR } from '../ui/dialogs';
 import {

@@ -1,6 +1,6 @@
 import { eventually, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData } from '../session/sessionState';
+import { selectUserData } from '../sessionStore';
 import { signIn, type SignInForm } from './signIn';
 import {
   accepted,

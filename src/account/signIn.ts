@@ -8,7 +8,7 @@ import { textOf } from '../lib/text';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
-import { selectUserData, signedIn, signedOut } from '../session/sessionState';
+import { selectUserData, signedIn, signedOut } from '../sessionStore';
 import type { UserData } from '../session/userData';
 import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
 import type { ItemKey, SessionWrites } from '../storage/items';

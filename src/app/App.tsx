@@ -15,7 +15,7 @@ import { startLaunch, type Launch } from './launch';
 import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
 import { ServicesProvider } from '../ServicesContext';
-import { createAppStore } from '../session/sessionState';
+import { createAppStore } from '../sessionStore';
 import { DATABASE } from '../storage/schema';
 
 /**

@@ -7,7 +7,7 @@ import { loadSignedInArea, signedInAreaLoaded, SignedInArea, SignedOutArea } fro
 import { InitializingScreen } from './InitializingScreen';
 import type { Launch } from './launch';
 import { useServices } from '../ServicesContext';
-import { selectUserData } from '../session/sessionState';
+import { selectUserData } from '../sessionStore';
 import type { AppServices } from '../services';
 
 type Area = 'signed-in' | 'signed-out';

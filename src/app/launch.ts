@@ -1,5 +1,5 @@
 import type { AppServices } from '../services';
-import { selectUserData } from '../session/sessionState';
+import { selectUserData } from '../sessionStore';
 import { Ionicons } from '../ui/icons';
 import { loadSignedInArea } from './areas';
 import { startRootFlow } from './rootFlow';

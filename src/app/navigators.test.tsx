@@ -11,7 +11,7 @@ import { Palette } from '../ui/Palette';
 import { App } from './App';
 import { ROUTES } from './routes';
 import { deleteData } from '../session/sessionWipe';
-import { signedIn } from '../session/sessionState';
+import { signedIn } from '../sessionStore';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 const DAY_MS = 24 * 60 * 60 * 1000;

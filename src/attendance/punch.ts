@@ -16,7 +16,7 @@ import type { PositionFix } from '../platform/ports';
 import { decodePunch, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
-import { selectUserData } from '../session/sessionState';
+import { selectUserData } from '../sessionStore';
 import { askForLocation, errorText, takeFix } from '../sites/position';
 import { readSites } from '../sites/siteStore';
 import { userOnSite } from '../sites/userOnSite';

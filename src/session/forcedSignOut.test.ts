@@ -1,6 +1,6 @@
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData, signedIn } from './sessionState';
+import { selectUserData, signedIn } from '../sessionStore';
 import { TABLE_NAMES } from '../storage/schema';
 import { autoSignout } from './forcedSignOut';
 import { seedPunch } from '../../test/fixtures';

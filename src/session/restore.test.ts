@@ -2,7 +2,7 @@ import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { LOGIN_STATUS_TIMEOUT_MS } from '../server/endpoints';
 import { checkLoginStatus, restoreSession } from './restore';
-import { selectUserData } from './sessionState';
+import { selectUserData } from '../sessionStore';
 
 const server = serverPerTest(() => reply);
 let reply: Reply;

@@ -2,7 +2,7 @@ import { delay } from '../lib/delay';
 import { decodeUserData } from '../server/employee';
 import { decodeLoginStatus, send } from '../server/protocol';
 import type { AppServices } from '../services';
-import { signedIn, signedOut } from './sessionState';
+import { signedIn, signedOut } from '../sessionStore';
 import { isSessionRecord, type UserData } from './userData';
 
 /** The services this flow uses, and nothing else. */

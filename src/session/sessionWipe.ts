@@ -1,6 +1,6 @@
 import type { AppServices } from '../services';
 import { WIPE_ORDER } from '../storage/schema';
-import { signedOut } from './sessionState';
+import { signedOut } from '../sessionStore';
 
 /** The services this flow uses, and nothing else. */
 export type SessionWipeServices = Pick<AppServices, 'db' | 'items' | 'store'>;

@@ -2,7 +2,7 @@ import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { CONNECTION_ERROR, notifyMessage, plainAlert } from '../ui/dialogs';
 import { noAnswerMessage } from '../ui/failureMessages';
-import { selectUserData } from './sessionState';
+import { selectUserData } from '../sessionStore';
 import { deleteData } from './sessionWipe';
 
 /** The services this flow uses, and nothing else. */

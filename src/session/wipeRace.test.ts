@@ -3,7 +3,7 @@ import { createTestServices, rowsOf } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { storeSignIn } from '../account/signIn';
 import { TABLE_NAMES } from '../storage/schema';
-import { selectUserData } from './sessionState';
+import { selectUserData } from '../sessionStore';
 import { deleteData } from './sessionWipe';
 
 const SIGN_IN = {

@@ -46,6 +46,11 @@ describe('the import layers', () => {
       "import { deleteData } from '../session/sessionWipe';",
     ],
     [
+      'the services reaching a feature',
+      'src/services.ts',
+      "import { deleteData } from './session/sessionWipe';",
+    ],
+    [
       'a feature reaching the app shell',
       'src/attendance/x.ts',
       "import { ROUTES } from '../app/routes';",

@@ -1,6 +1,6 @@
 import { configureStore, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { UserData } from './userData';
+import type { UserData } from './server/employee';
 
 /** Who is signed in: the record of the signed-in employee, or nobody. */
 interface SessionState {
