@@ -9,6 +9,7 @@ import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { profileHeader, profileRows, type ProfileRow } from './profileView';
 import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './profileScreenFlow';
 
@@ -48,6 +49,7 @@ export function ProfileScreen() {
   const [signOutRefused, setSignOutRefused] = useState(false);
   const [deviceId, setDeviceId] = useState('');
   const [deviceName, setDeviceName] = useState('');
+  const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
   useFocusSequence(
     services.clock,
@@ -69,7 +71,7 @@ export function ProfileScreen() {
   const rows = profileRows(user, { appVersion: APP_VERSION, siteCount, deviceId, deviceName });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={onObstacleMoved}>
       <View style={styles.header}>
         <View style={styles.avatar}>
           <Image
@@ -94,6 +96,8 @@ export function ProfileScreen() {
         ))}
       </ScrollView>
       <Pressable
+        ref={noticeObstacle}
+        onLayout={onObstacleMoved}
         role="button"
         accessibilityLabel="Sign Out"
         style={styles.signOut}

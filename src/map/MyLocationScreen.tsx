@@ -8,6 +8,7 @@ import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { requestLocationPermission } from './mapLocation';
 import type { MapScreenState, SiteEntry } from './mapScreenState';
 import { myLocation, onRegionChange, onUserLocationChange } from './myLocation';
@@ -30,6 +31,7 @@ export function MyLocationScreen() {
   const [chosenSite, setChosenSite] = useState<number | null>(null);
   const [isCentred, setCentred] = useState(false);
   const [mapBusy, setBusy] = useState(false);
+  const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
   const screen = useMemo<MapScreenState>(
     () => ({
@@ -59,7 +61,7 @@ export function MyLocationScreen() {
       : undefined;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={onObstacleMoved}>
       <MapView
         ref={map}
         style={StyleSheet.absoluteFill}
@@ -71,7 +73,7 @@ export function MyLocationScreen() {
         onRegionChange={() => onRegionChange(screen)}
         onUserLocationChange={(point) => onUserLocationChange(screen, point)}
       />
-      <View style={styles.buttons}>
+      <View ref={noticeObstacle} onLayout={onObstacleMoved} style={styles.buttons}>
         {siteButtonShown ? (
           <Pressable
             role="button"
