@@ -10,6 +10,7 @@ import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import { useNoticesKeepClear } from '../ui/noticeClearance';
+import { usePictureRetry } from './pictureRetry';
 import { profileHeader, profileRows, type ProfileRow } from './profileView';
 import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './profileScreenFlow';
 
@@ -67,6 +68,7 @@ export function ProfileScreen() {
     ),
   );
 
+  const picture = usePictureRetry(services.network);
   const header = useMemo(() => profileHeader(services.api.baseUrl, user), [services, user]);
   const rows = profileRows(user, { appVersion: APP_VERSION, siteCount, deviceId, deviceName });
 
@@ -75,6 +77,9 @@ export function ProfileScreen() {
       <View style={styles.header}>
         <View style={styles.avatar}>
           <Image
+            key={picture.attempt}
+            onError={picture.onError}
+            onLoad={picture.onLoad}
             source={{ uri: header.pictureUrl }}
             style={styles.avatarImage}
             accessibilityLabel="Profile picture"
