@@ -1,4 +1,4 @@
-import { followPulls, PULL_THRESHOLD } from '.';
+import { followPulls, PULL_THRESHOLD } from './index.web';
 
 /** A touch event as the browser sends it, with one finger at the given height (or none). */
 function touch(element: HTMLElement, type: string, clientY?: number): Event {
