@@ -74,14 +74,17 @@ function namedPin(colour: string, name: string, role?: 'img'): L.DivIcon {
   return icon;
 }
 
+interface SiteLabelProps {
+  name: string;
+  colour: string;
+  direction: L.Direction;
+  offset?: L.PointExpression;
+  /** Where it stands, when not at its layer's own point. */
+  position?: L.LatLngExpression;
+}
+
 /** A site's name on the map: the same size at every zoom, so it reads wherever the map goes. */
-function SiteLabel({
-  name,
-  colour,
-  ...placing
-}: { name: string; colour: string } & Pick<L.TooltipOptions, 'direction' | 'offset'> & {
-    position?: L.LatLngExpression;
-  }) {
+function SiteLabel({ name, colour, ...placing }: SiteLabelProps) {
   return (
     <Tooltip permanent opacity={1} className="tavrin-site-label" {...placing}>
       <span style={{ color: colour, fontSize: MAP_LABEL.fontSize, fontWeight: 'bold' }}>
