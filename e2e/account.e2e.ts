@@ -205,3 +205,33 @@ appTest(
   },
   { timeout: 150_000 },
 );
+
+appTest('a picture missed offline is loaded once the connection is back', async (app) => {
+  const { page } = app;
+  await signInAsDemo(app);
+  const isPicture = (url: string) => url.includes('employee_files/empcode_1001/');
+  const pictureShown = () =>
+    page.evaluate(() =>
+      Array.from(document.images).some(
+        (img) => img.src.includes('empcode_1001/') && img.complete && img.naturalWidth > 0,
+      ),
+    );
+
+  await app.goOffline();
+  const missed = page.waitForEvent('requestfailed', (request) => isPicture(request.url()));
+  await tab(page, 'Account').click();
+  await see(page, 'Information');
+  await missed;
+  assert.equal(await pictureShown(), false);
+
+  // Back online on the same visit of the tab: the picture comes without leaving it.
+  await app.goOnline();
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).some(
+        (img) => img.src.includes('empcode_1001/') && img.complete && img.naturalWidth > 0,
+      ),
+    undefined,
+  );
+  await see(page, 'Information');
+});

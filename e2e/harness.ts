@@ -86,6 +86,8 @@ export interface AppOptions<S extends AppServer = TestServer> {
   load?: boolean;
   /** The browser window's size in CSS pixels. Default: a phone, 412 by 860. */
   viewport?: { width: number; height: number };
+  /** A touch screen (a phone's browser). Default: false, a desktop's pointer. */
+  hasTouch?: boolean;
   /**
    * How the person typed the server's address. Default: 'host name' (localhost); 'IP address'
    * opens the same server as 127.0.0.1.
@@ -174,6 +176,7 @@ export async function openApp<S extends AppServer = TestServer>(
   ).newContext({
     baseURL: pageUrl,
     viewport: options.viewport ?? { width: 412, height: 860 },
+    hasTouch: options.hasTouch ?? false,
   });
   context.setDefaultTimeout(SEE_TIMEOUT_MS);
   const page = await context.newPage();

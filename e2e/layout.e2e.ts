@@ -1,22 +1,25 @@
 /**
- * Layout checked by the boxes the browser lays out, at the narrowest phone width we support
- * and at a desktop width: the eye button lies inside the password field, and the offline
- * banner covers no tab of the tab bar.
+ * Layout checked by the boxes the browser lays out, at the narrowest phone width we support, a
+ * common phone and a desktop window: the eye button lies inside the password field; the offline
+ * banner stands right above the tab bar and pushes the screen up; a notice stands clear of the
+ * punch button, the banner and the tabs; the busy overlay's text stays clear of the title.
  */
 import assert from 'node:assert/strict';
 
-import type { Locator } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { appTest, DEMO, see, signIn, tab, untilAnswered } from './harness';
 
 const SITE_SYNC = 'POST /androidapp/time_in_out/geofence';
+const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
 
 type Box = { x: number; y: number; width: number; height: number };
 
-const WINDOWS = [
+const PHONES = [
   { name: 'a 320 px phone', viewport: { width: 320, height: 640 } },
-  { name: 'a desktop window', viewport: { width: 1280, height: 800 } },
+  { name: 'a 360 px phone', viewport: { width: 360, height: 800 } },
 ];
+const WINDOWS = [...PHONES, { name: 'a desktop window', viewport: { width: 1280, height: 800 } }];
 
 const TABS = ['Attendance', 'My Location', 'Account'] as const;
 
@@ -41,6 +44,35 @@ function overlap(a: Box, b: Box): boolean {
 
 const show = (box: Box) =>
   `${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)}`;
+
+/** Each named box lies in the window and overlaps none of the others. */
+function assertApart(window: Box, boxes: Record<string, Box>): void {
+  const named = Object.entries(boxes);
+  for (const [name, box] of named) {
+    assert.ok(inside(box, window), `${name} ${show(box)} leaves the window`);
+  }
+  named.forEach(([name, box], i) => {
+    for (const [other, otherBox] of named.slice(i + 1)) {
+      assert.ok(
+        !overlap(box, otherBox),
+        `${name} ${show(box)} and ${other} ${show(otherBox)} overlap`,
+      );
+    }
+  });
+}
+
+/** The three tabs, each with its label drawn inside it. */
+async function tabBoxes(page: Page): Promise<Record<string, Box>> {
+  const boxes: Record<string, Box> = {};
+  for (const title of TABS) {
+    const control = tab(page, title);
+    const box = await boxOf(control, `the ${title} tab`);
+    const label = await boxOf(control.getByText(title, { exact: true }), `the ${title} label`);
+    assert.ok(inside(label, box), `the ${title} label ${show(label)} leaves its tab ${show(box)}`);
+    boxes[`the ${title} tab`] = box;
+  }
+  return boxes;
+}
 
 for (const { name, viewport } of WINDOWS) {
   appTest(
@@ -70,7 +102,7 @@ for (const { name, viewport } of WINDOWS) {
   );
 
   appTest(
-    `on ${name} the "No Internet Connection" banner covers no tab`,
+    `on ${name} the offline banner stands right above the tabs, and a notice clear of the punch button`,
     async (app) => {
       const { page } = app;
       await see(page, 'Time & Attendance');
@@ -80,33 +112,78 @@ for (const { name, viewport } of WINDOWS) {
       // (each would say so in a dialog in front of the tabs).
       await untilAnswered(app.server, SITE_SYNC);
       await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
+      await page.getByText('Loading', { exact: true }).waitFor({ state: 'hidden' });
+      const punchButton = page.getByLabel('Punch actions', { exact: true });
+      const buttonOnline = await boxOf(punchButton, 'the punch button');
 
       await app.goOffline();
       const banner = page.getByRole('alert').filter({ hasText: 'No Internet Connection' });
       await banner.waitFor({ state: 'visible' });
-      const bannerBox = await boxOf(banner, 'the banner');
       const window = { x: 0, y: 0, ...viewport };
-      assert.ok(inside(bannerBox, window), `the banner ${show(bannerBox)} leaves the window`);
-      for (const title of TABS) {
-        const control = tab(page, title);
-        const label = control.getByText(title, { exact: true });
-        for (const [what, box] of [
-          ['tab', await boxOf(control, `the ${title} tab`)],
-          ['label', await boxOf(label, `the ${title} label`)],
-        ] as const) {
-          assert.ok(inside(box, window), `the ${title} ${what} ${show(box)} leaves the window`);
-          assert.ok(
-            !overlap(box, bannerBox),
-            `the banner ${show(bannerBox)} covers the ${title} ${what} ${show(box)}`,
-          );
-        }
-      }
+      const bannerBox = await boxOf(banner, 'the banner');
+      const tabs = await tabBoxes(page);
+      const punch = await boxOf(punchButton, 'the punch button');
+      assertApart(window, { 'the banner': bannerBox, 'the punch button': punch, ...tabs });
+      const tabsTop = Math.min(...TABS.map((title) => tabs[`the ${title} tab`]!.y));
+      assert.ok(
+        Math.abs(bannerBox.y + bannerBox.height - tabsTop) <= 1,
+        `the banner ${show(bannerBox)} does not sit right on the tabs (top ${tabsTop})`,
+      );
+      // The screen gave the banner its room: the punch button went up with it.
+      assert.ok(
+        Math.abs(buttonOnline.y - bannerBox.height - punch.y) <= 1,
+        `the punch button ${show(punch)} did not move up from ${show(buttonOnline)}`,
+      );
+
+      // Offline, a punch is refused with a notice, which stands clear of all of them.
+      await punchButton.click();
+      await page.getByLabel('Time In', { exact: true }).click();
+      const notice = await see(page, CONNECTION_ERROR);
+      assertApart(window, {
+        'the notice': await boxOf(notice, 'the notice'),
+        'the banner': bannerBox,
+        'the punch button': await boxOf(punchButton, 'the punch button'),
+        ...tabs,
+      });
+
       // Still a working tab bar with the banner up.
       await tab(page, 'Account').click();
       assert.equal(await tab(page, 'Account').getAttribute('aria-selected'), 'true');
 
       await app.goOnline();
       await banner.waitFor({ state: 'detached' });
+    },
+    { viewport },
+  );
+}
+
+for (const { name, viewport } of PHONES) {
+  appTest(
+    `on ${name} the busy overlay's spinner and "Loading" stay clear of the title`,
+    async ({ page }) => {
+      await see(page, 'Time & Attendance');
+      // The sign-in's request is held until the overlay has been looked at.
+      let held!: Route;
+      const arrived = new Promise<void>((resolve) => {
+        void page.route('**/androidapp/login/verify', (route) => {
+          held = route;
+          resolve();
+        });
+      });
+      await signIn(page, DEMO.users.complete);
+      await arrived;
+      const loading = await see(page, 'Loading');
+      const window = { x: 0, y: 0, ...viewport };
+      assertApart(window, {
+        'the title': await boxOf(
+          page.getByRole('heading', { name: 'Time & Attendance' }),
+          'the title',
+        ),
+        '"Loading"': await boxOf(loading, '"Loading"'),
+        'the spinner': await boxOf(page.getByRole('progressbar'), 'the spinner'),
+      });
+      await held.continue();
+      await tab(page, 'Attendance').waitFor({ state: 'visible' });
     },
     { viewport },
   );

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   answered,
@@ -244,4 +244,73 @@ appTest(
     await dialog(page, 'PUNCH IN').waitFor({ state: 'visible' });
   },
   { ...signedIn, load: false },
+);
+
+appTest(
+  'without imagery the map names its sites, marks a chosen site without an outline, and has a scale',
+  async (app) => {
+    const { page, server } = app;
+    await tab(page, 'Attendance').waitFor({ state: 'visible' });
+    const sites = await openMap(page, server);
+    await siteButton(page).waitFor({ state: 'visible' });
+    await notSee(page, 'Loading');
+    const names = listed(sites).map((s) => s.data!.site_name!);
+    const outlined = withPolygon(sites).map((s) => s.data!.site_name!);
+    const unoutlined = names.filter((n) => !outlined.includes(n));
+    assert.ok(outlined.length >= 2 && unoutlined.length >= 1, 'the demo has sites of both kinds');
+    const mapBox = (await page.locator('.leaflet-container').boundingBox())!;
+    const within = async (what: string, box: Awaited<ReturnType<Locator['boundingBox']>>) => {
+      assert.ok(box, `${what} is not laid out`);
+      assert.ok(
+        box.x >= mapBox.x &&
+          box.y >= mapBox.y &&
+          box.x + box.width <= mapBox.x + mapBox.width &&
+          box.y + box.height <= mapBox.y + mapBox.height,
+        `${what} ${JSON.stringify(box)} is not inside the map ${JSON.stringify(mapBox)}`,
+      );
+    };
+
+    // Every outline carries its name, as a label a screen reader finds too.
+    for (const name of outlined) {
+      await page.getByRole('tooltip', { name, exact: true }).waitFor({ state: 'attached' });
+    }
+    // The scale says how far the screen reaches, in metres.
+    assert.match(await page.locator('.leaflet-control-scale').innerText(), /^\d+ k?m$/);
+
+    // The "You" pin is named, and pressed it says whose it is.
+    const you = page.getByRole('button', { name: 'You', exact: true });
+    await you.click();
+    await page.getByRole('tooltip', { name: 'You', exact: true }).waitFor({ state: 'visible' });
+
+    // Jumping to each site from the list: its name stays on screen, readable, at that zoom.
+    const list = dialog(page, SITE_LIST_TITLE);
+    for (const [index, name] of names.entries()) {
+      await siteButton(page).click();
+      await list.waitFor({ state: 'visible' });
+      await list.getByText(`${index + 1}. ${name}`.toUpperCase(), { exact: true }).click();
+      await list.waitFor({ state: 'hidden' });
+      // The site's label stands in the middle of the map once the move has ended.
+      await page.waitForFunction((n) => {
+        const label = Array.from(document.querySelectorAll('[role="tooltip"]')).find(
+          (el) => el.textContent === n,
+        );
+        const map = document.querySelector('.leaflet-container');
+        if (!label || !map) return false;
+        const l = label.getBoundingClientRect();
+        const m = map.getBoundingClientRect();
+        return Math.abs(l.x + l.width / 2 - (m.x + m.width / 2)) < m.width / 4;
+      }, name);
+      const label = page.getByRole('tooltip', { name, exact: true });
+      await within(`the label "${name}"`, await label.boundingBox());
+      const size = await label.evaluate((el) =>
+        parseFloat(getComputedStyle(el.querySelector('span') ?? el).fontSize),
+      );
+      assert.ok(size >= 12, `the label "${name}" is drawn at ${size} px`);
+      // Only a site without an outline gets a pin of its own, named by the site.
+      const pin = page.getByRole('img', { name, exact: true });
+      if (unoutlined.includes(name)) await within(`the pin of "${name}"`, await pin.boundingBox());
+      else assert.equal(await pin.count(), 0, `"${name}" has an outline and a pin`);
+    }
+  },
+  signedIn,
 );

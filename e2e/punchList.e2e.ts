@@ -9,10 +9,10 @@ import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
 
-import { AttendanceDb } from '../dev-server/db';
 import { formatLocalDateTime } from '../dev-server/localTime';
 import { dateToWord } from '../src/lib/dates';
-import { appTest, DEMO, dialog, see, signIn, tab, type TestServer } from './harness';
+import { appTest, DEMO, dialog, see, signIn, tab } from './harness';
+import { at, punchToday } from './support/punches';
 
 const require = createRequire(__filename);
 const IONICONS = JSON.parse(
@@ -25,39 +25,6 @@ const glyph = (name: string) => String.fromCodePoint(IONICONS[name]!);
 
 const YELLOW = 'rgb(250, 203, 17)';
 const ORANGE = 'rgb(247, 116, 72)';
-
-/** A day at the given time of day, as the server keeps punch dates (local time). */
-function at(day: Date, hours: number, minutes: number, seconds: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, seconds);
-}
-
-/**
- * Punches of today for the demo employee, recorded at the server as another device would. The
- * demo data itself has punches of the three days before the server's first start only.
- */
-type PunchStatus = Parameters<AttendanceDb['addPunch']>[0]['status'];
-
-function punchToday(server: TestServer, punches: [PunchStatus, Date][]): void {
-  const db = AttendanceDb.open(server.dataDir);
-  try {
-    const employee = db.employeeByUsername(DEMO.users.complete);
-    assert.ok(employee, 'no demo employee');
-    for (const [status, when] of punches) {
-      if (db.hasPunchAt(employee.emp_id, formatLocalDateTime(when))) continue;
-      db.addPunch({
-        emp_id: employee.emp_id,
-        biometric: String(employee.biometric_id),
-        status,
-        location: JSON.stringify(DEMO.site),
-        coords: JSON.stringify(DEMO.site),
-        date: formatLocalDateTime(when),
-        recorded_at_ms: when.getTime(),
-      });
-    }
-  } finally {
-    db.close();
-  }
-}
 
 interface ShownRow {
   status: string;

@@ -275,11 +275,17 @@ describe('whatever the storage holds', () => {
           ),
         );
         if (view.polygons !== undefined) {
-          for (const polygon of view.polygons as { latitude: unknown; longitude: unknown }[][]) {
-            for (const point of polygon) {
+          const outlines = view.polygons as {
+            points: { latitude: unknown; longitude: unknown }[];
+            name: unknown;
+            labelAt: { latitude: unknown; longitude: unknown };
+          }[];
+          for (const { points, name, labelAt } of outlines) {
+            for (const point of [...points, labelAt]) {
               expect(Number.isFinite(point.latitude)).toBe(true);
               expect(Number.isFinite(point.longitude)).toBe(true);
             }
+            expect(name === null || typeof name === 'string').toBe(true);
           }
         }
         view.entries.forEach((entry, index) =>

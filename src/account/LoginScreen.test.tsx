@@ -178,6 +178,67 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Loading')).toBeNull();
   });
 
+  describe("the password field's Go key", () => {
+    async function pressGo() {
+      await act(async () => {
+        fireEvent(screen.getByPlaceholderText('Password...'), 'submitEditing');
+        await settle();
+      });
+    }
+
+    it('is a Go key that leaves the field, and signs in as SIGN IN does', async () => {
+      const t = createTestServices({ baseUrl: server.baseUrl });
+      await renderLogin(t);
+      const password = screen.getByPlaceholderText('Password...');
+      expect(password.props).toMatchObject({
+        returnKeyType: 'go',
+        submitBehavior: 'blurAndSubmit',
+      });
+      await type('Username...', 'maria');
+      await type('Password...', PASSWORD);
+      await pressGo();
+      await act(async () => {
+        await eventually(() => selectUserData(t.store.getState()) !== null, 'the sign-in');
+      });
+      expect(t.biometric.prompts).toEqual([
+        { reason: 'Please authenticate to login.', disableDeviceFallback: true },
+      ]);
+      expect(new URLSearchParams(server.logins()[0]!.body).get('password')).toBe(PASSWORD);
+    });
+
+    it.each([
+      ['an empty user name', '  ', PASSWORD, 'Please enter username'],
+      ['an empty password', 'maria', ' ', 'Please enter password'],
+      ['a reserved user name', '2', PASSWORD, 'Invalid Username to login'],
+    ])(
+      'with %s gives the notice SIGN IN gives, and sends nothing',
+      async (_, user, pass, notice) => {
+        const t = createTestServices({ baseUrl: server.baseUrl });
+        await renderLogin(t);
+        await type('Username...', user);
+        await type('Password...', pass);
+        await pressGo();
+        expect(t.dialogs.toasts).toEqual([notice]);
+        expect(t.biometric.prompts).toEqual([]);
+        expect(server.logins()).toEqual([]);
+      },
+    );
+
+    it('behind a cancelled prompt shows the same dialog as SIGN IN', async () => {
+      const t = createTestServices({ baseUrl: server.baseUrl });
+      t.biometric.result = { kind: 'error', name: 'UserCancel' };
+      await renderLogin(t);
+      await type('Username...', 'maria');
+      await type('Password...', PASSWORD);
+      await pressGo();
+      await act(async () => eventually(() => t.dialogs.shown.length === 1, 'the dialog'));
+      expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+        ['Login Failed', 'You cancelled the biometric authentication. Please try again.'],
+      ]);
+      expect(server.logins()).toEqual([]);
+    });
+  });
+
   it('while outdated answers SIGN IN with the update dialog, even with empty fields', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
     server.answers.version = json({ status: false, app_url: 'https://store.example/tavrin' });

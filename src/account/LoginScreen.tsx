@@ -100,6 +100,10 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           secureTextEntry={passwordHidden}
+          // The keyboard's Go signs in as the button does, with the same checks and prompt.
+          returnKeyType="go"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={onSignIn}
           value={password}
           onChangeText={setPassword}
         />

@@ -76,3 +76,60 @@ it('signs out after the confirmation, with the overlay up while the server answe
   expect(server.received.map((r) => r.body)).toEqual(['emp_id=17']);
   expect(selectUserData(t.store.getState())).toBeNull();
 });
+
+describe('the picture', () => {
+  const picture = () => screen.getByLabelText('Profile picture');
+  const OFFLINE = { isConnected: false, isInternetReachable: false };
+  const BACK = { isConnected: true, isInternetReachable: true };
+
+  it.each([
+    {
+      when: 'missed offline: loaded again once the connection is back',
+      first: 'error',
+      reports: [OFFLINE, BACK],
+      again: true,
+    },
+    {
+      when: 'missed, the connection still down: not yet',
+      first: 'error',
+      reports: [OFFLINE],
+      again: false,
+    },
+    {
+      when: 'missed, connected but the internet out of reach: not yet',
+      first: 'error',
+      reports: [{ ...BACK, isInternetReachable: false }],
+      again: false,
+    },
+    {
+      when: 'loaded: left alone when the connection comes and goes',
+      first: 'load',
+      reports: [OFFLINE, BACK],
+      again: false,
+    },
+  ] as const)('$when', async ({ first, reports, again }) => {
+    const t = await showProfile({});
+    const before = picture();
+    const source = before.props.source;
+    act(() => fireEvent(before, first));
+    for (const report of reports) act(() => t.network.set(report));
+    expect(picture() !== before).toBe(again);
+    expect(picture().props.source).toEqual(source);
+  });
+
+  it('is tried again at each return of the connection until it has loaded', async () => {
+    const t = await showProfile({});
+    act(() => fireEvent(picture(), 'error'));
+    act(() => t.network.set(BACK));
+    const second = picture();
+    act(() => fireEvent(second, 'error'));
+    act(() => t.network.set(OFFLINE));
+    act(() => t.network.set(BACK));
+    const third = picture();
+    expect(third).not.toBe(second);
+    act(() => fireEvent(third, 'load'));
+    act(() => t.network.set(OFFLINE));
+    act(() => t.network.set(BACK));
+    expect(picture()).toBe(third);
+  });
+});

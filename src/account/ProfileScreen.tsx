@@ -9,6 +9,8 @@ import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import { useNoticesKeepClear } from '../ui/noticeClearance';
+import { usePictureRetry } from './pictureRetry';
 import { profileHeader, profileRows, type ProfileRow } from './profileView';
 import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './profileScreenFlow';
 
@@ -48,6 +50,7 @@ export function ProfileScreen() {
   const [signOutRefused, setSignOutRefused] = useState(false);
   const [deviceId, setDeviceId] = useState('');
   const [deviceName, setDeviceName] = useState('');
+  const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
   useFocusSequence(
     services.clock,
@@ -65,14 +68,18 @@ export function ProfileScreen() {
     ),
   );
 
+  const picture = usePictureRetry(services.network);
   const header = useMemo(() => profileHeader(services.api.baseUrl, user), [services, user]);
   const rows = profileRows(user, { appVersion: APP_VERSION, siteCount, deviceId, deviceName });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={onObstacleMoved}>
       <View style={styles.header}>
         <View style={styles.avatar}>
           <Image
+            key={picture.attempt}
+            onError={picture.onError}
+            onLoad={picture.onLoad}
             source={{ uri: header.pictureUrl }}
             style={styles.avatarImage}
             accessibilityLabel="Profile picture"
@@ -94,6 +101,8 @@ export function ProfileScreen() {
         ))}
       </ScrollView>
       <Pressable
+        ref={noticeObstacle}
+        onLayout={onObstacleMoved}
         role="button"
         accessibilityLabel="Sign Out"
         style={styles.signOut}

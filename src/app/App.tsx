@@ -11,6 +11,7 @@ import { BASE_URL } from '../config';
 import { createPlatformServices, PlatformOverlays } from '../platform';
 import { assembleServices, type AppServices } from '../services';
 import { ConnectivityBanner } from '../ui/ConnectivityBanner';
+import { NoticeClearance } from '../ui/noticeClearance';
 import { startLaunch, type Launch } from './launch';
 import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
@@ -51,11 +52,12 @@ export function App({ services, launch: givenLaunch }: AppProps) {
     <Provider store={services.store}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <ServicesProvider services={services}>
-          <ConnectivityBanner network={services.network} title="No Internet Connection">
-            <StatusBar translucent backgroundColor="transparent" />
-            <RootScreen launch={launch} />
-          </ConnectivityBanner>
-          <PlatformOverlays />
+          <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
+            <ConnectivityBanner network={services.network} title="No Internet Connection">
+              <StatusBar translucent backgroundColor="transparent" />
+              <RootScreen launch={launch} />
+            </ConnectivityBanner>
+          </NoticeClearance>
         </ServicesProvider>
       </SafeAreaProvider>
     </Provider>

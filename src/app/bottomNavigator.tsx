@@ -1,10 +1,15 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
+import { ConnectivityBannerPlace } from '../ui/ConnectivityBanner';
+import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { Palette } from '../ui/Palette';
 import { TAB_GLYPHS, TabIcon } from '../ui/tabIcons';
 import { ROUTES, type SignedInParamList, type TabEntry } from './routes';
@@ -18,6 +23,17 @@ const Tab = createBottomTabNavigator<SignedInParamList>();
 function TornDownWhenLeft({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   return <>{focused ? children : null}</>;
+}
+
+/** The tab bar with the offline banner right above it; notices stand above both. */
+function TabBarWithBanner(props: BottomTabBarProps) {
+  const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
+  return (
+    <View ref={noticeObstacle} onLayout={onObstacleMoved}>
+      <ConnectivityBannerPlace />
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 const TAB_BAR: BottomTabNavigationOptions = {
@@ -41,6 +57,7 @@ export function BottomNavigator() {
     <Tab.Navigator
       initialRouteName={ROUTES.attendance.name}
       screenOptions={TAB_BAR}
+      tabBar={(props) => <TabBarWithBanner {...props} />}
       screenLayout={({ children }) => <TornDownWhenLeft>{children}</TornDownWhenLeft>}
     >
       <Tab.Screen

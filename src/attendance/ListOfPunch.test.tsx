@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { FlatList } from 'react-native';
 
@@ -85,6 +85,31 @@ describe('ListOfPunch', () => {
     list.props.onRefresh();
     expect(refreshed).toBe(1);
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+  });
+
+  it("reloads from the header's named button, as from a pull", async () => {
+    let refreshed = 0;
+    await draw(<ListOfPunch punchList={[]} isBusy={false} onRefresh={() => refreshed++} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Reload the day' }));
+    expect(refreshed).toBe(1);
+  });
+
+  const RED = 'Red time: late in or early out';
+  const GREY = 'Grey: not synchronised';
+
+  it.each([
+    ['times on the hour only', [entry({}), entry({ style: 'logout' })], []],
+    ['a late arrival', [entry({ style: 'late' }), entry({})], [RED]],
+    ['an early departure', [entry({ style: 'undertime', status: 'out' })], [RED]],
+    [
+      'an early departure not yet sent (grey, not red)',
+      [entry({ style: 'undertime', isOffline: true })],
+      [GREY],
+    ],
+    ['both', [entry({ isOffline: true }), entry({ style: 'undertime' })], [RED, GREY]],
+  ])('says what the colours mean for a day with %s', async (_day, list, legend) => {
+    await draw(<ListOfPunch punchList={list} isBusy={false} onRefresh={() => {}} />);
+    expect(screen.queryAllByText(/^(Red|Grey)/).map((t) => t.props.children)).toEqual(legend);
   });
 
   it('renders the first ten cards of a long day at first', async () => {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import type { PunchMenuEntry } from './attendanceScreenFlow';
@@ -23,8 +24,10 @@ export interface PunchMenuProps {
  * inside another control, which screen readers cannot reach.
  */
 export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: PunchMenuProps) {
+  // A notice over the button would hide it just when the person is about to punch again.
+  const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
   return (
-    <View pointerEvents="box-none" style={styles.container}>
+    <View pointerEvents="box-none" style={styles.container} onLayout={onObstacleMoved}>
       {open ? (
         <Pressable
           role="button"
@@ -55,16 +58,18 @@ export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: Punc
               </Pressable>
             ))
           : null}
-        <FAB
-          icon={({ size }) => (
-            <Ionicons name={open ? 'close' : 'finger-print'} size={size} color={Palette.white} />
-          )}
-          accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
-          color={Palette.white}
-          style={styles.fab}
-          onPress={() => onOpenChange(!open)}
-        />
+        <View ref={noticeObstacle} onLayout={onObstacleMoved}>
+          <FAB
+            icon={({ size }) => (
+              <Ionicons name={open ? 'close' : 'finger-print'} size={size} color={Palette.white} />
+            )}
+            accessibilityLabel={label}
+            accessibilityState={{ expanded: open }}
+            color={Palette.white}
+            style={styles.fab}
+            onPress={() => onOpenChange(!open)}
+          />
+        </View>
       </View>
     </View>
   );

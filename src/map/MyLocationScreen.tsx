@@ -2,16 +2,18 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../ServicesContext';
-import { MapView, type MapViewHandle } from '../platform/map';
+import { MapView, type MapPlace, type MapViewHandle } from '../platform/map';
 import type { GeoPoint } from '../sites/extractPolygons';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { requestLocationPermission } from './mapLocation';
 import type { MapScreenState, SiteEntry } from './mapScreenState';
 import { myLocation, onRegionChange, onUserLocationChange } from './myLocation';
 import { SiteListDialog } from './SiteListDialog';
+import type { SiteOutline } from './siteOutlines';
 import { chooseSite, closeModal, VIEW_SITE_LOCATION, vsitelocation } from './siteList';
 
 /** The starting span around a recorded position. */
@@ -23,13 +25,15 @@ export function MyLocationScreen() {
   const services = useServices();
   const map = useRef<MapViewHandle>(null);
   const [userPosition, setUserPosition] = useState<GeoPoint>({ latitude: 0, longitude: 0 });
-  const [sitePolygons, setSitePolygons] = useState<GeoPoint[][]>([]);
+  const [sitePolygons, setSitePolygons] = useState<SiteOutline[]>([]);
   const [siteButtonShown, setSiteButtonShown] = useState(false);
   const [siteListOpen, setSiteListOpen] = useState(false);
   const [siteEntries, setSiteEntries] = useState<SiteEntry[]>([]);
   const [chosenSite, setChosenSite] = useState<number | null>(null);
+  const [chosenPlace, setChosenPlace] = useState<MapPlace | null>(null);
   const [isCentred, setCentred] = useState(false);
   const [mapBusy, setBusy] = useState(false);
+  const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
   const screen = useMemo<MapScreenState>(
     () => ({
@@ -39,6 +43,7 @@ export function MyLocationScreen() {
       setSiteListOpen,
       setSiteEntries,
       setChosenSite,
+      setChosenPlace,
       setCentred,
       setBusy,
       mapView: () => map.current,
@@ -59,19 +64,21 @@ export function MyLocationScreen() {
       : undefined;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={onObstacleMoved}>
       <MapView
         ref={map}
         style={StyleSheet.absoluteFill}
         initialRegion={initialRegion}
-        polygons={sitePolygons}
+        outlines={sitePolygons}
+        place={chosenPlace}
         userMarker={userPosition}
         userMarkerColor={Palette.yellow}
+        labelColor={Palette.dark_blue}
         showsUserLocation
         onRegionChange={() => onRegionChange(screen)}
         onUserLocationChange={(point) => onUserLocationChange(screen, point)}
       />
-      <View style={styles.buttons}>
+      <View ref={noticeObstacle} onLayout={onObstacleMoved} style={styles.buttons}>
         {siteButtonShown ? (
           <Pressable
             role="button"

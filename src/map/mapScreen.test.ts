@@ -2,12 +2,13 @@ import { signInAs } from '../../test/fixtures';
 import { fixAt, positionError } from '../../test/fakes';
 import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import type { MapRegion, MapViewHandle } from '../platform/map/types';
+import type { MapPlace, MapRegion, MapViewHandle } from '../platform/map/types';
 import type { GeoPoint } from '../sites/extractPolygons';
 import { requestLocationPermission } from './mapLocation';
 import type { MapScreenState, SiteEntry } from './mapScreenState';
 import { CENTRED_AFTER_MS, myLocation, onRegionChange, onUserLocationChange } from './myLocation';
 import { siteRowText } from './SiteListDialog';
+import type { SiteOutline } from './siteOutlines';
 import {
   chooseSite,
   closeModal,
@@ -57,11 +58,12 @@ beforeEach(async () => {
 function recordScreen() {
   const seen = {
     userPosition: { latitude: 0, longitude: 0 } as GeoPoint,
-    polygons: [] as GeoPoint[][],
+    polygons: [] as SiteOutline[],
     siteButtonShown: false,
     siteListOpen: false,
     entries: [] as SiteEntry[],
     chosen: null as number | null,
+    place: null as MapPlace | null,
     centred: false,
     busy: [] as boolean[],
     moves: [] as { region: MapRegion; ms: number }[],
@@ -76,6 +78,7 @@ function recordScreen() {
     setSiteListOpen: (o) => (seen.siteListOpen = o),
     setSiteEntries: (e) => (seen.entries = e),
     setChosenSite: (i) => (seen.chosen = i),
+    setChosenPlace: (p) => (seen.place = p),
     setCentred: (c) => (seen.centred = c),
     setBusy: (on) => seen.busy.push(on),
     mapView: () => view,
@@ -115,11 +118,12 @@ describe('a visit of the map tab', () => {
 
     expect(t.dialogs.toasts).toEqual(['You have ( 3 )\n site location/s.']);
     expect(seen.polygons).toHaveLength(2);
-    expect(seen.polygons[0]).toEqual([
+    expect(seen.polygons[0]!.points).toEqual([
       { latitude: 38.7, longitude: -9.1 },
       { latitude: 38.701, longitude: -9.1 },
       { latitude: 38.701, longitude: -9.099 },
     ]);
+    expect(seen.polygons.map((o) => o.name)).toEqual(['Head Office', 'warehouse east']);
     expect(seen.userPosition).toEqual({ latitude: 38.7369, longitude: -9.1427 });
     expect(seen.moves[0]).toEqual({
       region: {
@@ -141,8 +145,9 @@ describe('a visit of the map tab', () => {
     sites = 'none';
     const t = signedIn();
     const { seen, state } = recordScreen();
-    seen.polygons = [[{ latitude: 1, longitude: 1 }]];
-    seen.entries = [{ lat: 1, long: 1, site_name: 'old' }];
+    const old = { latitude: 1, longitude: 1 };
+    seen.polygons = [{ points: [old], name: 'old', labelAt: old }];
+    seen.entries = [{ lat: 1, long: 1, site_name: 'old', outlined: true }];
     void requestLocationPermission(t.services, state);
     await advanceUntil(t, () => t.dialogs.toasts.length > 0, 'a notice');
     expect(t.dialogs.toasts).toEqual([NO_SITE_NOTICE]);
@@ -228,8 +233,8 @@ describe('the site list', () => {
     await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
     expect(seen.siteListOpen).toBe(true);
     expect(seen.entries).toEqual([
-      { lat: '38.7005', long: '-9.0995', site_name: 'Head Office' },
-      { lat: 38.8005, long: -9.1995, site_name: 'warehouse east' },
+      { lat: '38.7005', long: '-9.0995', site_name: 'Head Office', outlined: true },
+      { lat: 38.8005, long: -9.1995, site_name: 'warehouse east', outlined: true },
     ]);
     expect(seen.entries.map((e, i) => siteRowText(i, e))).toEqual([
       '1. HEAD OFFICE',
@@ -243,10 +248,11 @@ describe('the site list', () => {
   it('with no stored sites opens empty; with sites that are not a list keeps what it had', async () => {
     const t = signedIn();
     const { seen, state } = recordScreen();
-    seen.entries = [{ lat: 1, long: 2, site_name: 'kept' }];
+    const kept = { lat: 1, long: 2, site_name: 'kept', outlined: false };
+    seen.entries = [kept];
     t.kv.items.set('polyData', '{"sitelocation":[]}');
     await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
-    expect(seen.entries).toEqual([{ lat: 1, long: 2, site_name: 'kept' }]);
+    expect(seen.entries).toEqual([kept]);
     expect(t.log.lines).toContain('Invalid data format: polyData is not an array');
 
     t.kv.items.delete('polyData');
@@ -293,6 +299,21 @@ describe('the site list', () => {
     expect(seen).toMatchObject({ siteListOpen: true, chosen: 0 });
     closeModal(state);
     expect(seen.siteListOpen).toBe(false);
+  });
+
+  it('a chosen site without an outline gets a pin with its name; one with an outline does not', async () => {
+    const t = signedIn();
+    storeSites(t, THREE_SITES);
+    const { seen, state } = recordScreen();
+    await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
+    expect(seen.entries.map((e) => e.outlined)).toEqual([true, true, false]);
+
+    void chooseSite(t.services, state, 2, seen.entries[2]!);
+    expect(seen.place).toEqual({ point: { latitude: 38.9, longitude: -9.3 }, name: 'Depot' });
+    expect(seen.moves.at(-1)!.region).toMatchObject({ latitude: 38.9, longitude: -9.3 });
+
+    void chooseSite(t.services, state, 1, seen.entries[1]!);
+    expect(seen.place).toBeNull();
   });
 });
 

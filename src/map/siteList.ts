@@ -2,11 +2,11 @@
 import { delay } from '../lib/delay';
 import { isRecord } from '../server/protocol';
 import type { AppServices } from '../services';
-import { extractPolygons } from '../sites/extractPolygons';
 import { readSiteCount } from '../sites/siteStore';
 import { notifyMessage } from '../ui/dialogs';
 import type { MapScreenState, SiteEntry } from './mapScreenState';
 import { myLocation } from './myLocation';
+import { chosenPlaceOf, hasOutline, siteOutlines } from './siteOutlines';
 import { textOf } from '../lib/text';
 
 /** The services this flow uses, and nothing else. */
@@ -50,7 +50,7 @@ export async function polyDataFunction(
     return;
   }
   notifyMessage.myLocation(services.dialogs, siteCountNotice(count));
-  screen.setSitePolygons(extractPolygons(sites));
+  screen.setSitePolygons(siteOutlines(sites));
   screen.setSiteButtonShown(true);
 }
 
@@ -94,7 +94,12 @@ export async function vsitelocation(
       services.log.log(`Invalid data format: site ${index + 1} of ${sites.length} has no data`);
       return;
     }
-    entries.push({ lat: data.latitude, long: data.longtitude, site_name: data.site_name });
+    entries.push({
+      lat: data.latitude,
+      long: data.longtitude,
+      site_name: data.site_name,
+      outlined: hasOutline(site),
+    });
   });
   screen.setSiteEntries(entries);
 }
@@ -113,14 +118,21 @@ export async function setViewLocation(
   closeModal(screen);
 }
 
-/** A row of the list pressed: it becomes the marked one, and the map goes there. */
+/**
+ * A row of the list pressed: it becomes the marked one, the map goes there, and a site without
+ * an outline gets its pin, so the map shows what it went to.
+ */
 export function chooseSite(
   services: SiteListServices,
-  screen: Pick<MapScreenState, 'mapView' | 'setCentred' | 'setSiteListOpen' | 'setChosenSite'>,
+  screen: Pick<
+    MapScreenState,
+    'mapView' | 'setCentred' | 'setSiteListOpen' | 'setChosenSite' | 'setChosenPlace'
+  >,
   index: number,
   entry: SiteEntry,
 ): Promise<void> {
   screen.setChosenSite(index);
+  screen.setChosenPlace(chosenPlaceOf(entry));
   return setViewLocation(services, screen, entry.lat, entry.long, entry.site_name);
 }
 

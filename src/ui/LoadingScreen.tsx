@@ -14,8 +14,14 @@ export function LoadingScreen() {
       aria-label="Loading"
     >
       <View style={styles.overlay} accessibilityViewIsModal>
-        <ActivityIndicator size="large" color={Palette.dark_blue} />
-        <Text style={styles.text}>Loading</Text>
+        {/* The spinner stands in the lower third, not in the middle of the window, where the
+            login screen has its title: the title stays readable through the veil. */}
+        <View style={styles.above} />
+        <View style={styles.card}>
+          <ActivityIndicator size="large" color={Palette.dark_blue} />
+          <Text style={styles.text}>Loading</Text>
+        </View>
+        <View style={styles.below} />
       </View>
     </Modal>
   );
@@ -25,8 +31,18 @@ const styles = StyleSheet.create({
   overlay: {
     flex: 1,
     alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.75)',
+  },
+  above: { flex: 2 },
+  below: { flex: 1 },
+  card: {
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 16,
+    borderRadius: 12,
+    backgroundColor: Palette.white,
+    elevation: 4,
+    boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
   },
   text: { color: Palette.dark_blue, fontSize: 24, marginTop: 12 },
 });

@@ -3,10 +3,15 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createSystemClock } from '../clock';
 import type { ClockPort } from '../clock/types';
-import type { DialogButton, DialogPort } from './types';
+import type { DialogButton, DialogPort, OverlayProps } from './types';
 
 /** How long a long toast stays, as on Android. */
 export const LONG_TOAST_MS = 3500;
+
+/** Where notices stand when nothing of the app's reaches higher: as low as Android's. */
+export const NOTICE_BOTTOM = 80;
+/** The room between a notice and the control below it. */
+const NOTICE_GAP = 12;
 
 /** What a dialog without buttons of its own offers, as Android does. */
 export const DEFAULT_DISMISS_TEXT = 'OK';
@@ -33,7 +38,7 @@ interface HostState {
 export interface DialogHost {
   dialogs: DialogPort;
   /** Drawn once above everything else; shows the open dialogs, newest on top, and the toasts. */
-  Overlays: () => ReactNode;
+  Overlays: (props: OverlayProps) => ReactNode;
 }
 
 /** Dialogs and toasts drawn by the app itself, as real DOM the browser and its users can read. */
@@ -78,15 +83,21 @@ export function createDialogHost(clock: Pick<ClockPort, 'setTimer'>): DialogHost
     },
   };
 
-  function Overlays() {
+  function Overlays({ noticesAbove = 0 }: OverlayProps) {
     const { dialogs: open, toasts } = useSyncExternalStore(subscribe, () => state);
+    const bottom = Math.max(NOTICE_BOTTOM, noticesAbove + NOTICE_GAP);
     return (
       <>
         {open.map((dialog, index) => (
           <DialogView key={dialog.id} dialog={dialog} dimmed={index === 0} close={close} />
         ))}
         {toasts.length > 0 ? (
-          <View role="status" aria-live="polite" style={styles.toasts} pointerEvents="none">
+          <View
+            role="status"
+            aria-live="polite"
+            style={[styles.toasts, { bottom }]}
+            pointerEvents="none"
+          >
             {toasts.map((toast) => (
               <Text key={toast.id} style={styles.toast}>
                 {toast.text}
@@ -186,7 +197,6 @@ const styles = StyleSheet.create({
   buttonText: { color: '#133e6d', fontWeight: 'bold', fontSize: 15 },
   toasts: {
     position: 'absolute',
-    bottom: 80,
     left: 0,
     right: 0,
     alignItems: 'center',

@@ -22,5 +22,13 @@ export interface DialogPort {
   readonly toast: (text: string) => void;
 }
 
+export interface OverlayProps {
+  /**
+   * How far up from the window's bottom the app's own controls reach (tab bar, banner, round
+   * buttons): notices the app draws itself stand above that. Native toasts are the system's.
+   */
+  noticesAbove?: number;
+}
+
 /** What a platform draws above the app for its dialogs and notices (nothing where they are native). */
-export type PlatformOverlays = ComponentType;
+export type PlatformOverlays = ComponentType<OverlayProps>;

@@ -1,7 +1,8 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { TurboModuleRegistry, View } from 'react-native';
+import { StyleSheet, Text, TurboModuleRegistry, View } from 'react-native';
 
 import {
+  MAP_LABEL,
   POLYGON_STYLE,
   USER_MARKER_TITLE,
   type MapViewComponent,
@@ -30,9 +31,11 @@ const maps: Maps | null =
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   {
     initialRegion,
-    polygons,
+    outlines,
+    place,
     userMarker,
     userMarkerColor,
+    labelColor,
     showsUserLocation,
     onRegionChange,
     onUserLocationChange,
@@ -73,15 +76,76 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
         }
       }}
     >
-      {polygons.map((polygon, index) => (
+      {outlines.map((outline, index) => (
         <Polygon
-          key={index}
-          coordinates={polygon.map((p) => ({ latitude: p.latitude, longitude: p.longitude }))}
+          key={`outline-${index}`}
+          coordinates={outline.points.map((p) => ({
+            latitude: p.latitude,
+            longitude: p.longitude,
+          }))}
           strokeColor={POLYGON_STYLE.color}
           strokeWidth={POLYGON_STYLE.width}
         />
       ))}
-      <Marker coordinate={userMarker} title={USER_MARKER_TITLE} pinColor={userMarkerColor} />
+      {/* The names as markers of their own: a marker keeps its size at every zoom, and a
+          label that cannot be pressed stays out of the way of the map's gestures. */}
+      {outlines.map((outline, index) =>
+        outline.name === null ? null : (
+          <Marker
+            key={`label-${index}`}
+            coordinate={outline.labelAt}
+            anchor={{ x: 0.5, y: 1 }}
+            tappable={false}
+            accessibilityLabel={outline.name}
+          >
+            <View style={styles.label}>
+              <Text style={[styles.labelText, { color: labelColor }]}>{outline.name}</Text>
+            </View>
+          </Marker>
+        ),
+      )}
+      {place ? (
+        <Marker
+          coordinate={place.point}
+          anchor={{ x: 0.5, y: 1 }}
+          title={place.name}
+          accessibilityLabel={place.name}
+        >
+          <View style={styles.place}>
+            <View style={styles.label}>
+              <Text style={[styles.labelText, { color: labelColor }]}>{place.name}</Text>
+            </View>
+            <View style={styles.pin} />
+          </View>
+        </Marker>
+      ) : null}
+      <Marker
+        coordinate={userMarker}
+        title={USER_MARKER_TITLE}
+        accessibilityLabel={USER_MARKER_TITLE}
+        pinColor={userMarkerColor}
+      />
     </NativeMap>
   );
 }) satisfies MapViewComponent;
+
+const styles = StyleSheet.create({
+  label: {
+    backgroundColor: MAP_LABEL.background,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  labelText: { fontSize: MAP_LABEL.fontSize, fontWeight: 'bold' },
+  place: { alignItems: 'center' },
+  // A round pin under the name, in the outlines' colour: a site, where the user is yellow.
+  pin: {
+    width: 16,
+    height: 16,
+    marginTop: 2,
+    borderRadius: 8,
+    borderWidth: 3,
+    borderColor: MAP_LABEL.background,
+    backgroundColor: POLYGON_STYLE.color,
+  },
+});

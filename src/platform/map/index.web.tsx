@@ -3,10 +3,20 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { MapContainer, Marker, Polygon, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import {
+  MapContainer,
+  Marker,
+  Polygon,
+  ScaleControl,
+  TileLayer,
+  Tooltip,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
 
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from './tileSource';
 import {
+  MAP_LABEL,
   POLYGON_STYLE,
   USER_MARKER_TITLE,
   type MapRegion,
@@ -49,6 +59,42 @@ function pinIcon(colour: string): L.DivIcon {
 }
 
 /**
+ * A pin whose element carries its name for screen readers. Leaflet names a marker by its
+ * `title` only, a tooltip on hover; the name goes in through the DOM, never into the icon's HTML.
+ */
+function namedPin(colour: string, name: string, role?: 'img'): L.DivIcon {
+  const icon = pinIcon(colour);
+  const create = icon.createIcon.bind(icon);
+  icon.createIcon = (old) => {
+    const element = create(old);
+    element.setAttribute('aria-label', name);
+    if (role) element.setAttribute('role', role);
+    return element;
+  };
+  return icon;
+}
+
+interface SiteLabelProps {
+  name: string;
+  colour: string;
+  direction: L.Direction;
+  offset?: L.PointExpression;
+  /** Where it stands, when not at its layer's own point. */
+  position?: L.LatLngExpression;
+}
+
+/** A site's name on the map: the same size at every zoom, so it reads wherever the map goes. */
+function SiteLabel({ name, colour, ...placing }: SiteLabelProps) {
+  return (
+    <Tooltip permanent opacity={1} className="tavrin-site-label" {...placing}>
+      <span style={{ color: colour, fontSize: MAP_LABEL.fontSize, fontWeight: 'bold' }}>
+        {name}
+      </span>
+    </Tooltip>
+  );
+}
+
+/**
  * The map's movements. The browser has no location dot of its own, and a position watch of the
  * page's own would be no substitute: while one runs, Chromium holds back one-off position
  * requests that ask for a fresh fix (the punch's) until they time out. So the "You" marker at
@@ -72,7 +118,16 @@ function FollowSize() {
 
 /** The browser's map: Leaflet, with tiles only from the server the build names. */
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
-  { initialRegion, polygons, userMarker, userMarkerColor, onRegionChange, style },
+  {
+    initialRegion,
+    outlines,
+    place,
+    userMarker,
+    userMarkerColor,
+    labelColor,
+    onRegionChange,
+    style,
+  },
   ref,
 ) {
   const [map, setMap] = useState<L.Map | null>(null);
@@ -80,7 +135,12 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const [start] = useState(() =>
     initialRegion ? { bounds: boundsOf(initialRegion) } : DEFAULT_VIEW,
   );
-  const icon = useMemo(() => pinIcon(userMarkerColor), [userMarkerColor]);
+  const userIcon = useMemo(() => namedPin(userMarkerColor, USER_MARKER_TITLE), [userMarkerColor]);
+  const placeName = place?.name;
+  const placeIcon = useMemo(
+    () => (placeName === undefined ? null : namedPin(POLYGON_STYLE.color, placeName, 'img')),
+    [placeName],
+  );
 
   useImperativeHandle(
     ref,
@@ -103,18 +163,43 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
         {MAP_TILE_URL ? (
           <TileLayer url={MAP_TILE_URL} attribution={MAP_TILE_ATTRIBUTION} crossOrigin />
         ) : null}
-        {polygons.map((polygon, index) => (
+        {outlines.map((outline, index) => (
           <Polygon
             key={index}
-            positions={polygon.map((p) => [p.latitude, p.longitude] as L.LatLngTuple)}
+            positions={outline.points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple)}
             pathOptions={{ color: POLYGON_STYLE.color, weight: POLYGON_STYLE.width, fill: false }}
-          />
+          >
+            {outline.name !== null ? (
+              <SiteLabel
+                name={outline.name}
+                colour={labelColor}
+                direction="top"
+                position={[outline.labelAt.latitude, outline.labelAt.longitude]}
+              />
+            ) : null}
+          </Polygon>
         ))}
+        {place && placeIcon ? (
+          <Marker
+            position={[place.point.latitude, place.point.longitude]}
+            icon={placeIcon}
+            keyboard={false}
+            interactive={false}
+          >
+            <SiteLabel name={place.name} colour={labelColor} direction="top" offset={[0, -28]} />
+          </Marker>
+        ) : null}
         <Marker
           position={[userMarker.latitude, userMarker.longitude]}
-          icon={icon}
+          icon={userIcon}
           title={USER_MARKER_TITLE}
-        />
+        >
+          {/* Pressed, hovered or reached by the keyboard, the pin says whose it is. */}
+          <Tooltip direction="top" offset={[0, -28]} opacity={1}>
+            {USER_MARKER_TITLE}
+          </Tooltip>
+        </Marker>
+        <ScaleControl position="bottomleft" imperial={false} />
         <MapEvents onRegionChange={onRegionChange} />
         <FollowSize />
       </MapContainer>

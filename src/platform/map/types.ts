@@ -13,14 +13,32 @@ export interface MapRegion extends MapPoint {
   longitudeDelta: number;
 }
 
+/** A site's outline, with its name at a point inside it. */
+export interface MapOutline {
+  points: readonly MapPoint[];
+  /** Drawn right above `labelAt`, readable at every zoom; null draws the outline alone. */
+  name: string | null;
+  labelAt: MapPoint;
+}
+
+/** A named point: a chosen site that has no outline. */
+export interface MapPlace {
+  point: MapPoint;
+  name: string;
+}
+
 export interface MapViewProps {
   /** Where the map starts; without one the map view starts at its own default view. */
   initialRegion?: MapRegion;
-  /** Each drawn as a red outline, 5 wide. */
-  polygons: readonly (readonly MapPoint[])[];
+  /** Each drawn as a red outline, 5 wide, with its name. */
+  outlines: readonly MapOutline[];
+  /** Marked with a pin in the outlines' colour and its name, while set. */
+  place: MapPlace | null;
   /** The marker titled "You". */
   userMarker: MapPoint;
   userMarkerColor: string;
+  /** The colour of the site names. */
+  labelColor: string;
   /** The platform's own dot at the device's position (a browser has none). */
   showsUserLocation: boolean;
   /** Any movement of the visible region, by the user or by an animation. */
@@ -42,3 +60,5 @@ export type MapViewComponent = ForwardRefExoticComponent<
 
 export const USER_MARKER_TITLE = 'You';
 export const POLYGON_STYLE = { color: 'red', width: 5 } as const;
+/** Site names on the map: on a white card, readable over imagery and over none. */
+export const MAP_LABEL = { background: '#ffffff', fontSize: 13 } as const;

@@ -16,6 +16,7 @@ export const IONICONS_GLYPHS = {
   'log-out': 0xf3d0,
   person: 0xf4a5,
   'radio-button-on': 0xf503,
+  refresh: 0xf514,
   time: 0xf5dd,
   'time-outline': 0xf5de,
   'time-sharp': 0xf5df,
