@@ -27,7 +27,7 @@ const LAYERS = [
   // What every feature is handed: the services and the session store they share.
   ['./src/services.ts', './src/ServicesContext.tsx', './src/sessionStore.ts'],
   ['./src/session', './src/sites', './src/attendance', './src/account', './src/map'],
-  ['./src/app'],
+  ['./src/shell'],
 ];
 
 const ICONS = 'Draw icons with Ionicons or MaterialCommunityIcons from src/ui/icons.';

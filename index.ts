@@ -1,4 +1,4 @@
-import { launchApp } from './src/app/App';
+import { launchApp } from './src/shell/App';
 import { registerRoot } from './src/platform/registerRoot';
 
 registerRoot(launchApp);

@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { App } from '../src/app/App';
+import { App } from '../src/shell/App';
 import { PUNCH_BUTTON_LABEL } from '../src/attendance/AttendanceScreen';
 import { signedIn } from '../src/sessionStore';
 import { Ionicons } from '../src/ui/icons';

@@ -20,7 +20,7 @@ import {
   polyDataFunction,
   vsitelocation,
 } from '../src/map/siteList';
-import { startRootFlow } from '../src/app/rootFlow';
+import { startRootFlow } from '../src/shell/rootFlow';
 import { isSessionRecord } from '../src/session/userData';
 import { selectUserData } from '../src/sessionStore';
 import { readSites } from '../src/sites/siteStore';

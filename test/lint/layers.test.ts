@@ -53,7 +53,7 @@ describe('the import layers', () => {
     [
       'a feature reaching the app shell',
       'src/attendance/x.ts',
-      "import { ROUTES } from '../app/routes';",
+      "import { ROUTES } from '../shell/routes';",
     ],
   ])('refuses %s', async (_what, file, source) => {
     expect(await layerErrors(file, source)).toHaveLength(1);
@@ -67,7 +67,7 @@ describe('the import layers', () => {
     ],
     [
       'the app shell using a feature',
-      'src/app/x.ts',
+      'src/shell/x.ts',
       "import { deleteData } from '../session/sessionWipe';",
     ],
     [

@@ -1,15 +1,16 @@
-import { ROUTES, type SignedOutParamList } from './routes';
+import { LoginScreen } from '../../account/LoginScreen';
+import { ROUTES, type SignedOutParamList } from '../routes';
 import { createScreenStackNavigator } from './screenStack';
 
 const Stack = createScreenStackNavigator<SignedOutParamList>();
 
-/** The signed-out area: the login screen alone, without a header bar. */
-export function rootStackNavigator() {
+/** What the root flow shows while nobody is signed in: the login screen, without a header. */
+export function SignedOutArea() {
   return (
     <Stack.Navigator>
       <Stack.Screen
         name={ROUTES.login.name}
-        component={ROUTES.login.screen}
+        component={LoginScreen}
         options={{ title: ROUTES.login.title }}
       />
     </Stack.Navigator>

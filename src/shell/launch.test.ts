@@ -1,12 +1,12 @@
 import { createTestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { signedInAreaLoaded } from './areas';
+import { signedInAreaLoaded } from './signedIn/load';
 import { startLaunch } from './launch';
 
 // Counts the fetches of the tabs' code, which the browser makes over the network.
 const mockFetches = { count: 0 };
-jest.mock('./signedInAreaCode', () => {
-  const actual = jest.requireActual<typeof import('./signedInAreaCode')>('./signedInAreaCode');
+jest.mock('./signedIn/fetchCode', () => {
+  const actual = jest.requireActual<typeof import('./signedIn/fetchCode')>('./signedIn/fetchCode');
   return {
     fetchSignedInAreaCode: () => {
       mockFetches.count += 1;

@@ -5,14 +5,14 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { ConnectivityBannerPlace } from '../ui/ConnectivityBanner';
-import { useNoticesKeepClear } from '../ui/noticeClearance';
-import { Palette } from '../ui/Palette';
-import { TAB_GLYPHS, TabIcon } from '../ui/tabIcons';
-import { ROUTES, type SignedInParamList, type TabEntry } from './routes';
+import { ConnectivityBannerPlace } from '../../ui/ConnectivityBanner';
+import { useNoticesKeepClear } from '../../ui/noticeClearance';
+import { Palette } from '../../ui/Palette';
+import { TAB_GLYPHS, TabIcon } from '../../ui/tabIcons';
+import { ROUTES, type SignedInParamList, type TabEntry } from '../routes';
 
 const Tab = createBottomTabNavigator<SignedInParamList>();
 
@@ -51,8 +51,15 @@ function tabOptions(entry: TabEntry): BottomTabNavigationOptions {
   };
 }
 
+/** The three tabs' screens. */
+export interface TabScreens {
+  attendance: ComponentType;
+  myLocation: ComponentType;
+  account: ComponentType;
+}
+
 /** The signed-in area: Attendance, My Location and Account, opening on Attendance. */
-export function BottomNavigator() {
+export function BottomNavigator({ attendance, myLocation, account }: TabScreens) {
   return (
     <Tab.Navigator
       initialRouteName={ROUTES.attendance.name}
@@ -62,17 +69,17 @@ export function BottomNavigator() {
     >
       <Tab.Screen
         name={ROUTES.attendance.name}
-        component={ROUTES.attendance.screen}
+        component={attendance}
         options={tabOptions('attendance')}
       />
       <Tab.Screen
         name={ROUTES.my_location.name}
-        component={ROUTES.my_location.screen}
+        component={myLocation}
         options={tabOptions('my_location')}
       />
       <Tab.Screen
         name={ROUTES.profile_screen.name}
-        component={ROUTES.profile_screen.screen}
+        component={account}
         options={tabOptions('profile_screen')}
       />
     </Tab.Navigator>

@@ -1,7 +1,7 @@
 import type { AppServices } from '../services';
 import { selectUserData } from '../sessionStore';
 import { Ionicons } from '../ui/icons';
-import { loadSignedInArea } from './areas';
+import { loadSignedInArea } from './signedIn/load';
 import { startRootFlow } from './rootFlow';
 
 /** What is under way from the app's launch, before its first frame. */

@@ -8,8 +8,8 @@ import { AREA_RETRY_MS } from './RootScreen';
 
 // The tabs' code, as the browser fetches it: the first attempts fail as on a lost connection.
 const mockArrival = { failures: 0 };
-jest.mock('./signedInAreaCode', () => {
-  const actual = jest.requireActual<typeof import('./signedInAreaCode')>('./signedInAreaCode');
+jest.mock('./signedIn/fetchCode', () => {
+  const actual = jest.requireActual<typeof import('./signedIn/fetchCode')>('./signedIn/fetchCode');
   return {
     fetchSignedInAreaCode: () =>
       mockArrival.failures-- > 0

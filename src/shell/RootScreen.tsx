@@ -3,7 +3,8 @@ import { useEffect, useReducer, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import { firstScreenShown, whenLaterWorkMayStart } from '../platform/firstScreen';
-import { loadSignedInArea, signedInAreaLoaded, SignedInArea, SignedOutArea } from './areas';
+import { loadSignedInArea, signedInAreaLoaded, SignedInArea } from './signedIn/load';
+import { SignedOutArea } from './signedOut/signedOutArea';
 import { InitializingScreen } from './InitializingScreen';
 import type { Launch } from './launch';
 import { useServices } from '../ServicesContext';
