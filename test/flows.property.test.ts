@@ -19,7 +19,7 @@ import { selectUserData } from '../src/sessionStore';
 import { signOutUser } from '../src/session/userSignOut';
 import { UPDATE_TITLE, checkVersion } from '../src/session/versionCheck';
 import { SYNC_FAILED_TITLE, updateSiteLocation } from '../src/sites/updateSiteLocation';
-import { CONNECTION_ERROR } from '../src/ui/dialogs';
+import { CONNECTION_ERROR } from '../src/ui/sharedTexts';
 import { EMPLOYEE, HEAD_OFFICE_SITES as SITES, signInAs } from './fixtures';
 import { serverPerTest, type Reply } from './httpServer';
 import { answerRecord, check, oddValue, outcome, rawBody } from './property';
@@ -477,7 +477,7 @@ describe('the site sync', () => {
           updateSiteLocation.map(t.services, {
             setBusy: (b) => busy.push(b),
             clearSites: () => undefined,
-            polyDataFunction: () => undefined,
+            showStoredSites: () => undefined,
           }),
         );
         await expectSyncSound(t, busy, o);

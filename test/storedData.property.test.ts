@@ -13,13 +13,8 @@ import { checkPunchRules } from '../src/attendance/punchRules';
 import { ALERT_TITLE, MAX_LIMIT, REPEAT } from '../src/attendance/punchTexts';
 import type { TimeStatus } from '../src/attendance/timeStatus';
 import { siteRowText } from '../src/map/SiteListDialog';
-import type { SiteEntry } from '../src/map/mapScreenState';
-import {
-  NO_SITE_NOTICE,
-  VIEW_SITE_LOCATION,
-  polyDataFunction,
-  vsitelocation,
-} from '../src/map/siteList';
+import { INITIAL_MAP_STATE, reduceMap, type MapScreen } from '../src/map/mapState';
+import { NO_SITE_NOTICE, openSiteList, showStoredSites } from '../src/map/siteList';
 import { startRootFlow } from '../src/shell/rootFlow';
 import { isSessionRecord } from '../src/session/userData';
 import { selectUserData } from '../src/sessionStore';
@@ -254,28 +249,15 @@ describe('whatever the storage holds', () => {
       'map over stored data',
       fc.asyncProperty(stored, async (s) => {
         const t = await phoneHolding(s);
-        const view = {
-          polygons: undefined as unknown,
-          button: undefined as boolean | undefined,
-          entries: [] as SiteEntry[],
+        let view = INITIAL_MAP_STATE;
+        const screen: MapScreen = {
+          report: (event) => (view = reduceMap(view, event)),
+          mapView: () => null,
         };
-        await runToEnd(
-          t,
-          polyDataFunction(t.services, {
-            setSitePolygons: (p) => (view.polygons = p),
-            setSiteButtonShown: (b) => (view.button = b),
-          }),
-        );
-        await runToEnd(
-          t,
-          vsitelocation(
-            t.services,
-            { setSiteListOpen: () => undefined, setSiteEntries: (e) => (view.entries = e) },
-            VIEW_SITE_LOCATION,
-          ),
-        );
-        if (view.polygons !== undefined) {
-          const outlines = view.polygons as {
+        await runToEnd(t, showStoredSites(t.services, screen));
+        await runToEnd(t, openSiteList(t.services, screen));
+        {
+          const outlines = view.outlines as {
             points: { latitude: unknown; longitude: unknown }[];
             name: unknown;
             labelAt: { latitude: unknown; longitude: unknown };
@@ -288,7 +270,7 @@ describe('whatever the storage holds', () => {
             expect(name === null || typeof name === 'string').toBe(true);
           }
         }
-        view.entries.forEach((entry, index) =>
+        view.siteEntries.forEach((entry, index) =>
           expect(typeof siteRowText(index, entry)).toBe('string'),
         );
         for (const toast of t.dialogs.toasts) {

@@ -4,7 +4,7 @@ import { createTestServices, rowsOf, type TestServices } from '../../test/testSe
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../sessionStore';
 import { TABLE_NAMES } from '../storage/schema';
-import { CONNECTION_ERROR } from '../ui/dialogs';
+import { CONNECTION_ERROR } from '../ui/sharedTexts';
 import {
   alertDialog,
   onProfileFocus,

@@ -12,7 +12,7 @@ import { selectUserData, signedIn, signedOut } from '../sessionStore';
 import type { UserData } from '../session/userData';
 import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
 import type { ItemKey, SessionWrites } from '../storage/items';
-import { alertDialog, notifyMessage } from '../ui/dialogs';
+import { alertDialog, notice } from '../ui/dialogs';
 import { noAnswerMessage } from '../ui/failureMessages';
 import { completenessTest } from './completeness';
 
@@ -72,15 +72,15 @@ export async function signIn(
     return;
   }
   if (form.username.trim() === '') {
-    notifyMessage.login(dialogs, 'Please enter username');
+    notice(dialogs, 'Please enter username');
     return;
   }
   if (form.password.trim() === '') {
-    notifyMessage.login(dialogs, 'Please enter password');
+    notice(dialogs, 'Please enter password');
     return;
   }
   if (RESERVED_USERNAMES.includes(form.username)) {
-    notifyMessage.login(dialogs, 'Invalid Username to login');
+    notice(dialogs, 'Invalid Username to login');
     return;
   }
   if (!(await biometricGate(services))) return;
@@ -194,7 +194,7 @@ export async function loginRequest(
       }
       return;
     case 'refusedWithNotice':
-      notifyMessage.login(services.dialogs, answer.msg);
+      notice(services.dialogs, answer.msg);
       return;
     case 'refusedWithAlert':
       alertDialog(services.dialogs, 'Alert', answer.msg);

@@ -20,7 +20,7 @@ import { selectUserData } from '../sessionStore';
 import { askForLocation, errorText, takeFix } from '../sites/position';
 import { readSites } from '../sites/siteStore';
 import { userOnSite } from '../sites/userOnSite';
-import { alertDialog, notifyMessage } from '../ui/dialogs';
+import { alertDialog, notice } from '../ui/dialogs';
 import {
   CONNECTION_ERROR,
   NETWORK_STATE_UNKNOWN_MESSAGE,
@@ -129,7 +129,7 @@ export async function submitPunch(
   const startedAt = services.clock.now();
 
   if (outPunchRefused(kind, latestStatus)) {
-    notifyMessage.attendance(dialogs, OUT_PUNCH_REFUSED_NOTICE);
+    notice(dialogs, OUT_PUNCH_REFUSED_NOTICE);
     return;
   }
 
@@ -145,7 +145,7 @@ export async function submitPunch(
 
   try {
     if ((await services.network.fetch()).isConnected !== true) {
-      notifyMessage.attendance(dialogs, CONNECTION_ERROR);
+      notice(dialogs, CONNECTION_ERROR);
       return;
     }
   } catch (error) {
@@ -192,7 +192,7 @@ export async function submitPunch(
   );
   if (answer.kind === 'failed') {
     screen.setBusy(false);
-    notifyMessage.attendance(dialogs, CONNECTION_ERROR);
+    notice(dialogs, CONNECTION_ERROR);
     return;
   }
   await delay(services.clock, ANSWER_WAIT_MS);
@@ -221,7 +221,7 @@ export async function submitPunch(
     await loadPunchList(services, toYMD(screen.readShownDate()), screen);
   } else {
     // The database has logged why; the server has the punch all the same.
-    notifyMessage.attendance(dialogs, NOT_STORED_ON_PHONE_NOTICE);
+    notice(dialogs, NOT_STORED_ON_PHONE_NOTICE);
   }
 }
 

@@ -1,20 +1,18 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../ServicesContext';
-import { MapView, type MapPlace, type MapViewHandle } from '../platform/map';
-import type { GeoPoint } from '../sites/extractPolygons';
+import { MapView, type MapViewHandle } from '../platform/map';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import { useNoticesKeepClear } from '../ui/noticeClearance';
-import { requestLocationPermission } from './mapLocation';
-import type { MapScreenState, SiteEntry } from './mapScreenState';
-import { myLocation, onRegionChange, onUserLocationChange } from './myLocation';
+import { locateOnMap } from './mapLocation';
+import { INITIAL_MAP_STATE, reduceMap, type MapScreen } from './mapState';
+import { moveMapTo } from './myLocation';
 import { SiteListDialog } from './SiteListDialog';
-import type { SiteOutline } from './siteOutlines';
-import { chooseSite, closeModal, VIEW_SITE_LOCATION, vsitelocation } from './siteList';
+import { chooseSite, openSiteList } from './siteList';
 
 /** The starting span around a recorded position. */
 const START_SPAN = 0.005;
@@ -24,37 +22,16 @@ const BUTTON_SIZE = 52;
 export function MyLocationScreen() {
   const services = useServices();
   const map = useRef<MapViewHandle>(null);
-  const [userPosition, setUserPosition] = useState<GeoPoint>({ latitude: 0, longitude: 0 });
-  const [sitePolygons, setSitePolygons] = useState<SiteOutline[]>([]);
-  const [siteButtonShown, setSiteButtonShown] = useState(false);
-  const [siteListOpen, setSiteListOpen] = useState(false);
-  const [siteEntries, setSiteEntries] = useState<SiteEntry[]>([]);
-  const [chosenSite, setChosenSite] = useState<number | null>(null);
-  const [chosenPlace, setChosenPlace] = useState<MapPlace | null>(null);
-  const [isCentred, setCentred] = useState(false);
-  const [mapBusy, setBusy] = useState(false);
+  const [state, report] = useReducer(reduceMap, INITIAL_MAP_STATE);
+  const { userPosition, outlines, siteButtonShown, siteListOpen, siteEntries } = state;
   const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
-  const screen = useMemo<MapScreenState>(
-    () => ({
-      setUserPosition,
-      setSitePolygons,
-      setSiteButtonShown,
-      setSiteListOpen,
-      setSiteEntries,
-      setChosenSite,
-      setChosenPlace,
-      setCentred,
-      setBusy,
-      mapView: () => map.current,
-    }),
-    [],
-  );
+  const screen = useMemo<MapScreen>(() => ({ report, mapView: () => map.current }), []);
 
   useFocusSequence(
     services.clock,
     0,
-    useCallback(() => void requestLocationPermission(services, screen), [services, screen]),
+    useCallback(() => void locateOnMap(services, screen), [services, screen]),
   );
 
   // Only a recorded position gives a starting region; the map view keeps the first it gets.
@@ -69,14 +46,16 @@ export function MyLocationScreen() {
         ref={map}
         style={StyleSheet.absoluteFill}
         initialRegion={initialRegion}
-        outlines={sitePolygons}
-        place={chosenPlace}
+        outlines={outlines}
+        place={state.chosenPlace}
         userMarker={userPosition}
         userMarkerColor={Palette.yellow}
         labelColor={Palette.dark_blue}
         showsUserLocation
-        onRegionChange={() => onRegionChange(screen)}
-        onUserLocationChange={(point) => onUserLocationChange(screen, point)}
+        onRegionChange={() => report({ type: 'mapMoved' })}
+        onUserLocationChange={({ latitude, longitude }) =>
+          report({ type: 'userLocated', position: { latitude, longitude } })
+        }
       />
       <View ref={noticeObstacle} onLayout={onObstacleMoved} style={styles.buttons}>
         {siteButtonShown ? (
@@ -85,7 +64,7 @@ export function MyLocationScreen() {
             accessibilityLabel="Site locations"
             aria-expanded={siteListOpen}
             style={[styles.round, styles.siteButton]}
-            onPress={() => void vsitelocation(services, screen, VIEW_SITE_LOCATION)}
+            onPress={() => void openSiteList(services, screen)}
           >
             <Ionicons
               name="location"
@@ -99,24 +78,24 @@ export function MyLocationScreen() {
           accessibilityLabel="Centre on my position"
           style={[styles.round, styles.recentreButton]}
           onPress={() =>
-            void myLocation(services, screen, userPosition.latitude, userPosition.longitude)
+            void moveMapTo(services, screen, userPosition.latitude, userPosition.longitude)
           }
         >
           <Ionicons
-            name={isCentred ? 'radio-button-on' : 'locate'}
+            name={state.centred ? 'radio-button-on' : 'locate'}
             size={28}
-            color={isCentred ? Palette.dark_yellow : Palette.white}
+            color={state.centred ? Palette.dark_yellow : Palette.white}
           />
         </Pressable>
       </View>
       <SiteListDialog
         open={siteListOpen}
         entries={siteEntries}
-        chosen={chosenSite}
+        chosen={state.chosenSite}
         onChoose={(index, entry) => void chooseSite(services, screen, index, entry)}
-        onClose={() => closeModal(screen)}
+        onClose={() => report({ type: 'siteListClosed' })}
       />
-      {mapBusy ? <LoadingScreen /> : null}
+      {state.busy ? <LoadingScreen /> : null}
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { textOf } from '../lib/text';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
-import type { SiteEntry } from './mapScreenState';
+import type { SiteEntry } from './mapState';
 
 export const SITE_LIST_TITLE = 'SITE LOCATION/S';
 

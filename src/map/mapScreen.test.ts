@@ -2,21 +2,14 @@ import { signInAs } from '../../test/fixtures';
 import { fixAt, positionError } from '../../test/fakes';
 import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import type { MapPlace, MapRegion, MapViewHandle } from '../platform/map/types';
-import type { GeoPoint } from '../sites/extractPolygons';
-import { requestLocationPermission } from './mapLocation';
-import type { MapScreenState, SiteEntry } from './mapScreenState';
-import { CENTRED_AFTER_MS, myLocation, onRegionChange, onUserLocationChange } from './myLocation';
+import type { MapRegion, MapViewHandle } from '../platform/map/types';
+import { locateOnMap } from './mapLocation';
+import { INITIAL_MAP_STATE, reduceMap, type MapScreen, type MapState } from './mapState';
+import { CENTRED_AFTER_MS, moveMapTo } from './myLocation';
 import { siteRowText } from './SiteListDialog';
-import type { SiteOutline } from './siteOutlines';
-import {
-  chooseSite,
-  closeModal,
-  NO_SITE_NOTICE,
-  polyDataFunction,
-  VIEW_SITE_LOCATION,
-  vsitelocation,
-} from './siteList';
+import { chooseSite, openSiteList, showStoredSites } from './siteList';
+
+const NO_SITE_NOTICE = 'No assigned site location. Please request assistance from HR.';
 
 const square = (lat: number, lng: number) => [
   { latitude: lat, longitude: lng },
@@ -54,34 +47,51 @@ beforeEach(async () => {
   sites = THREE_SITES;
 });
 
-/** The map screen's state as the logic leaves it, and the moves asked of the map view. */
-function recordScreen() {
-  const seen = {
-    userPosition: { latitude: 0, longitude: 0 } as GeoPoint,
-    polygons: [] as SiteOutline[],
-    siteButtonShown: false,
-    siteListOpen: false,
-    entries: [] as SiteEntry[],
-    chosen: null as number | null,
-    place: null as MapPlace | null,
-    centred: false,
-    busy: [] as boolean[],
-    moves: [] as { region: MapRegion; ms: number }[],
-  };
+/**
+ * The map screen's state as its reducer leaves it from what the logic reports, the busy flag's
+ * changes, and the moves asked of the map view.
+ */
+function recordScreen(start: Partial<MapState> = {}) {
+  let current: MapState = { ...INITIAL_MAP_STATE, ...start };
+  const busy: boolean[] = [];
+  const moves: { region: MapRegion; ms: number }[] = [];
   let view: MapViewHandle | null = {
-    animateToRegion: (region, ms) => seen.moves.push({ region, ms }),
+    animateToRegion: (region, ms) => moves.push({ region, ms }),
   };
-  const state: MapScreenState = {
-    setUserPosition: (p) => (seen.userPosition = p),
-    setSitePolygons: (p) => (seen.polygons = p),
-    setSiteButtonShown: (s) => (seen.siteButtonShown = s),
-    setSiteListOpen: (o) => (seen.siteListOpen = o),
-    setSiteEntries: (e) => (seen.entries = e),
-    setChosenSite: (i) => (seen.chosen = i),
-    setChosenPlace: (p) => (seen.place = p),
-    setCentred: (c) => (seen.centred = c),
-    setBusy: (on) => seen.busy.push(on),
+  const state: MapScreen = {
+    report(event) {
+      if (event.type === 'busyChanged') busy.push(event.busy);
+      current = reduceMap(current, event);
+    },
     mapView: () => view,
+  };
+  const seen = {
+    get userPosition() {
+      return current.userPosition;
+    },
+    get polygons() {
+      return current.outlines;
+    },
+    get siteButtonShown() {
+      return current.siteButtonShown;
+    },
+    get siteListOpen() {
+      return current.siteListOpen;
+    },
+    get entries() {
+      return current.siteEntries;
+    },
+    get chosen() {
+      return current.chosenSite;
+    },
+    get place() {
+      return current.chosenPlace;
+    },
+    get centred() {
+      return current.centred;
+    },
+    busy,
+    moves,
   };
   return { seen, state, dropView: () => (view = null) };
 }
@@ -113,7 +123,7 @@ describe('a visit of the map tab', () => {
   it('three stored sites give the count 3 though only two carry a polygon', async () => {
     const t = signedIn();
     const { seen, state } = recordScreen();
-    void requestLocationPermission(t.services, state);
+    void locateOnMap(t.services, state);
     await advanceUntil(t, () => seen.siteButtonShown, 'the site button');
 
     expect(t.dialogs.toasts).toEqual(['You have ( 3 )\n site location/s.']);
@@ -144,11 +154,12 @@ describe('a visit of the map tab', () => {
   it('a server without sites for the user: no polygons, no button, the no-site notice', async () => {
     sites = 'none';
     const t = signedIn();
-    const { seen, state } = recordScreen();
     const old = { latitude: 1, longitude: 1 };
-    seen.polygons = [{ points: [old], name: 'old', labelAt: old }];
-    seen.entries = [{ lat: 1, long: 1, site_name: 'old', outlined: true }];
-    void requestLocationPermission(t.services, state);
+    const { seen, state } = recordScreen({
+      outlines: [{ points: [old], name: 'old', labelAt: old }],
+      siteEntries: [{ lat: 1, long: 1, site_name: 'old', outlined: true }],
+    });
+    void locateOnMap(t.services, state);
     await advanceUntil(t, () => t.dialogs.toasts.length > 0, 'a notice');
     expect(t.dialogs.toasts).toEqual([NO_SITE_NOTICE]);
     expect(seen).toMatchObject({ polygons: [], entries: [], siteButtonShown: false });
@@ -168,7 +179,7 @@ describe('a visit of the map tab', () => {
       const t = signedIn();
       t.permission.answer = answer;
       const { seen, state } = recordScreen();
-      await requestLocationPermission(t.services, state);
+      await locateOnMap(t.services, state);
       await t.clock.advance(5000);
       expect(t.dialogs.shown.map((d) => [d.title, d.message, d.buttons])).toEqual([
         [title, message, undefined],
@@ -183,7 +194,7 @@ describe('a visit of the map tab', () => {
     const t = signedIn();
     t.position.answer = positionError(3);
     const { seen, state } = recordScreen();
-    await requestLocationPermission(t.services, state);
+    await locateOnMap(t.services, state);
     await t.clock.advance(5000);
     expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
       ['Location Error', 'Please enable your location service to continue.'],
@@ -193,7 +204,7 @@ describe('a visit of the map tab', () => {
   });
 });
 
-describe('polyDataFunction', () => {
+describe('the stored sites on the map', () => {
   it.each([
     ['a count of "0"', '0'],
     ['no stored count', null],
@@ -202,9 +213,8 @@ describe('polyDataFunction', () => {
     const t = signedIn();
     t.kv.items.set('polyData', JSON.stringify(THREE_SITES));
     if (count !== null) t.kv.items.set('polySiteCount', count);
-    const { seen, state } = recordScreen();
-    seen.siteButtonShown = true;
-    await polyDataFunction(t.services, state);
+    const { seen, state } = recordScreen({ siteButtonShown: true });
+    await showStoredSites(t.services, state);
     expect(t.dialogs.toasts).toEqual([NO_SITE_NOTICE]);
     expect(seen.siteButtonShown).toBe(false);
     expect(seen.polygons).toEqual([]);
@@ -214,7 +224,7 @@ describe('polyDataFunction', () => {
     const t = signedIn();
     storeSites(t, THREE_SITES, 5);
     const { seen, state } = recordScreen();
-    await polyDataFunction(t.services, state);
+    await showStoredSites(t.services, state);
     expect(t.dialogs.toasts).toEqual(['You have ( 5 )\n site location/s.']);
     expect(seen.polygons).toHaveLength(2);
   });
@@ -227,10 +237,10 @@ describe('the site list', () => {
     storeSites(t, [THREE_SITES[0], noData, THREE_SITES[1]]);
     const { seen, state } = recordScreen();
 
-    await polyDataFunction(t.services, state);
+    await showStoredSites(t.services, state);
     expect(seen.polygons).toHaveLength(3);
 
-    await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
+    await openSiteList(t.services, state);
     expect(seen.siteListOpen).toBe(true);
     expect(seen.entries).toEqual([
       { lat: '38.7005', long: '-9.0995', site_name: 'Head Office', outlined: true },
@@ -247,33 +257,24 @@ describe('the site list', () => {
 
   it('with no stored sites opens empty; with sites that are not a list keeps what it had', async () => {
     const t = signedIn();
-    const { seen, state } = recordScreen();
     const kept = { lat: 1, long: 2, site_name: 'kept', outlined: false };
-    seen.entries = [kept];
+    const { seen, state } = recordScreen({ siteEntries: [kept] });
     t.kv.items.set('polyData', '{"sitelocation":[]}');
-    await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
+    await openSiteList(t.services, state);
     expect(seen.entries).toEqual([kept]);
     expect(t.log.lines).toContain('Invalid data format: polyData is not an array');
 
     t.kv.items.delete('polyData');
-    await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
+    await openSiteList(t.services, state);
     expect(seen.entries).toEqual([]);
     expect(seen.siteListOpen).toBe(true);
-  });
-
-  it('does nothing for another action', async () => {
-    const t = signedIn();
-    storeSites(t, THREE_SITES);
-    const { seen, state } = recordScreen();
-    await vsitelocation(t.services, state, 'something else');
-    expect(seen).toMatchObject({ siteListOpen: false, entries: [] });
   });
 
   it('choosing a site: its notice, the move there, the list closed 200 ms later', async () => {
     const t = signedIn();
     storeSites(t, THREE_SITES);
     const { seen, state } = recordScreen();
-    await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
+    await openSiteList(t.services, state);
 
     void chooseSite(t.services, state, 0, seen.entries[0]!);
     expect(seen.chosen).toBe(0);
@@ -295,9 +296,9 @@ describe('the site list', () => {
     expect(seen.siteListOpen).toBe(false);
 
     // Reopened, the list still marks the chosen row.
-    await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
+    await openSiteList(t.services, state);
     expect(seen).toMatchObject({ siteListOpen: true, chosen: 0 });
-    closeModal(state);
+    state.report({ type: 'siteListClosed' });
     expect(seen.siteListOpen).toBe(false);
   });
 
@@ -305,7 +306,7 @@ describe('the site list', () => {
     const t = signedIn();
     storeSites(t, THREE_SITES);
     const { seen, state } = recordScreen();
-    await vsitelocation(t.services, state, VIEW_SITE_LOCATION);
+    await openSiteList(t.services, state);
     expect(seen.entries.map((e) => e.outlined)).toEqual([true, true, false]);
 
     void chooseSite(t.services, state, 2, seen.entries[2]!);
@@ -317,11 +318,11 @@ describe('the site list', () => {
   });
 });
 
-describe('myLocation and the map events', () => {
+describe('moving the map, and the map’s own events', () => {
   it('marks the map centred 1500 ms after the move; any movement clears it', async () => {
     const t = signedIn();
     const { seen, state } = recordScreen();
-    void myLocation(t.services, state, 10.5, '20.25');
+    void moveMapTo(t.services, state, 10.5, '20.25');
     expect(seen.moves.map((m) => m.region)).toEqual([
       { latitude: 10.5, longitude: 20.25, latitudeDelta: 0.007, longitudeDelta: 0.007 },
     ]);
@@ -330,16 +331,16 @@ describe('myLocation and the map events', () => {
     await t.clock.advance(1);
     expect(seen.centred).toBe(true);
 
-    onRegionChange(state);
+    state.report({ type: 'mapMoved' });
     expect(seen.centred).toBe(false);
   });
 
   it('sets the mark 1500 ms after it started even when the map moved in between', async () => {
     const t = signedIn();
     const { seen, state } = recordScreen();
-    void myLocation(t.services, state, 1, 2);
+    void moveMapTo(t.services, state, 1, 2);
     await t.clock.advance(700);
-    onRegionChange(state);
+    state.report({ type: 'mapMoved' });
     await t.clock.advance(800);
     expect(seen.centred).toBe(true);
   });
@@ -347,9 +348,9 @@ describe('myLocation and the map events', () => {
   it('before the map view exists, or for a point that is not numbers, does nothing', async () => {
     const t = signedIn();
     const { seen, state, dropView } = recordScreen();
-    void myLocation(t.services, state, 'north', 2);
+    void moveMapTo(t.services, state, 'north', 2);
     dropView();
-    void myLocation(t.services, state, 1, 2);
+    void moveMapTo(t.services, state, 1, 2);
     await t.clock.advance(CENTRED_AFTER_MS);
     expect(seen.moves).toEqual([]);
     expect(seen.centred).toBe(false);
@@ -358,9 +359,9 @@ describe('myLocation and the map events', () => {
   it('before any fix, recentring goes to 0, 0; the location dot records the position', async () => {
     const t = signedIn();
     const { seen, state } = recordScreen();
-    void myLocation(t.services, state, seen.userPosition.latitude, seen.userPosition.longitude);
+    void moveMapTo(t.services, state, seen.userPosition.latitude, seen.userPosition.longitude);
     expect(seen.moves[0]!.region).toMatchObject({ latitude: 0, longitude: 0 });
-    onUserLocationChange(state, { latitude: 38.74, longitude: -9.14 });
+    state.report({ type: 'userLocated', position: { latitude: 38.74, longitude: -9.14 } });
     expect(seen.userPosition).toEqual({ latitude: 38.74, longitude: -9.14 });
   });
 });

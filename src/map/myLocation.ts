@@ -1,23 +1,22 @@
 /** Moving the map to a point and knowing whether it still shows that point. */
 import { delay } from '../lib/delay';
-import type { MapPoint } from '../platform/map/types';
 import type { AppServices } from '../services';
 import { coordinate } from '../sites/extractPolygons';
-import type { MapScreenState } from './mapScreenState';
+import type { MapScreen } from './mapState';
 
-export const MOVE_ANIMATION_MS = 1000;
+const MOVE_ANIMATION_MS = 1000;
 /** After this long the move counts as done and the recentre glyph shows "centred". */
 export const CENTRED_AFTER_MS = 1500;
-export const MOVE_SPAN = 0.007;
+const MOVE_SPAN = 0.007;
 
 /**
- * Animates the map to the point and marks it centred 1500 ms later, even when the map has been
- * moved in between. Does nothing before the map view exists, or for a point that does not read
- * as numbers (a map cannot be sent to one).
+ * Animates the map to the point and reports it centred 1500 ms later, even when the map has
+ * been moved in between. Does nothing before the map view exists, or for a point that does not
+ * read as numbers (a map cannot be sent to one).
  */
-export async function myLocation(
+export async function moveMapTo(
   services: Pick<AppServices, 'clock' | 'log'>,
-  screen: Pick<MapScreenState, 'mapView' | 'setCentred'>,
+  screen: MapScreen,
   latitude: unknown,
   longitude: unknown,
 ): Promise<void> {
@@ -33,18 +32,5 @@ export async function myLocation(
     MOVE_ANIMATION_MS,
   );
   await delay(services.clock, CENTRED_AFTER_MS);
-  screen.setCentred(true);
-}
-
-/** Any movement of the visible region, by the user or an animation. */
-export function onRegionChange(screen: Pick<MapScreenState, 'setCentred'>): void {
-  screen.setCentred(false);
-}
-
-/** The platform's location dot moved: that is now the user's recorded position. */
-export function onUserLocationChange(
-  screen: Pick<MapScreenState, 'setUserPosition'>,
-  point: MapPoint,
-): void {
-  screen.setUserPosition({ latitude: point.latitude, longitude: point.longitude });
+  screen.report({ type: 'mapCentred' });
 }

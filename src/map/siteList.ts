@@ -1,32 +1,31 @@
-/** The stored sites on the map: the polygons, the count notice and the list to jump from. */
+/** The stored sites on the map: the outlines, the count notice and the list to jump from. */
 import { delay } from '../lib/delay';
+import { textOf } from '../lib/text';
 import { isRecord } from '../server/protocol';
 import type { AppServices } from '../services';
-import { readSiteCount } from '../sites/siteStore';
-import { notifyMessage } from '../ui/dialogs';
-import type { MapScreenState, SiteEntry } from './mapScreenState';
-import { myLocation } from './myLocation';
+import { readSiteCount, readStoredSites } from '../sites/siteStore';
+import { notice } from '../ui/dialogs';
+import type { MapScreen, SiteEntry } from './mapState';
+import { moveMapTo } from './myLocation';
 import { chosenPlaceOf, hasOutline, siteOutlines } from './siteOutlines';
-import { textOf } from '../lib/text';
 
 /** The services this flow uses, and nothing else. */
 export type SiteListServices = Pick<AppServices, 'clock' | 'dialogs' | 'items' | 'log'>;
 
 export const NO_SITE_NOTICE = 'No assigned site location. Please request assistance from HR.';
-export const VIEW_SITE_LOCATION = 'view_site_location';
 export const CLOSE_AFTER_CHOICE_MS = 200;
 
 export const siteCountNotice = (count: number) => `You have ( ${count} )\n site location/s.`;
 export const siteLocationNotice = (name: unknown) => `Site Location of\n${textOf(name)}`;
 
 /**
- * The sync's follow-up: with at least one stored site, the count notice, the polygons and the
- * site button; otherwise the notice that there is none. The count is the stored one, which can
- * be larger than the number of polygons drawn.
+ * After a sync: with at least one stored site, the count notice, the outlines and the site
+ * button; otherwise the notice that there is none. The count is the stored one, which can be
+ * larger than the number of outlines drawn.
  */
-export async function polyDataFunction(
+export async function showStoredSites(
   services: SiteListServices,
-  screen: Pick<MapScreenState, 'setSitePolygons' | 'setSiteButtonShown'>,
+  screen: MapScreen,
 ): Promise<void> {
   let countText: string | null;
   try {
@@ -37,51 +36,31 @@ export async function polyDataFunction(
   }
   const count = countText === null ? NaN : parseInt(countText, 10);
   if (!(count >= 1)) {
-    screen.setSiteButtonShown(false);
-    notifyMessage.myLocation(services.dialogs, NO_SITE_NOTICE);
+    screen.report({ type: 'noSitesAssigned' });
+    notice(services.dialogs, NO_SITE_NOTICE);
     return;
   }
-  let sites: unknown;
-  try {
-    const text = await services.items.read('polyData');
-    sites = text === null ? undefined : JSON.parse(text);
-  } catch (error) {
-    services.log.log('Reading polyData failed:', error);
-    return;
-  }
-  notifyMessage.myLocation(services.dialogs, siteCountNotice(count));
-  screen.setSitePolygons(siteOutlines(sites));
-  screen.setSiteButtonShown(true);
+  const stored = await readStoredSites(services);
+  if (stored.kind === 'unreadable') return;
+  notice(services.dialogs, siteCountNotice(count));
+  screen.report({
+    type: 'sitesShown',
+    outlines: siteOutlines(stored.kind === 'stored' ? stored.sites : undefined),
+  });
 }
 
 /**
  * Opens the site list and fills it from the stored sites: one entry per site with a `data`
- * record. A site without one cannot be listed (it is still drawn when it has a polygon).
+ * record. A site without one cannot be listed (it is still drawn when it has an outline).
  */
-export async function vsitelocation(
-  services: SiteListServices,
-  screen: Pick<MapScreenState, 'setSiteListOpen' | 'setSiteEntries'>,
-  action: string,
-): Promise<void> {
-  if (action !== VIEW_SITE_LOCATION) return;
-  screen.setSiteListOpen(true);
-  let text: string | null;
-  try {
-    text = await services.items.read('polyData');
-  } catch (error) {
-    services.log.log('Reading polyData failed:', error);
+export async function openSiteList(services: SiteListServices, screen: MapScreen): Promise<void> {
+  screen.report({ type: 'siteListOpened' });
+  const stored = await readStoredSites(services);
+  if (stored.kind === 'absent') {
+    screen.report({ type: 'siteListFilled', entries: [] });
     return;
   }
-  if (text === null) {
-    screen.setSiteEntries([]);
-    return;
-  }
-  let sites: unknown;
-  try {
-    sites = JSON.parse(text);
-  } catch {
-    sites = undefined;
-  }
+  const sites = stored.kind === 'stored' ? stored.sites : undefined;
   if (!Array.isArray(sites)) {
     services.log.log('Invalid data format: polyData is not an array');
     return;
@@ -101,41 +80,23 @@ export async function vsitelocation(
       outlined: hasOutline(site),
     });
   });
-  screen.setSiteEntries(entries);
-}
-
-/** The chosen site: its notice, the move there, and the list closed 200 ms later. */
-export async function setViewLocation(
-  services: SiteListServices,
-  screen: Pick<MapScreenState, 'mapView' | 'setCentred' | 'setSiteListOpen'>,
-  latitude: unknown,
-  longitude: unknown,
-  name: unknown,
-): Promise<void> {
-  notifyMessage.myLocation(services.dialogs, siteLocationNotice(name));
-  void myLocation(services, screen, latitude, longitude);
-  await delay(services.clock, CLOSE_AFTER_CHOICE_MS);
-  closeModal(screen);
+  screen.report({ type: 'siteListFilled', entries });
 }
 
 /**
- * A row of the list pressed: it becomes the marked one, the map goes there, and a site without
- * an outline gets its pin, so the map shows what it went to.
+ * A row of the list pressed: it becomes the marked one and a site without an outline gets its
+ * pin, so the map shows what it went to; then its notice, the move there, and the list closed
+ * 200 ms later.
  */
-export function chooseSite(
+export async function chooseSite(
   services: SiteListServices,
-  screen: Pick<
-    MapScreenState,
-    'mapView' | 'setCentred' | 'setSiteListOpen' | 'setChosenSite' | 'setChosenPlace'
-  >,
+  screen: MapScreen,
   index: number,
   entry: SiteEntry,
 ): Promise<void> {
-  screen.setChosenSite(index);
-  screen.setChosenPlace(chosenPlaceOf(entry));
-  return setViewLocation(services, screen, entry.lat, entry.long, entry.site_name);
-}
-
-export function closeModal(screen: Pick<MapScreenState, 'setSiteListOpen'>): void {
-  screen.setSiteListOpen(false);
+  screen.report({ type: 'siteChosen', index, place: chosenPlaceOf(entry) });
+  notice(services.dialogs, siteLocationNotice(entry.site_name));
+  void moveMapTo(services, screen, entry.lat, entry.long);
+  await delay(services.clock, CLOSE_AFTER_CHOICE_MS);
+  screen.report({ type: 'siteListClosed' });
 }

@@ -1,6 +1,7 @@
 import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
-import { CONNECTION_ERROR, notifyMessage, plainAlert } from '../ui/dialogs';
+import { notice, plainAlert } from '../ui/dialogs';
+import { CONNECTION_ERROR } from '../ui/sharedTexts';
 import { noAnswerMessage } from '../ui/failureMessages';
 import { selectUserData } from '../sessionStore';
 import { deleteData } from './sessionWipe';
@@ -38,7 +39,7 @@ export async function signOutUser(
     const network = await services.network.fetch();
     if (network.isConnected !== true) {
       screen.setBusy(false);
-      notifyMessage.account(services.dialogs, CONNECTION_ERROR);
+      notice(services.dialogs, CONNECTION_ERROR);
       return;
     }
     const empId = selectUserData(services.store.getState())?.emp_id;

@@ -37,25 +37,37 @@ export async function storeNoSites(services: Store): Promise<void> {
   await services.items.remove('polyData');
 }
 
-/**
- * The stored site list, parsed; undefined when "polyData" is not stored. A text that is no
- * JSON, or a failed read, counts as not stored (and is logged): it can give no polygon.
- */
-export async function readSites(services: Store): Promise<unknown> {
+/** The stored site list as read: none stored, one that cannot be read (logged), or the list. */
+export type StoredSites =
+  | { kind: 'absent' }
+  | { kind: 'unreadable' }
+  | { kind: 'stored'; sites: unknown };
+
+/** Reads and parses "polyData", the one place that does. */
+export async function readStoredSites(services: Store): Promise<StoredSites> {
   let text: string | null;
   try {
     text = await services.items.read('polyData');
   } catch (error) {
     services.log.log('Reading polyData failed:', error);
-    return undefined;
+    return { kind: 'unreadable' };
   }
-  if (text === null) return undefined;
+  if (text === null) return { kind: 'absent' };
   try {
-    return JSON.parse(text) as unknown;
+    return { kind: 'stored', sites: JSON.parse(text) as unknown };
   } catch (error) {
     services.log.log('polyData is not JSON:', error);
-    return undefined;
+    return { kind: 'unreadable' };
   }
+}
+
+/**
+ * The stored site list, parsed; undefined when "polyData" is not stored. One that cannot be
+ * read counts as not stored: it can give no polygon.
+ */
+export async function readSites(services: Store): Promise<unknown> {
+  const stored = await readStoredSites(services);
+  return stored.kind === 'stored' ? stored.sites : undefined;
 }
 
 /** The stored site count as its text ("0", "3", ...), or null when not stored. */

@@ -62,7 +62,7 @@ function recordingScreen(t: TestServices) {
     map: {
       setBusy: (on: boolean) => at(on ? 'busy' : 'not busy'),
       clearSites: () => at('clear sites'),
-      polyDataFunction: () => at(`redraw with ${JSON.stringify(items(t))}`),
+      showStoredSites: () => at(`redraw with ${JSON.stringify(items(t))}`),
     },
   };
 }

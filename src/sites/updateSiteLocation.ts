@@ -32,7 +32,7 @@ export interface MapSyncScreen {
   /** Empties the screen's site list and polygons. */
   clearSites(): void;
   /** Redraws the sites from the stored items; the sync does not wait for it. */
-  polyDataFunction(): void;
+  showStoredSites(): void;
 }
 
 interface Variant {
@@ -132,11 +132,11 @@ export const updateSiteLocation = {
       async sitesStored() {
         await delay(services.clock, 500);
         screen.setBusy(false);
-        screen.polyDataFunction();
+        screen.showStoredSites();
       },
       async noSites() {
         screen.clearSites();
-        screen.polyDataFunction();
+        screen.showStoredSites();
         screen.setBusy(false);
       },
     });

@@ -1,29 +1,15 @@
 import { FakeDialogs } from '../../test/fakes';
-import { alertDialog, CONNECTION_ERROR, notifyMessage, plainAlert, plainMessage } from './dialogs';
+import { alertDialog, notice, plainAlert, plainMessage } from './dialogs';
 
 const TEXT = 'You have ( 2 )\n site location/s.';
 
-describe('notifyMessage', () => {
-  it.each<[keyof typeof notifyMessage, string]>([
-    ['login', TEXT],
-    ['attendance', TEXT],
-    ['myLocation', TEXT],
-    ['account', CONNECTION_ERROR],
-  ])('%s shows a long toast of %j', (screen, shown) => {
+describe('notice', () => {
+  it('shows a long toast of the text, and no dialog', () => {
     const dialogs = new FakeDialogs();
-    notifyMessage[screen](dialogs, TEXT);
-    expect(dialogs.toasts).toEqual([shown]);
+    notice(dialogs, TEXT);
+    expect(dialogs.toasts).toEqual(['You have ( 2 )\n site location/s.']);
     expect(dialogs.shown).toEqual([]);
   });
-
-  it.each(['', 'Network request failed', 'Error code: 500'])(
-    'account shows the connection text when given %j',
-    (given) => {
-      const dialogs = new FakeDialogs();
-      notifyMessage.account(dialogs, given);
-      expect(dialogs.toasts).toEqual(['Connection error, please check your internet connection.']);
-    },
-  );
 });
 
 describe('alerts', () => {

@@ -1,6 +1,5 @@
 import type { DialogPort } from '../platform/ports';
 
-export const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
 
 /** A modal alert with one "OK"; nothing but the button closes it. */
 export function alertDialog(dialogs: DialogPort, title: string, message: string): void {
@@ -17,25 +16,10 @@ export function plainMessage(dialogs: DialogPort, message: string): void {
   dialogs.alert('', message);
 }
 
-/** Each screen's long notice. */
-export const notifyMessage = {
-  /** Login screen: a long toast. */
-  login(dialogs: DialogPort, text: string): void {
-    dialogs.toast(text);
-  },
-  /** Attendance: a long toast (both platforms have one, so the alert fallback never arises). */
-  attendance(dialogs: DialogPort, text: string): void {
-    dialogs.toast(text);
-  },
-  /** My Location: as on the attendance tab. */
-  myLocation(dialogs: DialogPort, text: string): void {
-    dialogs.toast(text);
-  },
-  /** Account: always the connection notice, whatever it is given. */
-  account(dialogs: DialogPort, _text?: string): void {
-    dialogs.toast(CONNECTION_ERROR);
-  },
-} as const;
+/** A long notice: a toast on both platforms. */
+export function notice(dialogs: DialogPort, text: string): void {
+  dialogs.toast(text);
+}
 
 /**
  * A modal question with two buttons, the one that goes on first; nothing but the buttons closes

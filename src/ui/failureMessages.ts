@@ -1,5 +1,5 @@
 import type { Failed } from '../server/protocol';
-import { CONNECTION_ERROR } from './dialogs';
+import { CONNECTION_ERROR } from './sharedTexts';
 
 /**
  * What a person is told when their own request came back without an HTTP status to show: the

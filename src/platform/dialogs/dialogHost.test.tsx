@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { settle, VirtualClock } from '../../../test/virtualClock';
-import { alertDialog, notifyMessage, plainAlert, plainMessage } from '../../ui/dialogs';
+import { alertDialog, notice, plainAlert, plainMessage } from '../../ui/dialogs';
 import { createDialogHost, LONG_TOAST_MS } from './dialogHost';
 
 function setUp() {
@@ -166,9 +166,9 @@ describe('toasts', () => {
 
   it('keeps each notice on screen for the long duration, then takes it away', async () => {
     const { clock, dialogs } = setUp();
-    await raise(() => notifyMessage.attendance(dialogs, 'You have ( 3 )\n site location/s.'));
+    await raise(() => notice(dialogs, 'You have ( 3 )\n site location/s.'));
     await act(() => clock.advance(1000));
-    await raise(() => notifyMessage.login(dialogs, 'Invalid Credentials'));
+    await raise(() => notice(dialogs, 'Invalid Credentials'));
     expect(statusTexts()).toEqual(['You have ( 3 )\n site location/s.', 'Invalid Credentials']);
 
     await act(() => clock.advance(LONG_TOAST_MS - 1000 - 1));
@@ -180,9 +180,9 @@ describe('toasts', () => {
     expect(statusAreas()).toEqual([]);
   });
 
-  it("shows the account screen's fixed connection text whatever it is given", async () => {
+  it('shows a notice as a status text, not a dialog', async () => {
     const { dialogs } = setUp();
-    await raise(() => notifyMessage.account(dialogs, 'Network request failed'));
+    await raise(() => notice(dialogs, 'Connection error, please check your internet connection.'));
     await act(() => settle());
     expect(statusTexts()).toEqual(['Connection error, please check your internet connection.']);
     expect(openDialogs()).toEqual([]);

@@ -1,6 +1,6 @@
 import { Alert, ToastAndroid } from 'react-native';
 
-import { alertDialog, notifyMessage, plainAlert } from '../../ui/dialogs';
+import { alertDialog, notice, plainAlert } from '../../ui/dialogs';
 import { dialogs } from '.';
 
 describe('Android dialogs', () => {
@@ -44,7 +44,7 @@ describe('Android dialogs', () => {
   });
 
   it('shows notices as long toasts', () => {
-    notifyMessage.account(dialogs, 'ignored');
+    notice(dialogs, 'Connection error, please check your internet connection.');
     expect(toast).toHaveBeenCalledWith(
       'Connection error, please check your internet connection.',
       ToastAndroid.LONG,
