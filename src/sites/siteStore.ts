@@ -39,9 +39,7 @@ export async function storeNoSites(services: Store): Promise<void> {
 
 /** The stored site list as read: none stored, one that cannot be read (logged), or the list. */
 export type StoredSites =
-  | { kind: 'absent' }
-  | { kind: 'unreadable' }
-  | { kind: 'stored'; sites: unknown };
+  { kind: 'absent' } | { kind: 'unreadable' } | { kind: 'stored'; sites: unknown };
 
 /** Reads and parses "polyData", the one place that does. */
 export async function readStoredSites(services: Store): Promise<StoredSites> {

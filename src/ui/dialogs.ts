@@ -1,6 +1,5 @@
 import type { DialogPort } from '../platform/ports';
 
-
 /** A modal alert with one "OK"; nothing but the button closes it. */
 export function alertDialog(dialogs: DialogPort, title: string, message: string): void {
   dialogs.alert(title, message, [{ text: 'OK' }], { cancelable: false });
