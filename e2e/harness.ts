@@ -34,7 +34,7 @@ import { leaksIn } from './support/logLeaks';
 import { installScreenRecorder, recordedScreens } from './support/screenRecorder';
 import { startTestServer, type TestServer, type TestServerOptions } from './support/servers';
 
-export type { AuthenticatorKind, GeoPoint, LocationSetting, TestServer, TestServerOptions };
+export type { AuthenticatorKind, TestServer };
 export { startTestServer };
 
 /**
@@ -62,9 +62,9 @@ export const DEMO = {
 } as const;
 
 /** How long a person is given to see something before the test calls it missing. */
-export const SEE_TIMEOUT_MS = 15_000;
+const SEE_TIMEOUT_MS = 15_000;
 
-export type StorageItems = Record<string, string>;
+type StorageItems = Record<string, string>;
 
 export interface AppOptions<S extends AppServer = TestServer> {
   /** Default: allowed, at the centre of the server's demo site. */
@@ -126,7 +126,7 @@ function sharedBrowser(): Promise<Browser> {
 }
 
 /** The test file's reference server, started on first use with a fresh data folder. */
-export function fileServer(): Promise<TestServer> {
+function fileServer(): Promise<TestServer> {
   fileServerStarted ??= startTestServer();
   return fileServerStarted;
 }
@@ -158,7 +158,7 @@ after(async () => {
 // -- the app --------------------------------------------------------------------------------
 
 /** Opens the app in a fresh browser context, as a person opening it for the first time. */
-export async function openApp<S extends AppServer = TestServer>(
+async function openApp<S extends AppServer = TestServer>(
   options: AppOptions<S> = {},
 ): Promise<OpenedApp<S>> {
   const ownServer: AppServer | null = options.startServer
@@ -296,10 +296,7 @@ export function appTest<S extends AppServer = TestServer>(
 }
 
 /** Saves a screenshot, the page's console and the requests; appTest does this on failure. */
-export async function keepEvidence<S extends AppServer>(
-  name: string,
-  app: OpenedApp<S>,
-): Promise<void> {
+async function keepEvidence<S extends AppServer>(name: string, app: OpenedApp<S>): Promise<void> {
   const screens = await app.screens().catch((error: unknown) => [`(unreadable: ${error})`]);
   const files = await saveFailureArtifacts(artifactName(process.argv[1] ?? 'e2e', name), app.page, {
     'page console': app.consoleLines,

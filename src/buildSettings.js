@@ -84,5 +84,4 @@ module.exports = {
   DEV_SERVER_PORT,
   buildSettingsProblems,
   allowsCleartext,
-  nativeBaseUrl,
 };

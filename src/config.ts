@@ -9,4 +9,4 @@ export const PRODUCTION_BASE_URL: string =
 export const BASE_URL: string =
   process.env.EXPO_PUBLIC_BASE_URL || defaultBaseUrl(PRODUCTION_BASE_URL);
 
-export { APP_NAME, APP_VERSION };
+export { APP_VERSION };

@@ -10,7 +10,7 @@ interface SessionState {
 const initialState: SessionState = { userData: null };
 
 /** The session, changed only by what happens to it. */
-export const sessionSlice = createSlice({
+const sessionSlice = createSlice({
   name: 'session',
   initialState,
   reducers: {

@@ -3,17 +3,17 @@ import {
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { ServicesProvider } from '../src/ServicesContext';
+import { createScreenStackNavigator } from '../src/shell/signedOut/screenStack';
 import type { IoniconName } from '../src/ui/icons';
 import { IONICONS_GLYPHS } from '../src/ui/icons/glyphMaps';
 import type { TestServices } from './testServices';
 
-const Stack = createNativeStackNavigator();
+const Stack = createScreenStackNavigator();
 
 /**
  * Screens as a navigator holds them, with the store and the services around them: the first
@@ -28,7 +28,7 @@ export function renderInStack<Routes extends ParamListBase>(
     <Provider store={t.store}>
       <ServicesProvider services={t.services}>
         <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator>
             {Object.entries<ComponentType>(screens).map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />
             ))}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { REPO_ROOT } from '../../dev-server/webBuild';
 
-export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e-artifacts');
+const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e-artifacts');
 
 export function artifactName(file: string, test: string): string {
   const slug = (text: string) =>

@@ -22,7 +22,7 @@ const SIGN_OUT_RED = '#ff4040';
 const LATEST_GREEN = '#0be00b';
 
 /** The thin grey separator under every row. */
-export function HorizontalLine() {
+function HorizontalLine() {
   return <View style={styles.line} />;
 }
 

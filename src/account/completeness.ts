@@ -8,19 +8,19 @@ import { alertDialog } from '../ui/dialogs';
 export type CompletenessServices = Pick<AppServices, 'dialogs' | 'log'>;
 
 export const USER_INFORMATION_TITLE = 'User Information';
-export const MISSING_SITES = 'Site Location/s';
-export const MISSING_BIOMETRIC = 'Biometric Number';
-export const MISSING_ID = 'ID Number';
-export const MISSING_EMPLOYEE_ID = 'Employee Number';
+const MISSING_SITES = 'Site Location/s';
+const MISSING_BIOMETRIC = 'Biometric Number';
+const MISSING_ID = 'ID Number';
+const MISSING_EMPLOYEE_ID = 'Employee Number';
 
-export type Completeness =
+type Completeness =
   | { kind: 'complete' }
   | { kind: 'missing'; items: string[] }
   /** `geolocation` is not JSON text, so the sites cannot be counted. */
   | { kind: 'unreadable'; error: unknown };
 
 /** What a record must carry before the phone may be used for punches. */
-export function checkCompleteness(record: UserData): Completeness {
+function checkCompleteness(record: UserData): Completeness {
   let sites: number;
   try {
     sites = assignedSiteCount(record.geolocation);
@@ -37,7 +37,7 @@ export function checkCompleteness(record: UserData): Completeness {
   return items.length === 0 ? { kind: 'complete' } : { kind: 'missing', items };
 }
 
-export function missingInformationMessage(items: readonly string[]): string {
+function missingInformationMessage(items: readonly string[]): string {
   const lines = items.map((item, index) => `${index + 1}. ${item}`).join('\n');
   return `The following information is missing:\n\n${lines}\n\nPlease contact the HR Department for assistance.`;
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NetworkState, NetworkStatePort } from '../platform/ports';
 
 /** Connected, and not known to be cut off from the internet. */
-export function connectionUsable(state: NetworkState): boolean {
+function connectionUsable(state: NetworkState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 

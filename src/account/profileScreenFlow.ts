@@ -70,12 +70,12 @@ export async function readStoredValues(
   }
 }
 
-export const SIGN_OUT_REFUSED = {
+const SIGN_OUT_REFUSED = {
   title: 'Warning!',
   message: 'You are currently Time in / Overtime in. You cannot sign out.',
 } as const;
 
-export const SIGN_OUT_CONFIRM = {
+const SIGN_OUT_CONFIRM = {
   title: 'Sign out',
   message: "Are you sure you wan't to sign out?",
 } as const;

@@ -4,7 +4,7 @@
  */
 import type { UserData } from '../session/userData';
 import { pictureUrl } from '../server/endpoints';
-import { isTrueValued } from '../server/protocol';
+import { isTrueValued } from '../server/answers';
 import { textOf } from '../lib/text';
 
 /** Each word's first letter in capitals, the rest as it stands. */
@@ -52,7 +52,7 @@ export interface StoredValues {
   deviceName: string;
 }
 
-export const LATEST_NOTE = 'Latest ';
+const LATEST_NOTE = 'Latest ';
 
 /** The nine rows under "Information", in order, with the case each one is shown in. */
 export function profileRows(user: UserData | null, stored: StoredValues): ProfileRow[] {

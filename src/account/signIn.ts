@@ -34,16 +34,16 @@ export type SignInServices = Pick<
 /** User names the server keeps for itself, compared exactly as typed. */
 const RESERVED_USERNAMES: readonly string[] = ['1', '2', '3'];
 
-export const BIOMETRIC_REASON = 'Please authenticate to login.';
+const BIOMETRIC_REASON = 'Please authenticate to login.';
 
-export const SIGN_IN_FAILED_TITLE = 'Sign-in Failed';
-export const DEVICE_ID_MESSAGE = 'This phone’s identity could not be read. Please try again.';
-export const NETWORK_STATE_MESSAGE =
+const SIGN_IN_FAILED_TITLE = 'Sign-in Failed';
+const DEVICE_ID_MESSAGE = 'This phone’s identity could not be read. Please try again.';
+const NETWORK_STATE_MESSAGE =
   'The connection of this phone could not be checked. Please try again.';
-export const PROMPT_FAILED_MESSAGE = 'The biometric check did not complete. Please try again.';
-export const MALFORMED_MESSAGE =
+const PROMPT_FAILED_MESSAGE = 'The biometric check did not complete. Please try again.';
+const MALFORMED_MESSAGE =
   'The server accepted the sign-in but sent no employee record. Please contact the system administrator.';
-export const NOT_STORED_MESSAGE =
+const NOT_STORED_MESSAGE =
   'Your punch history could not be stored on this phone. Please try again.';
 
 /** What the login screen hands over. The password is used for the one request only. */

@@ -24,7 +24,7 @@ import { punch } from './punch';
 export { ATTENDANCE_FOCUS_DELAY_MS };
 
 export const PUNCH_BUTTON_LABEL = 'Punch actions';
-export const DATE_HEADER_HINT = 'Choose another day';
+const DATE_HEADER_HINT = 'Choose another day';
 
 /** The Attendance tab. Every visit builds it afresh, so the shown day starts as today. */
 export function AttendanceScreen() {
@@ -80,7 +80,7 @@ export function AttendanceScreen() {
 }
 
 /** The shown day as the screen's heading; pressing it opens the date picker. */
-export function DisplayDate({ date, onPress }: { date: Date; onPress(): void }) {
+function DisplayDate({ date, onPress }: { date: Date; onPress(): void }) {
   return (
     <Pressable
       onPress={onPress}

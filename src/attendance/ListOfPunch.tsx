@@ -8,7 +8,7 @@ import type { PunchEntry } from './punchList';
 import { RowItem } from './RowItem';
 
 export const NO_DATA = 'No data found!';
-export const RELOAD_LABEL = 'Reload the day';
+const RELOAD_LABEL = 'Reload the day';
 
 /**
  * Rendering settings for a long day: ten cards at first, a window of five screens, five cards

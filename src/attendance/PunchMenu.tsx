@@ -6,7 +6,7 @@ import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import type { PunchMenuEntry } from './attendanceScreenFlow';
 
-export const CLOSE_MENU_LABEL = 'Close the punch actions';
+const CLOSE_MENU_LABEL = 'Close the punch actions';
 
 export interface PunchMenuProps {
   open: boolean;

@@ -9,19 +9,19 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export const OFFLINE_GREY = '#858585';
 export const LATE_RED = '#ec1e27';
-export const TIME_GREY = '#4d4d4d';
-export const OFFLINE_BADGE = '#a8a8a8';
-export const OVERTIME_ORANGE = '#f77448';
+const TIME_GREY = '#4d4d4d';
+const OFFLINE_BADGE = '#a8a8a8';
+const OVERTIME_ORANGE = '#f77448';
 
 /** Badge per kind of punch (status in lower case): orange for overtime, yellow for regular. */
-export const BADGES: Readonly<Record<string, { glyph: Glyph; colour: string }>> = {
+const BADGES: Readonly<Record<string, { glyph: Glyph; colour: string }>> = {
   'overtime in': { glyph: 'timer-outline', colour: OVERTIME_ORANGE },
   'overtime out': { glyph: 'timer-sharp', colour: OVERTIME_ORANGE },
   in: { glyph: 'time-outline', colour: Palette.yellow },
   out: { glyph: 'time-sharp', colour: Palette.yellow },
 };
 
-export function badgeOf(entry: Pick<PunchEntry, 'status' | 'isOffline'>) {
+function badgeOf(entry: Pick<PunchEntry, 'status' | 'isOffline'>) {
   const badge = Object.hasOwn(BADGES, entry.status.toLowerCase())
     ? BADGES[entry.status.toLowerCase()]
     : undefined;
@@ -30,7 +30,7 @@ export function badgeOf(entry: Pick<PunchEntry, 'status' | 'isOffline'>) {
 }
 
 /** "overtime in" reads "Overtime In". */
-export function capitalInitials(text: string): string {
+function capitalInitials(text: string): string {
   return text.replace(
     /(^|\s)(\S)/g,
     (_all, space: string, first: string) => `${space}${first.toUpperCase()}`,

@@ -7,7 +7,7 @@
 import type { AttendanceScreenHandle } from './attendanceScreenFlow';
 import type { PunchEntry } from './punchList';
 
-export interface AttendanceView {
+interface AttendanceView {
   shownDate: Date;
   isBusy: boolean;
   punchList: PunchEntry[];

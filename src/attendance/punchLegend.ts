@@ -7,8 +7,8 @@ export interface LegendItem {
   text: string;
 }
 
-export const LATE_LEGEND: LegendItem = { colour: LATE_RED, text: 'Red time: late in or early out' };
-export const OFFLINE_LEGEND: LegendItem = { colour: OFFLINE_GREY, text: 'Grey: not synchronised' };
+const LATE_LEGEND: LegendItem = { colour: LATE_RED, text: 'Red time: late in or early out' };
+const OFFLINE_LEGEND: LegendItem = { colour: OFFLINE_GREY, text: 'Grey: not synchronised' };
 
 /** The meanings the shown day needs: only the colours that some card of it is drawn in. */
 export function legendOf(entries: readonly PunchEntry[]): LegendItem[] {

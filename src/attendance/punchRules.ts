@@ -25,14 +25,14 @@ import type { TimeStatus } from './timeStatus';
 export type PunchRulesServices = Pick<AppServices, 'clock' | 'db' | 'dialogs'>;
 
 /** What the rules make of a pressed action, before any dialog. */
-export type PunchJudgement =
+type PunchJudgement =
   | { kind: 'go' }
   /** The action repeats the day's latest punch: a question first. */
   | { kind: 'confirmRepeat'; latestStatus: string }
   | { kind: 'refused'; title: string; message: string };
 
 /** Time since the last punch: whole days and hours within the day, and the total whole minutes. */
-export interface SinceLastPunch {
+interface SinceLastPunch {
   elapsed: Elapsed;
   wholeMinutes: number;
 }
@@ -42,7 +42,7 @@ export interface SinceLastPunch {
  * first, so repeating the last action is always a question (or too soon), never the
  * not-current-date refusal.
  */
-export function judgePunch(kind: TimeStatus, day: PunchDay, now: Date): PunchJudgement {
+function judgePunch(kind: TimeStatus, day: PunchDay, now: Date): PunchJudgement {
   if (dayLimitReached(day.count)) return { kind: 'refused', ...MAX_LIMIT };
   if (day.last === undefined) return { kind: 'go' };
   const latestStatus = day.last.status.toLowerCase();
@@ -104,7 +104,7 @@ const PUNCH_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
  * HH:MM:SS yields no valid time (every member NaN), which no test of the pre-check passes, so
  * such a day only ever answers "Punch again after 1 minute.".
  */
-export function sinceLastPunch(date: unknown, now: Date): SinceLastPunch {
+function sinceLastPunch(date: unknown, now: Date): SinceLastPunch {
   const match = typeof date === 'string' ? PUNCH_TIME.exec(date) : null;
   const at = match
     ? new Date(

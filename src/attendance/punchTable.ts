@@ -57,7 +57,7 @@ const SEED_COLUMNS = ['emp_id', 'cloud_id', 'biometric', 'location', 'status', '
 export const SEED_ROWS_PER_STATEMENT = 100;
 
 /** The seed insert for `rows` rows at once: the same statement with more value lists. */
-export function seedInsert(rows: number): string {
+function seedInsert(rows: number): string {
   const values = `, (${SEED_COLUMNS.map(() => '?').join(', ')})`;
   return SQL.seedPunch + values.repeat(rows - 1);
 }

@@ -5,7 +5,7 @@ import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import type { SiteEntry } from './mapState';
 
-export const SITE_LIST_TITLE = 'SITE LOCATION/S';
+const SITE_LIST_TITLE = 'SITE LOCATION/S';
 
 export interface SiteListProps {
   open: boolean;

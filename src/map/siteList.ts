@@ -1,7 +1,7 @@
 /** The stored sites on the map: the outlines, the count notice and the list to jump from. */
 import { delay } from '../lib/delay';
 import { textOf } from '../lib/text';
-import { isRecord } from '../server/protocol';
+import { isRecord } from '../server/answers';
 import type { AppServices } from '../services';
 import { readSiteCount, readStoredSites } from '../sites/siteStore';
 import { notice } from '../ui/dialogs';
@@ -13,10 +13,10 @@ import { chosenPlaceOf, hasOutline, siteOutlines } from './siteOutlines';
 export type SiteListServices = Pick<AppServices, 'clock' | 'dialogs' | 'items' | 'log'>;
 
 export const NO_SITE_NOTICE = 'No assigned site location. Please request assistance from HR.';
-export const CLOSE_AFTER_CHOICE_MS = 200;
+const CLOSE_AFTER_CHOICE_MS = 200;
 
-export const siteCountNotice = (count: number) => `You have ( ${count} )\n site location/s.`;
-export const siteLocationNotice = (name: unknown) => `Site Location of\n${textOf(name)}`;
+const siteCountNotice = (count: number) => `You have ( ${count} )\n site location/s.`;
+const siteLocationNotice = (name: unknown) => `Site Location of\n${textOf(name)}`;
 
 /**
  * After a sync: with at least one stored site, the count notice, the outlines and the site

@@ -4,7 +4,7 @@
  * fingerprint), so wiping the app's items must leave them alone: a sign-out does not turn this
  * browser into a new device or forget its passkey.
  */
-export const PLATFORM_KEY_PREFIX = 'tavrin.';
+const PLATFORM_KEY_PREFIX = 'tavrin.';
 
 export const PLATFORM_KEYS = {
   /** The stable generated id of this browser profile. */

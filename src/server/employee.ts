@@ -6,7 +6,7 @@
  */
 
 /** A member the app reads, after decoding. */
-export type RecordValue = string | number | boolean | null;
+type RecordValue = string | number | boolean | null;
 
 export interface UserData {
   /** The employee's id, passed on as received (text or number). */

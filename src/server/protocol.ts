@@ -232,10 +232,8 @@ function statusCode(status: unknown): number | undefined {
 }
 
 /** A value as text the way the app stores answer values: true as "true", numbers in decimal. */
-export function valueText(value: unknown): string {
+function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value) ?? '';
 }
-
-export { isRecord, isTrueValued, member };

@@ -38,7 +38,7 @@ export function autoSignout(services: ForcedSignOutServices, reason: SignOutReas
 }
 
 /** Tells the server this user signs out; whatever comes back only reaches the developer log. */
-export async function announceSignOut(
+async function announceSignOut(
   services: ForcedSignOutServices,
   empId: UserData['emp_id'],
 ): Promise<void> {

@@ -17,12 +17,12 @@ export interface SignOutScreenState {
   setBusy(on: boolean): void;
 }
 
-export const LOGOUT_ERROR_TITLE = 'Error code: ';
-export const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
-export const SIGN_OUT_FAILED_TITLE = 'Sign-out Failed';
-export const WIPE_FAILED_MESSAGE =
+const LOGOUT_ERROR_TITLE = 'Error code: ';
+const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
+const SIGN_OUT_FAILED_TITLE = 'Sign-out Failed';
+const WIPE_FAILED_MESSAGE =
   'You are signed out on the server, but this phone could not clear its data. Please try again.';
-export const SIGN_OUT_UNCHECKED_MESSAGE =
+const SIGN_OUT_UNCHECKED_MESSAGE =
   'The connection of this phone could not be checked. Please try again.';
 
 /**

@@ -12,10 +12,10 @@ export type VersionCheckServices = Pick<
 >;
 
 export const UPDATE_TITLE = 'Application Update';
-export const UPDATE_BUTTON = 'UPDATE';
-export const UPDATE_MESSAGE =
+const UPDATE_BUTTON = 'UPDATE';
+const UPDATE_MESSAGE =
   'The latest version of the app is now available.\n\nPlease install the latest version to continue.';
-export const UPDATE_AND_SIGN_OUT_MESSAGE = `${UPDATE_MESSAGE}\n\nYou will be logged out.`;
+const UPDATE_AND_SIGN_OUT_MESSAGE = `${UPDATE_MESSAGE}\n\nYou will be logged out.`;
 
 export const OFFLINE_TITLE = 'Something Went Wrong...';
 export const OFFLINE_MESSAGE = 'Please Check your Internet Connection...';
@@ -107,7 +107,7 @@ export function updateApp(services: VersionCheckServices, link: string): void {
 }
 
 /** The attendance tab's update dialog: its one way out is the forced sign-out. */
-export function alertControlUpdate(services: VersionCheckServices, link: string): void {
+function alertControlUpdate(services: VersionCheckServices, link: string): void {
   services.dialogs.alert(
     UPDATE_TITLE,
     UPDATE_AND_SIGN_OUT_MESSAGE,

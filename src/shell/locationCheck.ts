@@ -8,7 +8,7 @@ export type LocationCheckServices = Pick<
 
 export const LOCATION_CHECK_INTERVAL_MS = 5000;
 
-export const LOCATION_RATIONALE = {
+const LOCATION_RATIONALE = {
   title: 'Allow “Tavrin” to access your location?',
   message: 'This app needs access to your location!',
 };
@@ -17,12 +17,12 @@ export const LOCATION_RATIONALE = {
  * Whether the "Location Disabled" alert is up. Only its OK closes it, and a tick while it is
  * up raises no second one: stacked copies would only bury the screen.
  */
-export interface LocationReminder {
+interface LocationReminder {
   open: boolean;
 }
 
 /** The app-wide location permission request made at launch (and again from the reminder). */
-export async function askForLocationAtLaunch(
+async function askForLocationAtLaunch(
   services: LocationCheckServices,
   reminder: LocationReminder = { open: false },
 ): Promise<void> {
@@ -41,7 +41,7 @@ export async function askForLocationAtLaunch(
 }
 
 /** One position fix; a refused position asks the user to turn location on. */
-export async function checkLocationStatus(
+async function checkLocationStatus(
   services: LocationCheckServices,
   reminder: LocationReminder = { open: false },
 ): Promise<void> {

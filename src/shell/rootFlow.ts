@@ -23,7 +23,7 @@ export function startRootFlow(services: RootFlowServices, onRestored: () => void
  * The clock-change check: it starts from the server time the phone last recorded in its own
  * table (it asks no server) and, when there is one, compares the recorded local time with it.
  */
-export function checkClockChange(services: RootFlowServices): void {
+function checkClockChange(services: RootFlowServices): void {
   void services.db.select(SQL.selectServerTime).then((rows) => {
     const first = rows?.[0];
     if (!first) return;
@@ -35,7 +35,7 @@ export function checkClockChange(services: RootFlowServices): void {
  * Compares the time part of the first recorded local date with the server time, as text. A
  * local time that sorts earlier means the phone's clock was set back.
  */
-export function checkTimeChange(services: RootFlowServices, serverTime: unknown): void {
+function checkTimeChange(services: RootFlowServices, serverTime: unknown): void {
   void services.db.select(SQL.selectTimeChange).then((rows) => {
     const first = rows?.[0];
     if (!first) return;

@@ -18,8 +18,8 @@ export type UpdateSiteLocationServices = Pick<
 >;
 
 export const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
-export const SYNC_OFFLINE_MESSAGE = 'Updating site location requires an internet connection.';
-export const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
+const SYNC_OFFLINE_MESSAGE = 'Updating site location requires an internet connection.';
+const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
 
 /** The attendance screen's part in a sync. */
 export interface AttendanceSyncScreen {

@@ -20,7 +20,7 @@ type Report = (key: object, reach: number | null) => void;
 const ReportContext = createContext<Report>(() => undefined);
 
 /** The highest reach of the views the notices must keep clear of; 0 without any. */
-export function noticeClearance(reaches: Iterable<number>): number {
+function noticeClearance(reaches: Iterable<number>): number {
   return Math.max(0, ...reaches);
 }
 

@@ -3,7 +3,7 @@ import { TurboModuleRegistry } from 'react-native';
 
 import type { CalendarDialogComponent, CalendarDialogProps } from './types';
 
-export type { CalendarDialogProps, CalendarResult } from './types';
+export type { CalendarDialogProps } from './types';
 
 type Picker = typeof import('@react-native-community/datetimepicker');
 

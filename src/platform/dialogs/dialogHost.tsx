@@ -9,12 +9,12 @@ import type { DialogButton, DialogPort, OverlayProps } from './types';
 export const LONG_TOAST_MS = 3500;
 
 /** Where notices stand when nothing of the app's reaches higher: as low as Android's. */
-export const NOTICE_BOTTOM = 80;
+const NOTICE_BOTTOM = 80;
 /** The room between a notice and the control below it. */
 const NOTICE_GAP = 12;
 
 /** What a dialog without buttons of its own offers, as Android does. */
-export const DEFAULT_DISMISS_TEXT = 'OK';
+const DEFAULT_DISMISS_TEXT = 'OK';
 
 interface OpenDialog {
   id: number;

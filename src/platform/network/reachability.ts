@@ -6,7 +6,7 @@ import type { NetInfoConfiguration } from '@react-native-community/netinfo';
  * shows that the way to it works. No reply at all (refused, broken off, timed out) never gets
  * here: NetInfo counts that as unreachable by itself.
  */
-export function serverAnswered(_reply: Response): Promise<boolean> {
+function serverAnswered(_reply: Response): Promise<boolean> {
   return Promise.resolve(true);
 }
 

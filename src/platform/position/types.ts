@@ -6,7 +6,7 @@ export interface PositionOptions {
   maximumAge: number;
 }
 
-export interface Coordinates {
+interface Coordinates {
   latitude: number;
   longitude: number;
   accuracy?: number | null;

@@ -11,7 +11,7 @@ import type {
 import { createSerialQueue } from '../serialQueue';
 
 /** A statement compiled once and run with many sets of parameters. */
-export interface PreparedSql {
+interface PreparedSql {
   run(params: readonly SqlValue[]): Promise<SqlResult>;
   finalize(): Promise<void>;
 }

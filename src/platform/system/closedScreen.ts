@@ -1,6 +1,6 @@
 import { showPageNotice } from '../pageNotice';
 
-export const CLOSED_TEXT = 'Tavrin has closed. Reload the page to open it again.';
+const CLOSED_TEXT = 'Tavrin has closed. Reload the page to open it again.';
 
 const CLOSED_ID = 'tavrin-closed';
 

@@ -14,7 +14,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 /** The signed-out stack's screens take a title and nothing else: no header bar, no animation. */
-export interface ScreenStackOptions {
+interface ScreenStackOptions {
   title?: string;
 }
 

@@ -19,4 +19,4 @@ export const MaterialCommunityIcons = createIconSet(
 );
 
 export type IoniconName = keyof typeof IONICONS_GLYPHS;
-export type MaterialCommunityName = keyof typeof MATERIAL_COMMUNITY_GLYPHS;
+type MaterialCommunityName = keyof typeof MATERIAL_COMMUNITY_GLYPHS;
