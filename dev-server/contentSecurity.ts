@@ -30,13 +30,16 @@ export function servedTileTemplate(webRoot: string, env: NodeJS.ProcessEnv = pro
  * The policy the app's page runs under: scripts and workers from this server, WebAssembly
  * compiled (the browser database's engine), styles inline as react-native-web writes them,
  * pictures from here, data: and the tile server, and no page may show it inside a frame.
+ * Workers may also start from a blob: address: on a cross-origin-isolated page Expo's runtime
+ * starts the database's worker as a small blob script that loads the worker's file from here,
+ * and a worker started so runs under this same policy.
  */
 export function contentSecurityPolicy(tileSource: string | null): string {
   const images = ["'self'", 'data:', ...(tileSource ? [tileSource] : [])];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     `img-src ${images.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",

@@ -221,7 +221,7 @@ describe('content security policy', () => {
     expect(plain['img-src']).toEqual(["'self'", 'data:']);
     expect(plain['frame-ancestors']).toEqual(["'none'"]);
     expect(plain['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(plain['worker-src']).toEqual(["'self'"]);
+    expect(plain['worker-src']).toEqual(["'self'", 'blob:']);
     const withTiles = directives(contentSecurityPolicy('https://tiles.example.com'));
     expect(withTiles['img-src']).toEqual(["'self'", 'data:', 'https://tiles.example.com']);
     expect({ ...withTiles, 'img-src': [] }).toEqual({ ...plain, 'img-src': [] });
