@@ -6,7 +6,7 @@ import { hashPassword } from './passwords';
 export const DEMO_PASSWORD = 'demo1234';
 
 export const DEMO_USERS = {
-  /** Complete record with two sites: can sign in and punch. */
+  /** Complete record with three sites: can sign in and punch. */
   complete: 'demo',
   /** No site assigned: the app refuses the sign-in for the missing sites. */
   noSites: 'nosites',
