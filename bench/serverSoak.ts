@@ -326,8 +326,8 @@ async function soak(): Promise<void> {
   const host = await startHost(webRoot);
   const unthrottled = await startHost(webRoot, {
     throttle: {
-      perUser: { attempts: 1e9, windowMs: 60_000 },
-      perAddress: { attempts: 1e9, windowMs: 60_000 },
+      perNameAndClient: { attempts: 1e9, windowMs: 60_000 },
+      namesPerNetwork: { names: 1e9, windowMs: 60_000 },
     },
   });
   try {

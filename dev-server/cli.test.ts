@@ -28,6 +28,8 @@ describe('flags', () => {
         '/srv/web',
         '--host',
         '0.0.0.0',
+        '--max-accuracy',
+        '35.5',
       ],
       '/work/here',
     );
@@ -41,6 +43,7 @@ describe('flags', () => {
         updateUrl: 'https://example.com/get',
         webRoot: '/srv/web',
         host: '0.0.0.0',
+        maxAccuracyM: 35.5,
       },
     });
   });
@@ -55,6 +58,9 @@ describe('flags', () => {
     [['--min-version', 'v1'], /--min-version/],
     [['--update-url', 'ftp://example.com'], /--update-url/],
     [['--host', 'a b;rm'], /--host/],
+    [['--max-accuracy', '0'], /--max-accuracy/],
+    [['--max-accuracy', '-5'], /max-accuracy/],
+    [['--max-accuracy', 'wide'], /--max-accuracy/],
     [['--colour'], /colour/],
     [['--port'], /port/],
     [['stray'], /stray/],
@@ -115,6 +121,8 @@ describe('main', () => {
       // One address, by host name, and nothing else a person could mistake for one.
       expect(printed.match(/https?:\/\/\S+/g)).toEqual([url]);
       expect(printed).toMatch(/open http:\/\/localhost:\d+\/\n[\s\S]*"demo" \/ "demo1234"/);
+      // Where to stand to punch, at the demo's usual place unless --site moved it.
+      expect(printed).toMatch(/demo sites around 38\.7369,-9\.1427 \(the head office/);
       const fields = { app_version: '1.0.0', app_name: 'tavrin' };
       // The listener is on 127.0.0.1, which is what localhost names.
       const direct = url.replace('//localhost:', '//127.0.0.1:');

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { GeoPoint } from './db';
-import { DEMO_PASSWORD, DEMO_USERS } from './demoData';
+import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import { messageOf } from './errorText';
 import { REPO_ROOT, startServer, type ServerOptions } from './server';
 import { parseVersion } from './versions';
@@ -17,7 +17,8 @@ export function usage(command: string = DIRECT_COMMAND): string {
   --port N             port to listen on (default 8080; 0 picks a free one)
   --host ADDRESS       address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the LAN)
   --data DIR           folder for the SQLite file (default <repo>/dev-data)
-  --site LAT,LON       centre the demo's first site here, e.g. --site 38.7369,-9.1427
+  --site LAT,LON       move the demo sites here (the head office's centre), e.g. --site 38.7369,-9.1427
+  --max-accuracy M     refuse punches whose fix is less accurate than M metres (default 150)
   --min-version X.Y.Z  oldest app version accepted (default 1.0.0)
   --update-url URL     link an outdated app is sent to (default: the app's own server)
   --web-root DIR       web build to serve (default <repo>/dist)
@@ -51,6 +52,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
         host: { type: 'string' },
         data: { type: 'string' },
         site: { type: 'string' },
+        'max-accuracy': { type: 'string' },
         'min-version': { type: 'string' },
         'update-url': { type: 'string' },
         'web-root': { type: 'string' },
@@ -85,6 +87,18 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
       };
     }
     options.site = site;
+  }
+  if (values['max-accuracy'] !== undefined) {
+    const metres = /^\d+(\.\d+)?$/.test(values['max-accuracy'])
+      ? Number(values['max-accuracy'])
+      : NaN;
+    if (!(metres > 0)) {
+      return {
+        kind: 'error',
+        message: `--max-accuracy wants a radius in metres above 0, e.g. 150; got "${values['max-accuracy']}".`,
+      };
+    }
+    options.maxAccuracyM = metres;
   }
   if (values['min-version'] !== undefined) {
     if (!parseVersion(values['min-version'])) {
@@ -193,6 +207,10 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
   io.out(`  sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`);
   io.out(
     `  (also "${DEMO_USERS.noSites}" and "${DEMO_USERS.noIdNumber}", same password, for incomplete records)`,
+  );
+  const site = parsed.options.site ?? DEFAULT_HEAD_OFFICE;
+  io.out(
+    `  demo sites around ${site.latitude},${site.longitude} (the head office; punch there, or move them with --site LAT,LON)`,
   );
   io.out('  Ctrl-C stops it.');
 

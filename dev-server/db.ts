@@ -247,6 +247,21 @@ export class AttendanceDb {
       .get(empId) as Punch | undefined;
   }
 
+  /**
+   * The employee's punches on one local day (YYYY-MM-DD) and the status of the latest, null
+   * when there is none. The day is matched and the latest taken by `date` as the app does it.
+   */
+  punchDay(empId: number, day: string): { punches: number; lastStatus: string | null } {
+    return this.db
+      .prepare(
+        `SELECT COUNT(*) AS punches,
+           (SELECT status FROM punches WHERE emp_id = @empId AND date(date) = @day
+            ORDER BY date DESC LIMIT 1) AS lastStatus
+         FROM punches WHERE emp_id = @empId AND date(date) = @day`,
+      )
+      .get({ empId, day }) as { punches: number; lastStatus: string | null };
+  }
+
   hasPunchAt(empId: number, date: string): boolean {
     return (
       this.db.prepare('SELECT 1 FROM punches WHERE emp_id = ? AND date = ?').get(empId, date) !==

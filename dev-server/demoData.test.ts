@@ -64,6 +64,31 @@ function widestSpan(polygon: SiteAnswer['geofence_polygon']): number {
   return Math.max(...polygon.flatMap((a) => polygon.map((b) => metresBetween(a, b))));
 }
 
+type Point = { latitude: number; longitude: number };
+
+const centreOf = (site: RawSite): Point => ({
+  latitude: site.data.latitude,
+  longitude: site.data.longtitude,
+});
+
+const cornersOf = (site: RawSite): Point[] =>
+  (site.geofence_polygon ?? []).map((corner) => ({
+    latitude: Number(corner.latitude),
+    longitude: Number(corner.longitude),
+  }));
+
+/** Metres east and north from `a` to `b`, on a sphere. */
+function eastNorth(a: Point, b: Point): [number, number] {
+  const rad = Math.PI / 180;
+  const east = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  return [east * 6_371_000, (b.latitude - a.latitude) * rad * 6_371_000];
+}
+
+/** Two offsets the same within the couple of metres rounding and the earth's curve account for. */
+function expectMetresApart(actual: [number, number], expected: [number, number]): void {
+  expect(Math.hypot(actual[0] - expected[0], actual[1] - expected[1])).toBeLessThan(2);
+}
+
 describe('demo sites', () => {
   it('are one of each kind: corners as numbers, corners as decimal texts, no outline', async () => {
     const server = await startTestServer();
@@ -136,33 +161,54 @@ describe('demo sites', () => {
     ['the northern hemisphere', { latitude: 52.52, longitude: 13.405 }],
     ['the southern hemisphere', { latitude: -33.8688, longitude: 151.2093 }],
     ['near the pole', { latitude: 78.2232, longitude: 15.6267 }],
-  ])('follow the site option to %s, and go back without it', async (_case, place) => {
-    const data = tempDir('site');
-    try {
-      const placed = await startTestServer({ dataDir: data.dir, site: place });
-      const [first, second] = (await sitesOf(placed.url)) as [SiteAnswer, SiteAnswer];
-      await placed.stop();
-      expect(first.data).toMatchObject({ latitude: place.latitude, longtitude: place.longitude });
-      expect(inside(place, first.geofence_polygon)).toBe(true);
-      expect(widestSpan(first.geofence_polygon)).toBeGreaterThan(120);
-      expect(widestSpan(first.geofence_polygon)).toBeLessThan(220);
-      // A point 300 m north is off site: the polygon really is local to the place.
-      expect(inside({ ...place, latitude: place.latitude + 0.0027 }, first.geofence_polygon)).toBe(
-        false,
-      );
+  ])(
+    'follow the site option to %s together, as they stand to each other, and go back without it',
+    async (_case, place) => {
+      const data = tempDir('site');
+      try {
+        const usual = await startTestServer({ dataDir: data.dir });
+        const before = await rawSitesOf(usual.url);
+        await usual.stop();
+        const placed = await startTestServer({ dataDir: data.dir, site: place });
+        const moved = await rawSitesOf(placed.url);
+        await placed.stop();
 
-      const plain = await startTestServer({ dataDir: data.dir });
-      const [restored, untouched] = (await sitesOf(plain.url)) as [SiteAnswer, SiteAnswer];
-      await plain.stop();
-      expect(restored.data).toMatchObject({
-        latitude: DEFAULT_HEAD_OFFICE.latitude,
-        longtitude: DEFAULT_HEAD_OFFICE.longitude,
-      });
-      expect(untouched).toEqual(second);
-    } finally {
-      data.remove();
-    }
-  });
+        expect(moved.map((site) => site.data.site_name)).toEqual(
+          before.map((site) => site.data.site_name),
+        );
+        const [office] = moved.map(centreOf) as [Point];
+        expect(office).toEqual(place);
+        const officeOutline = cornersOf(moved[0]!);
+        expect(inside(place, officeOutline)).toBe(true);
+        // A point 300 m north is off site: the polygon really is local to the place.
+        expect(inside({ ...place, latitude: place.latitude + 0.0027 }, officeOutline)).toBe(false);
+        // Every site stands where it stood from the head office, and keeps its outline's shape.
+        const [usualOffice] = before.map(centreOf) as [Point];
+        moved.forEach((site, i) => {
+          const was = before[i]!;
+          expectMetresApart(
+            eastNorth(office, centreOf(site)),
+            eastNorth(usualOffice, centreOf(was)),
+          );
+          const corners = cornersOf(site);
+          expect(corners).toHaveLength(cornersOf(was).length);
+          corners.forEach((corner, j) =>
+            expectMetresApart(
+              eastNorth(centreOf(site), corner),
+              eastNorth(centreOf(was), cornersOf(was)[j]!),
+            ),
+          );
+        });
+
+        const plain = await startTestServer({ dataDir: data.dir });
+        const restored = await rawSitesOf(plain.url);
+        await plain.stop();
+        expect(restored).toEqual(before);
+      } finally {
+        data.remove();
+      }
+    },
+  );
 });
 
 describe('demo data', () => {

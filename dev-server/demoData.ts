@@ -6,7 +6,7 @@ import { hashPassword } from './passwords';
 export const DEMO_PASSWORD = 'demo1234';
 
 export const DEMO_USERS = {
-  /** Complete record with two sites: can sign in and punch. */
+  /** Complete record with three sites: can sign in and punch. */
   complete: 'demo',
   /** No site assigned: the app refuses the sign-in for the missing sites. */
   noSites: 'nosites',
@@ -19,9 +19,6 @@ const WAREHOUSE_ID = 2;
 const DEPOT_ID = 3;
 
 export const DEFAULT_HEAD_OFFICE: GeoPoint = { latitude: 38.7369, longitude: -9.1427 };
-const WAREHOUSE: GeoPoint = { latitude: 38.7436, longitude: -9.1302 };
-/** A site with a reference point and no drawn outline: listed and shown, never punched at. */
-const DEPOT: GeoPoint = { latitude: 38.7301, longitude: -9.1515 };
 
 // Corners in metres east and north of the centre: irregular lots about 150 m across, so a
 // position a few metres off centre is inside and one a few hundred metres away is not.
@@ -42,13 +39,40 @@ const WAREHOUSE_OUTLINE: [number, number][] = [
 
 const METRES_PER_DEGREE = 111_320;
 
+const metresPerLonDegree = (latitude: number) =>
+  METRES_PER_DEGREE * Math.cos((latitude * Math.PI) / 180);
+
+/** The point `east` and `north` metres away from `origin`. */
+function offsetFrom(origin: GeoPoint, east: number, north: number): GeoPoint {
+  return {
+    latitude: round7(origin.latitude + north / METRES_PER_DEGREE),
+    longitude: round7(origin.longitude + east / metresPerLonDegree(origin.latitude)),
+  };
+}
+
+/** How far `point` lies east and north of `origin`, in metres. */
+function metresFrom(origin: GeoPoint, point: GeoPoint): [number, number] {
+  return [
+    (point.longitude - origin.longitude) * metresPerLonDegree(origin.latitude),
+    (point.latitude - origin.latitude) * METRES_PER_DEGREE,
+  ];
+}
+
+// The other two sites, as metres from the head office at its usual place: `--site` moves the
+// three together, so the walk between them stays the same wherever they are put.
+const WAREHOUSE_FROM_HEAD_OFFICE = metresFrom(DEFAULT_HEAD_OFFICE, {
+  latitude: 38.7436,
+  longitude: -9.1302,
+});
+/** A site with a reference point and no drawn outline: listed and shown, never punched at. */
+const DEPOT_FROM_HEAD_OFFICE = metresFrom(DEFAULT_HEAD_OFFICE, {
+  latitude: 38.7301,
+  longitude: -9.1515,
+});
+
 /** The outline placed around `centre`, corners in order. */
 export function polygonAround(centre: GeoPoint, outline: readonly [number, number][]): GeoPoint[] {
-  const perLonDegree = METRES_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180);
-  return outline.map(([east, north]) => ({
-    latitude: round7(centre.latitude + north / METRES_PER_DEGREE),
-    longitude: round7(centre.longitude + east / perLonDegree),
-  }));
+  return outline.map(([east, north]) => offsetFrom(centre, east, north));
 }
 
 // About a centimetre: the precision a position service reports.
@@ -64,30 +88,27 @@ function asTexts(corners: readonly GeoPoint[]): SiteCorner[] {
   }));
 }
 
-function headOffice(centre: GeoPoint): Site {
-  return {
-    site_id: HEAD_OFFICE_ID,
-    site_name: 'Head Office',
-    latitude: centre.latitude,
-    longitude: centre.longitude,
-    polygon: polygonAround(centre, HEAD_OFFICE_OUTLINE),
-  };
-}
-
 /**
- * The demo employee's sites, one of each kind the app must handle: corners as numbers (the one
- * `--site` moves), corners as decimal texts, and no outline at all.
+ * The demo employee's sites around the head office at `centre`, one of each kind the app must
+ * handle: corners as numbers, corners as decimal texts, and no outline at all.
  */
 function demoSites(centre: GeoPoint = DEFAULT_HEAD_OFFICE): Site[] {
+  const warehouse = offsetFrom(centre, ...WAREHOUSE_FROM_HEAD_OFFICE);
+  const depot = offsetFrom(centre, ...DEPOT_FROM_HEAD_OFFICE);
   return [
-    headOffice(centre),
+    {
+      site_id: HEAD_OFFICE_ID,
+      site_name: 'Head Office',
+      ...centre,
+      polygon: polygonAround(centre, HEAD_OFFICE_OUTLINE),
+    },
     {
       site_id: WAREHOUSE_ID,
       site_name: 'North Warehouse',
-      ...WAREHOUSE,
-      polygon: asTexts(polygonAround(WAREHOUSE, WAREHOUSE_OUTLINE)),
+      ...warehouse,
+      polygon: asTexts(polygonAround(warehouse, WAREHOUSE_OUTLINE)),
     },
-    { site_id: DEPOT_ID, site_name: 'Riverside Depot', ...DEPOT, polygon: [] },
+    { site_id: DEPOT_ID, site_name: 'Riverside Depot', ...depot, polygon: [] },
   ];
 }
 
@@ -225,13 +246,18 @@ function addPastPunches(db: AttendanceDb, empId: number, biometric: string, toda
 }
 
 /**
- * Puts the demo's first site where this start asks (or back at its usual place), so someone on
- * a desktop browser can punch from wherever the browser says they are.
+ * Puts the demo sites where this start asks (or back at their usual place), the head office at
+ * `centre` and the others around it as they always stand, so someone on a desktop browser can
+ * punch from wherever the browser says they are and still find the rest a short walk away.
+ * Names an administrator gave the sites are kept.
  */
-export function placeDemoSite(db: AttendanceDb, centre: GeoPoint = DEFAULT_HEAD_OFFICE): void {
-  const existing = db.siteById(HEAD_OFFICE_ID);
-  if (!existing) return;
-  db.saveSite({ ...headOffice(centre), site_name: existing.site_name });
+export function placeDemoSites(db: AttendanceDb, centre: GeoPoint = DEFAULT_HEAD_OFFICE): void {
+  db.transaction(() => {
+    for (const site of demoSites(centre)) {
+      const existing = db.siteById(site.site_id);
+      if (existing) db.saveSite({ ...site, site_name: existing.site_name });
+    }
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { portraitPng } from './portrait';
 import { request, startTestServer, tempDir, type Reply, type TestServer } from './testSupport';
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -192,7 +193,8 @@ describe('employee picture', () => {
     expect(reply.body.subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
-    expect(reply.body.readUInt32BE(16)).toBe(128); // IHDR width
+    // The drawn head and shoulders, not letters that read as missing glyphs.
+    expect(reply.body.equals(portraitPng())).toBe(true);
     expectIsolated(reply);
   });
 
@@ -360,6 +362,47 @@ describe('web build caching and compression', () => {
     expect(again.status).toBe(304);
     expect(again.body).toHaveLength(0);
     expect(again.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('the page policy', () => {
+  const policyOf = (reply: Reply) => String(reply.headers['content-security-policy']);
+
+  it.each([
+    ['the page', '/'],
+    ['an app route', '/attendance'],
+    ['a script', '/_expo/static/js/web/entry-1a2b.js'],
+    ['a request answer', '/androidapp/unknown'],
+    ['the picture', '/uploads/files/images/employee_files/empcode_1001/profile_1001.png'],
+  ])('holds %s (%s) to the app page policy and sends no referrer', async (_case, rawPath) => {
+    const reply = await request(server.url, rawPath);
+    expect(policyOf(reply)).toContain("frame-ancestors 'none'");
+    expect(policyOf(reply)).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policyOf(reply)).toMatch(/(^|; )img-src 'self' data:(;|$)/);
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    [
+      'the build stamped with a tile server',
+      { EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png' },
+      'https://*.tiles.example.com',
+    ],
+    ['the build stamped without one', {}, null],
+  ])('lets in the tile server of %s', async (_case, settings, source) => {
+    const stamped = tempDir('stamped');
+    const root = path.join(stamped.dir, 'dist');
+    mkdirSync(root);
+    writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>tavrin</title>');
+    writeFileSync(path.join(root, 'build-settings.json'), JSON.stringify({ settings }));
+    const tiled = await startTestServer({ webRoot: root });
+    try {
+      const images = /(?:^|; )img-src ([^;]*)/.exec(policyOf(await request(tiled.url, '/')))?.[1];
+      expect(images).toBe(source ? `'self' data: ${source}` : "'self' data:");
+    } finally {
+      await tiled.stop();
+      stamped.remove();
+    }
   });
 });
 

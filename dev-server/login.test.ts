@@ -90,13 +90,18 @@ describe('login', () => {
   it.each([
     ['nosites', { sitelocation: [] }, 'TVR-0002'],
     ['noid', { sitelocation: expect.arrayContaining([expect.anything()]) }, ''],
-  ])('lets %s sign in; the incomplete record is for the app to refuse', async (name, geo, idno) => {
-    const reply = await login(name, DEMO_PASSWORD);
-    const body = reply.json as { status: unknown; user_data: Record<string, unknown> };
-    expect(body.status).toBe(true);
-    expect(body.user_data.idno).toBe(idno);
-    expect(JSON.parse(body.user_data.geolocation as string)).toEqual(geo);
-  });
+  ])(
+    'answers %s as any sign-in, the incomplete record the app refuses, and opens no session',
+    async (name, geo, idno) => {
+      const reply = await login(name, DEMO_PASSWORD);
+      const body = reply.json as { status: unknown; user_data: Record<string, unknown> };
+      expect(body.status).toBe(true);
+      expect(body.user_data.idno).toBe(idno);
+      expect(JSON.parse(body.user_data.geolocation as string)).toEqual(geo);
+      const empId = String(body.user_data.emp_id);
+      expect((await postForm(server.url, STATUS, { emp_id: empId })).json).toBe(0);
+    },
+  );
 
   it.each([
     ['a wrong password', 'demo', 'demo12345'],
@@ -168,21 +173,22 @@ describe('sign-in state', () => {
   );
 
   it('ends the sign-in of a disabled employee and refuses their login', async () => {
-    await login('nosites', DEMO_PASSWORD);
-    expect(await loginStatus('1002')).toBe(1);
+    await login('demo', DEMO_PASSWORD);
+    expect(await loginStatus(DEMO.empId)).toBe(1);
     const db = server.openDb();
-    db.prepare('UPDATE employees SET active = 0 WHERE emp_id = ?').run(1002);
-
-    expect(await loginStatus('1002')).toBe(0);
-    const reply = await login('nosites', DEMO_PASSWORD);
-    expect(reply.json).toEqual({ status: false, msg: expect.stringMatching(/disabled/) });
-    // A wrong password still gets the plain refusal: being disabled is not told to guessers.
-    expect((await login('nosites', 'guess')).json).toEqual({
-      status: false,
-      msg: 'Invalid username or password',
-    });
-
-    db.prepare('UPDATE employees SET active = 1 WHERE emp_id = ?').run(1002);
+    db.prepare('UPDATE employees SET active = 0 WHERE emp_id = ?').run(DEMO.empId);
+    try {
+      expect(await loginStatus(DEMO.empId)).toBe(0);
+      const reply = await login('demo', DEMO_PASSWORD);
+      expect(reply.json).toEqual({ status: false, msg: expect.stringMatching(/disabled/) });
+      // A wrong password still gets the plain refusal: being disabled is not told to guessers.
+      expect((await login('demo', 'guess')).json).toEqual({
+        status: false,
+        msg: 'Invalid username or password',
+      });
+    } finally {
+      db.prepare('UPDATE employees SET active = 1 WHERE emp_id = ?').run(DEMO.empId);
+    }
   });
 
   it('records the device that signed in', async () => {

@@ -12,6 +12,7 @@ import {
   type Fields,
   type ProtocolContext,
 } from './protocol';
+import { appTakesRecord } from './recordCompleteness';
 import { isHashingBusy } from './scryptPool';
 
 const REFUSED = { status: false, msg: 'Invalid username or password' } as const;
@@ -28,7 +29,7 @@ function throttled(verdict: Extract<ThrottleVerdict, { allowed: false }>): Answe
   const minutes = Math.max(1, Math.ceil(verdict.retryAfterMs / 60_000));
   const wait = `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
   const msg =
-    verdict.scope === 'user'
+    verdict.scope === 'name'
       ? `Too many sign-in attempts for this user name. ${wait}`
       : `Too many sign-in attempts from this network. ${wait}`;
   return answer({ status: false, msg });
@@ -47,41 +48,51 @@ export const verify: Endpoint = {
     // Phone keyboards like to append a blank after a suggested word; a user name never has one.
     const username = fields.text('username').trim();
     const password = fields.text('password');
-    const verdict = ctx.throttle.begin(username, client.address);
+    const verdict = await ctx.throttle.begin(username, client.address);
     if (!verdict.allowed) return throttled(verdict);
 
     const employee = username === '' ? undefined : ctx.db.employeeByUsername(username);
+    let rightPassword = false;
     try {
-      if (!employee) {
+      if (employee) {
+        rightPassword = await verifyPassword(password, employee.password_hash, ctx.derive);
+      } else {
         await burnPasswordCheck(password, ctx.derive);
-        return answer(REFUSED);
-      }
-      if (!(await verifyPassword(password, employee.password_hash, ctx.derive))) {
-        return answer(REFUSED);
       }
     } catch (error) {
       if (!isHashingBusy(error)) throw error;
-      ctx.throttle.refund(verdict.attempt);
+      await ctx.throttle.refund(verdict.attempt);
       return answer(BUSY);
     }
-    ctx.throttle.succeeded(verdict.attempt);
+    if (!employee || !rightPassword) {
+      ctx.throttle.failed(verdict.attempt);
+      return answer(REFUSED);
+    }
+    await ctx.throttle.succeeded(verdict.attempt);
     if (!employee.active) return answer(DISABLED);
     if (needsRehash(employee.password_hash)) await rehash(employee.emp_id, password, ctx);
 
-    const signedInAt = formatLocalDateTime(ctx.now());
-    ctx.db.signIn(
-      employee.emp_id,
-      {
-        device_id: fields.text('device_id'),
-        device_name: fields.text('device_name'),
-        unique_id: fields.text('unique_id'),
-      },
-      signedInAt,
-    );
+    const sites = ctx.db.sitesOf(employee.emp_id);
+    const now = formatLocalDateTime(ctx.now());
+    // The answer is the same either way: telling the user what is missing is the app's part.
+    // A record the app refuses gets no session, so nothing can punch on it.
+    if (appTakesRecord(employee, sites)) {
+      ctx.db.signIn(
+        employee.emp_id,
+        {
+          device_id: fields.text('device_id'),
+          device_name: fields.text('device_name'),
+          unique_id: fields.text('unique_id'),
+        },
+        now,
+      );
+    } else {
+      ctx.db.signOut(employee.emp_id, now);
+    }
     return answer({
       status: true,
       msg: 'Login successful',
-      user_data: userData(employee, ctx.db.sitesOf(employee.emp_id)),
+      user_data: userData(employee, sites),
       attendance_data: ctx.db.punchesOf(employee.emp_id).map(attendanceRow),
     });
   },

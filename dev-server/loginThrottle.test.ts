@@ -1,40 +1,95 @@
 import { DEMO_PASSWORD } from './demoData';
 import { DEFAULT_THROTTLE } from './loginThrottle';
-import { postForm, startTestServer, testClock } from './testSupport';
+import { postForm, startTestServer } from './testSupport';
 
 const LOGIN = 'androidapp/login/verify';
 const WRONG = { status: false, msg: 'Invalid username or password' };
-const PER_USER = DEFAULT_THROTTLE.perUser;
+const PER_PAIR = DEFAULT_THROTTLE.perNameAndClient;
+const NAME_LIMIT =
+  /^Too many sign-in attempts for this user name\. Please try again in \d+ minutes?\.$/;
+const NETWORK_LIMIT =
+  /^Too many sign-in attempts from this network\. Please try again in \d+ minutes?\.$/;
 
 type LoginAnswer = { status: unknown; msg?: unknown };
 
 // Every sign-in spends a real password check (a quarter of a second), and these make dozens.
 jest.setTimeout(30_000);
 
-async function login(url: string, username: string, password: string): Promise<LoginAnswer> {
-  return (await postForm(url, LOGIN, { username, password })).json as LoginAnswer;
+/** A sign-in sent from one of loopback's many addresses, each a client of its own. */
+async function login(
+  url: string,
+  username: string,
+  password: string,
+  from = '127.0.0.1',
+): Promise<LoginAnswer> {
+  return (await postForm(url, LOGIN, { username, password }, from)).json as LoginAnswer;
 }
 
-describe('sign-in throttling per user name', () => {
-  it('refuses even the right password after too many wrong ones, until the window has passed', async () => {
-    const clock = testClock(new Date(2024, 4, 6, 9, 0, 0));
-    const server = await startTestServer({ now: clock.now });
+/**
+ * The throttle's windows run on the system clock (the limiter's own), so only the clock's
+ * reading is faked: timers, sockets and the password threads run as they do for real.
+ */
+function fakeSystemClock() {
+  jest.useFakeTimers({
+    now: new Date(2024, 4, 6, 9, 0, 0),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  return { advance: (ms: number) => jest.setSystemTime(Date.now() + ms) };
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('sign-in throttling per user name and client', () => {
+  const STRANGER = '127.0.0.2';
+
+  it.each([
+    ['the owner, from another address of the same network,', 'demo', '127.0.0.3', 'signs in'],
+    ['the owner, from another network,', 'demo', '127.0.1.7', 'signs in'],
+    ['the stranger, now with the right password,', 'demo', STRANGER, 'is refused'],
+    ['the stranger, with the name in other letters,', ' DEMO', STRANGER, 'is refused'],
+    ['the stranger, as another employee,', 'nosites', STRANGER, 'signs in'],
+  ])(
+    "after a stranger's failed guesses, %s as %p from %s %s",
+    async (_who, username, from, outcome) => {
+      const server = await startTestServer();
+      try {
+        for (let i = 0; i < PER_PAIR.attempts; i += 1) {
+          expect(await login(server.url, 'demo', `guess-${i}`, STRANGER)).toEqual(WRONG);
+        }
+        const answer = await login(server.url, username, DEMO_PASSWORD, from);
+        if (outcome === 'signs in') expect(answer.status).toBe(true);
+        else expect(answer).toEqual({ status: false, msg: expect.stringMatching(NAME_LIMIT) });
+      } finally {
+        await server.stop();
+      }
+    },
+  );
+
+  it('lets the same client try again once the window has passed', async () => {
+    const clock = fakeSystemClock();
+    const server = await startTestServer();
     try {
-      for (let i = 0; i < PER_USER.attempts; i += 1) {
+      for (let i = 0; i < PER_PAIR.attempts; i += 1) {
         expect(await login(server.url, 'demo', `guess-${i}`)).toEqual(WRONG);
         clock.advance(1000);
       }
-      const locked = await login(server.url, 'demo', DEMO_PASSWORD);
-      expect(locked).toEqual({
-        status: false,
-        msg: expect.stringMatching(/^Too many sign-in attempts for this user name\. .*minutes?\.$/),
-      });
-      // Another spelling of the same name is the same account.
-      expect((await login(server.url, ' DEMO', DEMO_PASSWORD)).msg).toBe(locked.msg);
-      // Other accounts are untouched.
-      expect((await login(server.url, 'nosites', DEMO_PASSWORD)).status).toBe(true);
-
-      clock.advance(PER_USER.windowMs);
+      expect((await login(server.url, 'demo', DEMO_PASSWORD)).msg).toMatch(NAME_LIMIT);
+      clock.advance(PER_PAIR.windowMs);
       expect((await login(server.url, 'demo', DEMO_PASSWORD)).status).toBe(true);
     } finally {
       await server.stop();
@@ -45,12 +100,12 @@ describe('sign-in throttling per user name', () => {
     const server = await startTestServer();
     try {
       const answers = await Promise.all(
-        Array.from({ length: 3 * PER_USER.attempts }, (_, i) => login(server.url, 'demo', `x${i}`)),
+        Array.from({ length: 3 * PER_PAIR.attempts }, (_, i) => login(server.url, 'demo', `x${i}`)),
       );
       const checked = answers.filter((a) => a.msg === WRONG.msg);
-      expect(checked).toHaveLength(PER_USER.attempts);
+      expect(checked).toHaveLength(PER_PAIR.attempts);
       for (const refused of answers.filter((a) => a.msg !== WRONG.msg)) {
-        expect(refused).toEqual({ status: false, msg: expect.stringMatching(/^Too many/) });
+        expect(refused).toEqual({ status: false, msg: expect.stringMatching(NAME_LIMIT) });
       }
     } finally {
       await server.stop();
@@ -61,7 +116,7 @@ describe('sign-in throttling per user name', () => {
     const server = await startTestServer();
     try {
       for (let round = 0; round < 2; round += 1) {
-        for (let i = 0; i < PER_USER.attempts - 1; i += 1) {
+        for (let i = 0; i < PER_PAIR.attempts - 1; i += 1) {
           expect(await login(server.url, 'demo', 'wrong')).toEqual(WRONG);
         }
         expect((await login(server.url, 'demo', DEMO_PASSWORD)).status).toBe(true);
@@ -72,30 +127,68 @@ describe('sign-in throttling per user name', () => {
   });
 });
 
-describe('sign-in throttling per client address', () => {
-  it('refuses a client that tries many user names, but not one that signs in', async () => {
-    const clock = testClock(new Date(2024, 4, 6, 9, 0, 0));
-    const perAddress = { attempts: 3, windowMs: 60_000 };
+describe('sign-in throttling of user names per network', () => {
+  it('refuses the name after the last one a network may try, from any of its addresses', async () => {
+    const clock = fakeSystemClock();
+    const namesPerNetwork = { names: 3, windowMs: 60_000 };
     const server = await startTestServer({
-      now: clock.now,
-      limits: { throttle: { ...DEFAULT_THROTTLE, perAddress } },
+      limits: { throttle: { ...DEFAULT_THROTTLE, namesPerNetwork } },
     });
     try {
-      // Successful sign-ins from one office address never use up its allowance.
-      for (let i = 0; i <= perAddress.attempts; i += 1) {
-        expect((await login(server.url, 'demo', DEMO_PASSWORD)).status).toBe(true);
+      // Successful sign-ins from one office address never use up its names.
+      for (let i = 0; i <= namesPerNetwork.names; i += 1) {
+        expect((await login(server.url, 'demo', DEMO_PASSWORD, '127.0.0.2')).status).toBe(true);
       }
-      for (let i = 0; i < perAddress.attempts; i += 1) {
-        expect(await login(server.url, `user${i}`, 'secret')).toEqual(WRONG);
+      for (let i = 0; i < namesPerNetwork.names; i += 1) {
+        expect(await login(server.url, `user${i}`, 'secret', '127.0.0.2')).toEqual(WRONG);
       }
-      expect(await login(server.url, 'demo', DEMO_PASSWORD)).toEqual({
-        status: false,
-        msg: expect.stringMatching(/^Too many sign-in attempts from this network\./),
-      });
-      clock.advance(perAddress.windowMs);
-      expect((await login(server.url, 'demo', DEMO_PASSWORD)).status).toBe(true);
+      // A name already tried is not a new one; every further name is refused, even the right
+      // password, from every address of 127.0.0.0/24, and from nowhere else.
+      expect(await login(server.url, 'user0', 'secret again', '127.0.0.2')).toEqual(WRONG);
+      for (const [username, from] of [
+        ['user3', '127.0.0.2'],
+        ['user3', '127.0.0.200'],
+        ['demo', '127.0.0.3'],
+      ]) {
+        const answer = await login(server.url, username!, DEMO_PASSWORD, from);
+        expect(answer).toEqual({ status: false, msg: expect.stringMatching(NETWORK_LIMIT) });
+      }
+      expect(await login(server.url, 'user3', 'secret', '127.0.1.2')).toEqual(WRONG);
+
+      clock.advance(namesPerNetwork.windowMs);
+      expect((await login(server.url, 'demo', DEMO_PASSWORD, '127.0.0.3')).status).toBe(true);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+describe('throttle log', () => {
+  it('writes every decision with the client address and never the password', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ log: (line) => lines.push(line) });
+    const passwords = [DEMO_PASSWORD, ...Array.from({ length: 5 }, (_, i) => `guess-${i}`)];
+    try {
+      for (const password of passwords.slice(1)) {
+        await login(server.url, 'demo', password, '127.0.0.2');
+      }
+      await login(server.url, 'demo', DEMO_PASSWORD, '127.0.0.2');
+      await login(server.url, 'demo', DEMO_PASSWORD, '127.0.0.3');
+    } finally {
+      await server.stop();
+    }
+    const decisions = lines.filter((line) => line.startsWith('sign-in throttle: '));
+    expect(decisions).toEqual([
+      ...Array.from({ length: 5 }, (_, i) =>
+        expect.stringMatching(
+          new RegExp(`failed sign-in of "demo" from 127\\.0\\.0\\.2 counted \\(${i + 1} of 5`),
+        ),
+      ),
+      expect.stringMatching(/refused "demo" from 127\.0\.0\.2: 5 attempts .* again in 15 min$/),
+      expect.stringMatching(/"demo" signed in from 127\.0\.0\.3;/),
+    ]);
+    for (const line of lines) {
+      for (const password of passwords) expect(line).not.toContain(password);
     }
   });
 });
@@ -115,7 +208,7 @@ describe('password hashing capacity', () => {
         expect(answer).toEqual({ status: false, msg: expect.stringMatching(/busy/) });
       }
       // Refused for capacity, not for the password: the allowance is intact.
-      for (let i = 0; i < PER_USER.attempts; i += 1) {
+      for (let i = 0; i < PER_PAIR.attempts; i += 1) {
         expect((await login(server.url, 'demo', DEMO_PASSWORD)).status).toBe(true);
       }
     } finally {

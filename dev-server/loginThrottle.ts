@@ -1,137 +1,155 @@
-import type { Clock } from './localTime';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
-export interface ThrottleRule {
-  /** Attempts allowed inside the window; the next one is refused until the oldest leaves it. */
-  attempts: number;
-  windowMs: number;
-}
+import { clientKeysOf } from './clientNetwork';
 
 export interface ThrottleRules {
-  /** Guessing one account's password, from anywhere. */
-  perUser: ThrottleRule;
-  /** Guessing many accounts from one client; successful sign-ins are not counted. */
-  perAddress: ThrottleRule;
+  /**
+   * Guessing one account's password from one client. Keyed by the pair, so a stranger's
+   * failures elsewhere never refuse the owner's right password.
+   */
+  perNameAndClient: { attempts: number; windowMs: number };
+  /** Trying many accounts from one network: distinct user names, whatever their outcome. */
+  namesPerNetwork: { names: number; windowMs: number };
 }
 
 const FIFTEEN_MINUTES = 15 * 60_000;
 
 export const DEFAULT_THROTTLE: ThrottleRules = {
-  perUser: { attempts: 5, windowMs: FIFTEEN_MINUTES },
+  perNameAndClient: { attempts: 5, windowMs: FIFTEEN_MINUTES },
   // A whole office behind one address signs in through here, so this one is wider.
-  perAddress: { attempts: 30, windowMs: FIFTEEN_MINUTES },
+  namesPerNetwork: { names: 30, windowMs: FIFTEEN_MINUTES },
 };
 
-/** Keys kept per kind before the oldest are forgotten: bounds memory under a flood of names. */
-const MAX_KEYS = 10_000;
 /** A user name longer than this is throttled by its first characters. */
-const MAX_KEY_LENGTH = 200;
+const MAX_NAME_LENGTH = 200;
+/** Enough of a user name to tell whose it is in a log line. */
+const LOGGED_NAME_LENGTH = 64;
 
+/** One sign-in attempt that the throttle let through, until its outcome is known. */
 export interface Attempt {
-  readonly userKey: string;
-  readonly addressKey: string;
-  readonly at: number;
+  readonly name: string;
+  readonly address: string;
+  readonly pairKey: string;
+  readonly network: string;
+  /** This pair's attempts in its window, this one included. */
+  readonly pairCount: number;
+  /** The attempt was the pair's first in its window, so it took one of the network's names. */
+  readonly newName: boolean;
 }
 
 export type ThrottleVerdict =
   | { allowed: true; attempt: Attempt }
-  | { allowed: false; scope: 'user' | 'address'; retryAfterMs: number };
-
-class AttemptLog {
-  private readonly byKey = new Map<string, number[]>();
-
-  constructor(private readonly rule: ThrottleRule) {}
-
-  /** Milliseconds until `key` may try again; 0 when it may now. */
-  waitFor(key: string, now: number): number {
-    const times = this.recent(key, now);
-    if (times.length < this.rule.attempts) return 0;
-    return (times[times.length - this.rule.attempts] ?? now) + this.rule.windowMs - now;
-  }
-
-  add(key: string, at: number): void {
-    const times = this.recent(key, at);
-    if (!this.byKey.has(key)) this.makeRoom(at);
-    // Re-inserted so the map's order stays oldest-used first.
-    this.byKey.delete(key);
-    this.byKey.set(key, [...times, at]);
-  }
-
-  removeOne(key: string, at: number): void {
-    const times = this.byKey.get(key);
-    const index = times?.indexOf(at) ?? -1;
-    if (!times || index < 0) return;
-    times.splice(index, 1);
-    if (times.length === 0) this.byKey.delete(key);
-  }
-
-  forget(key: string): void {
-    this.byKey.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.byKey.get(key) ?? []).filter((t) => now - t < this.rule.windowMs);
-    if (times.length === 0) this.byKey.delete(key);
-    else this.byKey.set(key, times);
-    return times;
-  }
-
-  private makeRoom(now: number): void {
-    if (this.byKey.size < MAX_KEYS) return;
-    for (const [key, times] of this.byKey) {
-      if (times.every((t) => now - t >= this.rule.windowMs)) this.byKey.delete(key);
-    }
-    // Still full of live keys: the least recently tried give way.
-    for (const key of this.byKey.keys()) {
-      if (this.byKey.size < MAX_KEYS) break;
-      this.byKey.delete(key);
-    }
-  }
-}
+  | { allowed: false; scope: 'name' | 'network'; retryAfterMs: number };
 
 /**
- * Counts sign-in attempts per user name and per client address over a sliding window. An
+ * Counts sign-in attempts per (user name, client) pair and distinct user names per network,
+ * with rate-limiter-flexible's in-memory limiters (fixed windows on the system clock). An
  * attempt is counted when it starts, so fifty requests sent at once cannot all slip through
- * before the first has failed; a successful sign-in takes its attempt back.
+ * before the first has failed; the right password forgets the pair's failures and gives the
+ * network its name back. Every decision is written to `log` with the client's address.
  */
 export class LoginThrottle {
-  private readonly users: AttemptLog;
-  private readonly addresses: AttemptLog;
+  private readonly pairs: RateLimiterMemory;
+  private readonly networks: RateLimiterMemory;
 
   constructor(
-    private readonly now: Clock,
-    rules: ThrottleRules = DEFAULT_THROTTLE,
+    private readonly rules: ThrottleRules = DEFAULT_THROTTLE,
+    private readonly log: (line: string) => void = () => undefined,
   ) {
-    this.users = new AttemptLog(rules.perUser);
-    this.addresses = new AttemptLog(rules.perAddress);
+    this.pairs = new RateLimiterMemory({
+      keyPrefix: 'pair',
+      points: rules.perNameAndClient.attempts,
+      duration: rules.perNameAndClient.windowMs / 1000,
+    });
+    this.networks = new RateLimiterMemory({
+      keyPrefix: 'network',
+      points: rules.namesPerNetwork.names,
+      duration: rules.namesPerNetwork.windowMs / 1000,
+    });
   }
 
-  begin(username: string, address: string): ThrottleVerdict {
-    const at = this.now().getTime();
-    const userKey = username.trim().toLowerCase().slice(0, MAX_KEY_LENGTH);
-    const addressKey = normaliseAddress(address);
-    const addressWait = this.addresses.waitFor(addressKey, at);
-    if (addressWait > 0) return { allowed: false, scope: 'address', retryAfterMs: addressWait };
-    const userWait = this.users.waitFor(userKey, at);
-    if (userWait > 0) return { allowed: false, scope: 'user', retryAfterMs: userWait };
-    this.users.add(userKey, at);
-    this.addresses.add(addressKey, at);
-    return { allowed: true, attempt: { userKey, addressKey, at } };
+  async begin(username: string, address: string): Promise<ThrottleVerdict> {
+    const name = username.trim().toLowerCase().slice(0, MAX_NAME_LENGTH);
+    const { client, network } = clientKeysOf(address);
+    // The client key holds no blank, so no two pairs can share a key.
+    const pairKey = `${client} ${name}`;
+    const who = `${logged(name)} from ${address}`;
+
+    let pair: RateLimiterRes;
+    try {
+      pair = await this.pairs.consume(pairKey);
+    } catch (refusal) {
+      const retryAfterMs = msBeforeNextOf(refusal);
+      const { attempts } = this.rules.perNameAndClient;
+      this.log(
+        `sign-in throttle: refused ${who}: ${attempts} attempts for this name from this client; again in ${minutes(retryAfterMs)}`,
+      );
+      return { allowed: false, scope: 'name', retryAfterMs };
+    }
+
+    const newName = pair.consumedPoints === 1;
+    if (newName) {
+      try {
+        await this.networks.consume(network);
+      } catch (refusal) {
+        // Refused before any check: the name was never tried, so neither count keeps it.
+        await this.pairs.delete(pairKey);
+        await this.networks.reward(network);
+        const retryAfterMs = msBeforeNextOf(refusal);
+        const { names } = this.rules.namesPerNetwork;
+        this.log(
+          `sign-in throttle: refused ${who}: ${network} has tried ${names} user names; again in ${minutes(retryAfterMs)}`,
+        );
+        return { allowed: false, scope: 'network', retryAfterMs };
+      }
+    }
+    const attempt = { name, address, pairKey, network, pairCount: pair.consumedPoints, newName };
+    return { allowed: true, attempt };
   }
 
-  /** The right password: the account's failures are forgiven and the address is not charged. */
-  succeeded(attempt: Attempt): void {
-    this.users.forget(attempt.userKey);
-    this.addresses.removeOne(attempt.addressKey, attempt.at);
+  /** A wrong password (or an unknown name): the attempt stays counted. */
+  failed(attempt: Attempt): void {
+    const { attempts } = this.rules.perNameAndClient;
+    this.log(
+      `sign-in throttle: failed sign-in of ${logged(attempt.name)} from ${attempt.address} counted (${attempt.pairCount} of ${attempts} for this name from this client)`,
+    );
+  }
+
+  /** The right password: the pair's failures are forgotten and the network is not charged. */
+  async succeeded(attempt: Attempt): Promise<void> {
+    await this.pairs.delete(attempt.pairKey);
+    if (attempt.newName) await this.networks.reward(attempt.network);
+    this.log(
+      `sign-in throttle: ${logged(attempt.name)} signed in from ${attempt.address}; failed attempts from there forgotten`,
+    );
   }
 
   /** The attempt never reached a password check (the server was busy): nobody is charged. */
-  refund(attempt: Attempt): void {
-    this.users.removeOne(attempt.userKey, attempt.at);
-    this.addresses.removeOne(attempt.addressKey, attempt.at);
+  async refund(attempt: Attempt): Promise<void> {
+    if (attempt.newName) {
+      await this.pairs.delete(attempt.pairKey);
+      await this.networks.reward(attempt.network);
+    } else {
+      await this.pairs.reward(attempt.pairKey);
+    }
+    this.log(
+      `sign-in throttle: ${logged(attempt.name)} from ${attempt.address} not counted (the server was busy)`,
+    );
   }
 }
 
-/** "::ffff:10.0.0.1" and "10.0.0.1" are the same client. */
-function normaliseAddress(address: string): string {
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
+function msBeforeNextOf(refusal: unknown): number {
+  // The limiter rejects with its verdict when the points are spent; anything else is a fault.
+  if (!(refusal instanceof RateLimiterRes)) throw refusal;
+  return refusal.msBeforeNext;
+}
+
+/** As JSON text, so a name cannot forge a line of its own in the log. */
+function logged(name: string): string {
+  const shown = name.length > LOGGED_NAME_LENGTH ? `${name.slice(0, LOGGED_NAME_LENGTH)}…` : name;
+  return JSON.stringify(shown);
+}
+
+function minutes(ms: number): string {
+  return `${Math.max(1, Math.ceil(ms / 60_000))} min`;
 }

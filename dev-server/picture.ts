@@ -1,9 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
-import { avatarPng, initialsOf } from './avatar';
+import { portraitPng } from './portrait';
 import type { AttendanceDb } from './db';
 import { parseEmpId } from './protocol';
 import { sendRefusal } from './respond';
+
+let drawn: Buffer | undefined;
+/** Drawn once: every demo employee shows the same picture. */
+const portrait = () => (drawn ??= portraitPng());
 
 const PICTURE_PATH = /^\/uploads\/files\/images\/employee_files\/empcode_([^/]+)\/([^/]+)$/;
 
@@ -11,7 +15,7 @@ export function isPicturePath(cleanPath: string): boolean {
   return cleanPath.startsWith('/uploads/');
 }
 
-/** The employee's picture: a generated initials badge under the file name the record names. */
+/** The employee's picture: the drawn portrait, under the file name the record names. */
 export function servePicture(
   res: ServerResponse,
   db: AttendanceDb,
@@ -25,7 +29,7 @@ export function servePicture(
     sendRefusal(res, 404, 'There is no such picture.');
     return;
   }
-  const png = avatarPng(initialsOf(employee.firstname, employee.lastname));
+  const png = portrait();
   res.writeHead(200, {
     'Content-Type': 'image/png',
     'Content-Length': png.length,

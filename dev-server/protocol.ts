@@ -14,6 +14,8 @@ export interface ProtocolContext {
   /** Password hashing, off the thread pool that serves files; may throw HashingBusyError. */
   derive: Derive;
   throttle: LoginThrottle;
+  /** A punch whose fix names a larger accuracy radius (metres) than this is refused. */
+  maxAccuracyM: number;
 }
 
 /** What the server knows of the client beyond the form. */

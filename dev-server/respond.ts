@@ -11,9 +11,16 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 } as const;
 
-export function applyCommonHeaders(res: ServerResponse): void {
+/**
+ * `policy` is the page's Content-Security-Policy, sent on every answer: an answer opened as a
+ * page of its own (a JSON refusal, the picture) is held to it as well. No address of the app's
+ * goes to anyone else in a Referer.
+ */
+export function applyCommonHeaders(res: ServerResponse, policy: string): void {
   for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
   res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', policy);
+  res.setHeader('Referrer-Policy', 'no-referrer');
 }
 
 export function sendJson(res: ServerResponse, httpStatus: number, body: unknown): void {

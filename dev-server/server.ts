@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { REQUESTS } from '../src/server/protocol';
+import { contentSecurityPolicy, servedTileTemplate, tileSourceOf } from './contentSecurity';
 import { AttendanceDb, type GeoPoint } from './db';
-import { addMissingDemoSites, placeDemoSite, seedDemoData } from './demoData';
+import { addMissingDemoSites, placeDemoSites, seedDemoData } from './demoData';
+import { DEFAULT_MAX_ACCURACY_M } from './fix';
 import { readForm } from './form';
 import { resolveLimits, type ServerLimits } from './limits';
 import { systemClock, type Clock } from './localTime';
@@ -29,14 +31,19 @@ export interface ServerOptions {
   dataDir: string;
   /** The web build to serve. Default <repo>/dist. */
   webRoot?: string;
-  /** Centre of the demo's first site; without it the site sits at its usual place. */
+  /** Centre of the demo's head office, the other demo sites around it; default: their usual place. */
   site?: GeoPoint;
+  /** Largest accuracy radius (metres) of a fix a punch is taken with. Default 150. */
+  maxAccuracyM?: number;
   /** Oldest accepted app version, dotted numbers. Default "1.0.0". */
   minVersion?: string;
   /** Link an outdated app is sent to. Default "" (the app then opens its own server address). */
   updateUrl?: string;
   now?: () => Date;
-  /** Receives one line per request (method, path, status); never bodies. */
+  /**
+   * Receives one line per request (method, path, status) and one per sign-in throttle decision
+   * (with the client's address); never bodies or passwords.
+   */
   log?: (line: string) => void;
   /** Time-outs, connection cap, hashing threads and sign-in throttling; see DEFAULT_LIMITS. */
   limits?: Partial<ServerLimits>;
@@ -68,6 +75,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!minVersion) {
     throw new Error(`minVersion must be dotted numbers like 1.2.0, got "${options.minVersion}".`);
   }
+  const maxAccuracyM = options.maxAccuracyM ?? DEFAULT_MAX_ACCURACY_M;
+  if (!(Number.isFinite(maxAccuracyM) && maxAccuracyM > 0)) {
+    throw new Error(`maxAccuracyM must be a number of metres above 0, got ${maxAccuracyM}.`);
+  }
   const now: Clock = options.now ?? systemClock;
   const webRoot = path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'dist'));
   const log = options.log;
@@ -76,7 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await seedDemoData(db, now);
     addMissingDemoSites(db);
-    placeDemoSite(db, options.site);
+    placeDemoSites(db, options.site);
   } catch (error) {
     db.close();
     throw error;
@@ -89,8 +100,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     minVersion,
     updateUrl: options.updateUrl ?? '',
     derive: hashing.derive,
-    throttle: new LoginThrottle(now, limits.throttle),
+    throttle: new LoginThrottle(limits.throttle, log),
+    maxAccuracyM,
   };
+  const tileTemplate = servedTileTemplate(webRoot);
+  const tileSource = tileTemplate === '' ? null : tileSourceOf(tileTemplate);
+  if (tileTemplate !== '' && !tileSource) {
+    console.error(`The page's policy cannot name the map tile server of "${tileTemplate}".`);
+  }
+  const policy = contentSecurityPolicy(tileSource);
 
   const server = createServer(
     {
@@ -108,7 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
         log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${ms}ms`);
       });
-      route(req, res, ctx, webRoot).catch((error: unknown) => {
+      route(req, res, ctx, webRoot, policy).catch((error: unknown) => {
         // The cause goes to the terminal; the client learns only that it was our fault.
         console.error(`Failed on ${req.method} ${req.url?.split('?')[0]}:`, error);
         if (!res.headersSent) sendRefusal(res, 500, 'Internal server error.');
@@ -161,8 +179,9 @@ async function route(
   res: ServerResponse,
   ctx: ProtocolContext,
   webRoot: string,
+  policy: string,
 ): Promise<void> {
-  applyCommonHeaders(res);
+  applyCommonHeaders(res, policy);
   const method = req.method ?? 'GET';
   const cleanPath = cleanRequestPath(req.url ?? '');
   if (cleanPath === null) return sendRefusal(res, 400, 'The request path cannot be read.');

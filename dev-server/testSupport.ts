@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import { DB_FILE_NAME } from './db';
 import { startServer, type RunningServer, type ServerOptions } from './server';
@@ -20,6 +21,8 @@ export interface RequestInit {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** The client's own address: any of 127.0.0.0/8 reaches a server on 127.0.0.1. */
+  localAddress?: string;
 }
 
 /**
@@ -35,6 +38,7 @@ export function request(baseUrl: string, rawPath: string, init: RequestInit = {}
         port: base.port,
         method: init.method ?? 'GET',
         path: rawPath,
+        localAddress: init.localAddress,
         headers: { ...init.headers, Connection: 'close' },
       },
       (res) => {
@@ -64,11 +68,13 @@ export function postForm(
   baseUrl: string,
   apiPath: string,
   fields: Record<string, string> | [string, string][],
+  from?: string,
 ): Promise<Reply> {
   return request(baseUrl, `/${apiPath}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
+    localAddress: from,
   });
 }
 
@@ -84,6 +90,18 @@ export function testClock(start: Date) {
     now: () => new Date(current),
     advance(ms: number) {
       current += ms;
+    },
+    /** To the next day at the same time of day as the start, so a test has a day of its own. */
+    nextDay() {
+      const at = new Date(current);
+      current = new Date(
+        at.getFullYear(),
+        at.getMonth(),
+        at.getDate() + 1,
+        start.getHours(),
+        start.getMinutes(),
+        start.getSeconds(),
+      ).getTime();
     },
   };
 }
@@ -133,4 +151,38 @@ export async function signIn(baseUrl: string, username = 'demo'): Promise<void> 
   });
   const status = (reply.json as { status?: unknown } | undefined)?.status;
   if (status !== true) throw new Error(`Sign-in of ${username} failed: ${reply.text}`);
+}
+
+/**
+ * The pixels of a PNG as the server writes them (8-bit RGB, one IDAT chunk, no filters), so a
+ * test can look at what was drawn.
+ */
+export function decodePng(png: Buffer): {
+  width: number;
+  height: number;
+  pixel(x: number, y: number): [number, number, number];
+} {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const [depth, colourType] = [png[24], png[25]];
+  if (depth !== 8 || colourType !== 2) throw new Error(`not 8-bit RGB: ${depth}/${colourType}`);
+  let offset = 8;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    if (type === 'IDAT') data.push(png.subarray(offset + 8, offset + 8 + length));
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = 1 + width * 3;
+  return {
+    width,
+    height,
+    pixel(x, y) {
+      if (raw[y * stride] !== 0) throw new Error(`row ${y} is filtered`);
+      const at = y * stride + 1 + x * 3;
+      return [raw[at] ?? -1, raw[at + 1] ?? -1, raw[at + 2] ?? -1];
+    },
+  };
 }

@@ -262,7 +262,8 @@ describe('punch', () => {
   });
 
   it('answers 3 when the punch cannot be stored', async () => {
-    clock.advance(120_000);
+    // A day of its own: the tests above took most of today's punches.
+    clock.nextDay();
     const db = server.openDb();
     db.exec(
       "CREATE TRIGGER refuse_punches BEFORE INSERT ON punches BEGIN SELECT RAISE(ABORT, 'disk is full'); END",

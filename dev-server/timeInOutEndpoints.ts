@@ -1,10 +1,18 @@
+import {
+  DAY_LIMIT,
+  dayLimitReached,
+  NO_PUNCH_STATUS,
+  outPunchRefused,
+} from '../src/attendance/dayRules';
+import { REQUESTS } from '../src/server/protocol';
 import { siteRecord } from './answers';
-import { isTimeStatus, type GeoPoint } from './db';
+import { isTimeStatus } from './db';
 import { messageOf } from './errorText';
+import { readFix, tooCoarse } from './fix';
 import { formatLocalDateTime } from './localTime';
 import { isOnSite } from './onSite';
-import { REQUESTS } from '../src/server/protocol';
 import { answer, parseEmpId, type Endpoint } from './protocol';
+import { appTakesRecord } from './recordCompleteness';
 import { isVersionAccepted } from './versions';
 
 export const APP_NAME = 'tavrin';
@@ -14,13 +22,16 @@ export const PUNCH_COOLDOWN_MS = 60_000;
 
 /** The punch answers the app tells apart by `status`. */
 export const PUNCH = {
-  /** No site assigned, and the protocol's only refusal: no live session, or off every site. */
-  noSite: 0,
+  /**
+   * The protocol's only refusal (the app reads it as "no site assigned"): no site, no live
+   * session, an incomplete record, a coarse fix, off every site, or a day rule; `msg` says which.
+   */
+  refused: 0,
   recorded: 2,
   storageFailed: 3,
   tooSoon: 4,
   /** Anything the app does not know reads as "invalid", which is what these requests are. */
-  refused: 5,
+  invalid: 5,
 } as const;
 
 export const appVersion: Endpoint = {
@@ -47,47 +58,65 @@ export const geofence: Endpoint = {
 export const timeLog: Endpoint = {
   required: REQUESTS.timeLog.fields,
   handle(fields, ctx) {
+    const invalid = (msg: string) => answer({ status: PUNCH.invalid, msg });
     const refuse = (msg: string) => answer({ status: PUNCH.refused, msg });
 
     const empId = parseEmpId(fields.text('emp_id'));
     const employee = empId === undefined ? undefined : ctx.db.employeeById(empId);
     // Both numbers come from the same signed-in record; a mismatch means a stale or forged one.
     if (!employee || employee.biometric_id !== fields.text('biometric_id').trim()) {
-      return refuse('Unknown employee.');
+      return invalid('Unknown employee.');
     }
-    if (!employee.active) return refuse('This account is disabled.');
+    if (!employee.active) return invalid('This account is disabled.');
     const status = fields.text('time_status');
     if (!isTimeStatus(status)) {
-      return refuse('time_status must be "in", "out", "overtime in" or "overtime out".');
+      return invalid('time_status must be "in", "out", "overtime in" or "overtime out".');
     }
-    const position = parseCoords(fields.text('coords'));
-    if (!position) return refuse('coords must be JSON text with a latitude and a longitude.');
+    const reading = readFix(fields.text('coords'));
+    if (!reading.ok) return invalid(reading.msg);
+    const { fix } = reading;
     const sites = ctx.db.sitesOf(employee.emp_id);
-    if (sites.length === 0) {
-      return answer({ status: PUNCH.noSite, msg: 'No site is assigned to this employee.' });
+    if (sites.length === 0) return refuse('No site is assigned to this employee.');
+    if (!appTakesRecord(employee, sites)) {
+      return refuse("This employee's record is incomplete, so the app refuses its sign-in.");
     }
-    // The app checks both before sending; a punch sent around the app must pass them here too.
-    if (!ctx.db.isSignedIn(employee.emp_id)) {
-      return answer({ status: PUNCH.noSite, msg: 'Sign in before punching.' });
+    // The app checks these before sending; a punch sent around the app must pass them here too.
+    if (!ctx.db.isSignedIn(employee.emp_id)) return refuse('Sign in before punching.');
+    if (tooCoarse(fix, ctx.maxAccuracyM)) {
+      return refuse(
+        `The position fix is too coarse: its accuracy radius is ${fix.accuracyM} m, and this server takes ${ctx.maxAccuracyM} m at most.`,
+      );
     }
-    if (!isOnSite(position, sites)) {
-      return answer({ status: PUNCH.noSite, msg: 'The position is outside every assigned site.' });
+    if (!isOnSite(fix.position, sites)) {
+      return refuse('The position is outside every assigned site.');
     }
 
     const now = ctx.now();
     try {
+      // One transaction: two punches sent at once cannot both pass the day's count or the gap.
       return ctx.db.transaction(() => {
+        const date = freeDate(now, (text) => ctx.db.hasPunchAt(employee.emp_id, text));
+        const day = ctx.db.punchDay(employee.emp_id, date.slice(0, 10));
+        if (dayLimitReached(day.punches)) {
+          return refuse(`Day limit: ${date.slice(0, 10)} already holds ${DAY_LIMIT} punches.`);
+        }
         const last = ctx.db.lastPunch(employee.emp_id);
         // Either direction: a clock set back must not open a gap for a double punch.
         if (last && Math.abs(now.getTime() - last.recorded_at_ms) < PUNCH_COOLDOWN_MS) {
           return answer({ status: PUNCH.tooSoon, msg: 'Punch again after 1 minute.' });
         }
-        const date = freeDate(now, (text) => ctx.db.hasPunchAt(employee.emp_id, text));
+        const lastStatus = day.lastStatus ?? NO_PUNCH_STATUS;
+        if (outPunchRefused(status, lastStatus)) {
+          return refuse(
+            `Out-punch rule: "${status}" needs the day's latest punch to be "in" or "overtime in", ` +
+              (day.lastStatus === null ? 'and the day has no punch yet.' : `not "${lastStatus}".`),
+          );
+        }
         const insertId = ctx.db.addPunch({
           emp_id: employee.emp_id,
           biometric: employee.biometric_id,
           status,
-          location: JSON.stringify(position),
+          location: JSON.stringify(fix.position),
           coords: fields.text('coords'),
           date,
           recorded_at_ms: now.getTime(),
@@ -113,25 +142,4 @@ export function freeDate(at: Date, taken: (date: string) => boolean): string {
     date = formatLocalDateTime(new Date(at.getTime() + step * 1000));
   }
   return date;
-}
-
-/** The fix's position out of the app's coordinate record; other members are kept only as sent. */
-export function parseCoords(text: string): GeoPoint | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-  const { latitude, longitude } = record as Record<string, unknown>;
-  const lat = degrees(latitude, 90);
-  const lon = degrees(longitude, 180);
-  return lat === null || lon === null ? null : { latitude: lat, longitude: lon };
-}
-
-function degrees(value: unknown, limit: number): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }

@@ -1,10 +1,14 @@
-import { avatarPng, initialsOf } from './avatar';
+import { clientKeysOf } from './clientNetwork';
 import { negotiateEncoding } from './compressedFiles';
+import { contentSecurityPolicy, tileSourceOf } from './contentSecurity';
+import { readFix, tooCoarse } from './fix';
 import { parseForm } from './form';
 import { formatLocalDateTime } from './localTime';
 import { isOnSite } from './onSite';
 import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from './passwords';
-import { freeDate, parseCoords } from './timeInOutEndpoints';
+import { PORTRAIT_BACKGROUND, PORTRAIT_FIGURE, portraitPng } from './portrait';
+import { decodePng } from './testSupport';
+import { freeDate } from './timeInOutEndpoints';
 import { compareVersions, parseVersion } from './versions';
 
 describe('passwords', () => {
@@ -108,36 +112,119 @@ describe('punch dates', () => {
   });
 });
 
-describe('punch coordinates', () => {
+describe('punch fixes', () => {
+  const at = (latitude: number, longitude: number, accuracyM: number | null) => ({
+    ok: true,
+    fix: { position: { latitude, longitude }, accuracyM },
+  });
+  const refused = { ok: false, msg: expect.stringMatching(/^coords/) };
+
   it.each([
-    ['{"latitude":1.5,"longitude":-2.25,"accuracy":3}', { latitude: 1.5, longitude: -2.25 }],
-    ['{"latitude":"1.5","longitude":"-2.25"}', { latitude: 1.5, longitude: -2.25 }],
-    ['{"latitude":-90,"longitude":180}', { latitude: -90, longitude: 180 }],
-    ['{"latitude":"","longitude":0}', null],
-    ['{"latitude":null,"longitude":0}', null],
-    ['{"latitude":1,"longitude":181}', null],
-    ['null', null],
-    ['"1,2"', null],
-    ['', null],
-  ])('reads %p', (text, point) => {
-    expect(parseCoords(text)).toEqual(point);
+    ['{"latitude":1.5,"longitude":-2.25,"accuracy":3}', at(1.5, -2.25, 3)],
+    ['{"latitude":"1.5","longitude":"-2.25"}', at(1.5, -2.25, null)],
+    ['{"latitude":1,"longitude":2,"accuracy":null}', at(1, 2, null)],
+    ['{"latitude":1,"longitude":2,"accuracy":"12.5"}', at(1, 2, 12.5)],
+    ['{"latitude":1,"longitude":2,"accuracy":0}', at(1, 2, 0)],
+    ['{"latitude":-90,"longitude":180}', at(-90, 180, null)],
+    ['{"latitude":1,"longitude":2,"accuracy":-1}', refused],
+    ['{"latitude":1,"longitude":2,"accuracy":"wide"}', refused],
+    ['{"latitude":1,"longitude":2,"accuracy":""}', refused],
+    ['{"latitude":1,"longitude":2,"accuracy":[5]}', refused],
+    ['{"latitude":"","longitude":0}', refused],
+    ['{"latitude":null,"longitude":0}', refused],
+    ['{"latitude":1,"longitude":181}', refused],
+    ['null', refused],
+    ['"1,2"', refused],
+    ['', refused],
+  ])('reads %p', (text, reading) => {
+    expect(readFix(text)).toEqual(reading);
+  });
+
+  it.each([
+    [150, false],
+    [150.01, true],
+    [5000, true],
+    [null, false],
+  ])('takes a fix of accuracy %p m as too coarse for a 150 m limit: %p', (accuracyM, coarse) => {
+    const fix = { position: { latitude: 0, longitude: 0 }, accuracyM };
+    expect(tooCoarse(fix, 150)).toBe(coarse);
   });
 });
 
-describe('avatar', () => {
-  it('takes the first letters of the names it can draw', () => {
-    expect(initialsOf('dana', 'Okafor')).toBe('DO');
-    expect(initialsOf('', 'Varga')).toBe('V');
-    expect(initialsOf('Élodie', 'Marsh')).toBe('M');
+describe('portrait', () => {
+  it('is a head and shoulders on the background, its outline smoothed', () => {
+    const png = portraitPng();
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const image = decodePng(png);
+    expect([image.width, image.height]).toEqual([128, 128]);
+    // Corners are background; the head's middle and the shoulders are figure; beside the neck
+    // is background again.
+    for (const [x, y] of [
+      [0, 0],
+      [127, 0],
+      [2, 120],
+      [30, 76],
+    ] as const) {
+      expect(image.pixel(x, y)).toEqual(PORTRAIT_BACKGROUND);
+    }
+    expect(image.pixel(64, 50)).toEqual(PORTRAIT_FIGURE);
+    expect(image.pixel(64, 120)).toEqual(PORTRAIT_FIGURE);
+    // Edge pixels are blends of the two colours: many more than a hard-edged drawing's two.
+    const colours = new Set<string>();
+    for (let y = 0; y < 128; y += 1) {
+      for (let x = 0; x < 128; x += 1) colours.add(image.pixel(x, y).join());
+    }
+    expect(colours.size).toBeGreaterThan(8);
+    expect(portraitPng().equals(png)).toBe(true);
+  });
+});
+
+describe('sign-in throttle keys', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3', '10.1.2.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.3', '10.1.2.0/24'],
+    ['10.1.2.250', '10.1.2.250', '10.1.2.0/24'],
+    ['10.1.3.1', '10.1.3.1', '10.1.3.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::1', '2001:db8:1:2::/64', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64', '2001:db8:1:3::/64'],
+    ['fe80::1%eth0', 'fe80::/64', 'fe80::/64'],
+    ['', '', ''],
+  ])('names %p as client %p in network %p', (address, client, network) => {
+    expect(clientKeysOf(address)).toEqual({ client, network });
+  });
+});
+
+describe('content security policy', () => {
+  it.each([
+    ['https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://127.0.0.1:8081/tiles/{z}/{x}/{y}.png?key=1', 'http://127.0.0.1:8081'],
+    ['HTTPS://Tiles.Example.com/{z}/{x}/{y}.png', 'https://tiles.example.com'],
+    ['https://{z}.example.com/{x}/{y}.png', null],
+    ["https://tiles.example.com;script-src 'unsafe-inline'/{z}", null],
+    ['ftp://tiles.example.com/{z}', null],
+    ['tiles/{z}/{x}/{y}.png', null],
+  ])('names the tile server of %p as %p', (template, source) => {
+    expect(tileSourceOf(template)).toBe(source);
   });
 
-  it('draws the letters in ink on the background', () => {
-    const blank = avatarPng('');
-    const lettered = avatarPng('DO');
-    expect(lettered.subarray(1, 4).toString('latin1')).toBe('PNG');
-    // Same size and colours; only the letters' pixels differ, so the images differ.
-    expect(lettered.equals(blank)).toBe(false);
-    expect(avatarPng('DO').equals(lettered)).toBe(true);
+  it('lets in the tile server only when there is one, and no page may frame the app', () => {
+    const directives = (policy: string) =>
+      Object.fromEntries(
+        policy.split('; ').map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources];
+        }),
+      );
+    const plain = directives(contentSecurityPolicy(null));
+    expect(plain['img-src']).toEqual(["'self'", 'data:']);
+    expect(plain['frame-ancestors']).toEqual(["'none'"]);
+    expect(plain['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(plain['worker-src']).toEqual(["'self'", 'blob:']);
+    const withTiles = directives(contentSecurityPolicy('https://tiles.example.com'));
+    expect(withTiles['img-src']).toEqual(["'self'", 'data:', 'https://tiles.example.com']);
+    expect({ ...withTiles, 'img-src': [] }).toEqual({ ...plain, 'img-src': [] });
   });
 });
 

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, DEMO, dialog, see, signIn, tab } from './harness';
+import { appTest, DEMO, dialog, notSee, see, signIn, tab } from './harness';
 import { seriousViolations } from './support/axe';
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -37,6 +37,10 @@ appTest(
     await signIn(page, DEMO.users.complete);
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
     await see(page, 'No data found!');
+    // The tab at rest: the visit's site sync raises the busy overlay for its fix after the
+    // empty list is drawn, and the check would otherwise meet whichever came last.
+    await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
+    await notSee(page, 'Loading');
     await expectAccessible(page, 'the attendance tab');
 
     await page.getByRole('button', { name: /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/ }).click();

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { PORTRAIT_BACKGROUND, PORTRAIT_FIGURE } from '../dev-server/portrait';
 import { APP_VERSION } from '../src/buildSettings';
 import {
   answered,
@@ -29,6 +30,18 @@ const LIST_LOADED = 'localLogStatus';
 
 const REFUSAL = 'You are currently Time in / Overtime in. You cannot sign out.';
 const CONFIRMATION = "Are you sure you wan't to sign out?";
+
+/** The colours of the picture's corner and of the middle of its head, read off a canvas. */
+const SAMPLE_PICTURE = `(() => {
+  const img = Array.from(document.images).find((image) => image.src.includes('empcode_1001/'));
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  const context = canvas.getContext('2d');
+  context.drawImage(img, 0, 0);
+  const at = (x, y) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+  return { corner: at(0, 0), head: at(canvas.width / 2, Math.round(canvas.height * 0.39)) };
+})()`;
 
 /** The value beside a row's label. */
 function rowValue(page: Page, label: string): Locator {
@@ -76,6 +89,9 @@ appTest(
         ),
       undefined,
     );
+    // What it shows: a head on the background, not a pair of blocks that read as missing glyphs.
+    const drawn = (await page.evaluate(SAMPLE_PICTURE)) as { corner: number[]; head: number[] };
+    assert.deepEqual(drawn, { corner: [...PORTRAIT_BACKGROUND], head: [...PORTRAIT_FIGURE] });
 
     const siteCount = await storedItem(page, 'polySiteCount');
     const deviceId = await storedItem(page, 'DeviceId');

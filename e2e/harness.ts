@@ -29,6 +29,7 @@ import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/de
 import { artifactName, saveFailureArtifacts } from './support/artifacts';
 import { VirtualAuthenticator, type AuthenticatorKind } from './support/authenticator';
 import { chromiumExecutable } from './support/chromium';
+import { cspViolationsIn } from './support/cspViolations';
 import { applyLocation, type GeoPoint, type LocationSetting } from './support/location';
 import { leaksIn } from './support/logLeaks';
 import { installScreenRecorder, recordedScreens } from './support/screenRecorder';
@@ -273,8 +274,10 @@ export async function openBlankPage(page: Page, url: string): Promise<string> {
 }
 
 /**
- * A browser test with the app opened for it and closed after it. When it fails, a screenshot,
- * the page's console, the requests and the texts painted are saved to e2e-artifacts/.
+ * A browser test with the app opened for it and closed after it. It fails when the page's
+ * console shows anything blocked by the page's Content-Security-Policy: the app must run
+ * under the policy its server sends, not merely survive it. When it fails, a screenshot, the
+ * page's console, the requests and the texts painted are saved to e2e-artifacts/.
  */
 export function appTest<S extends AppServer = TestServer>(
   name: string,
@@ -286,6 +289,12 @@ export function appTest<S extends AppServer = TestServer>(
     const app = await openApp(appOptions);
     try {
       await body(app);
+      const violations = cspViolationsIn(app.consoleLines);
+      if (violations.length > 0) {
+        throw new Error(
+          `The page broke its Content-Security-Policy:\n  ${violations.join('\n  ')}`,
+        );
+      }
     } catch (error) {
       await keepEvidence(name, app);
       throw error;

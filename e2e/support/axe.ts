@@ -22,7 +22,9 @@ export interface AxeFinding {
 /** Serious and critical violations on the page as it is now, less the exempted elements. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated rather than added as a script element, which the page's policy refuses as
+    // inline script; axe-core's bundle sets window.axe either way.
+    await page.evaluate(AXE_SOURCE);
   }
   // Handed over as text: the test runner's compiler would add helpers the page lacks.
   return page.evaluate(IN_PAGE) as Promise<AxeFinding[]>;

@@ -1,0 +1,211 @@
+import { DAY_LIMIT } from '../src/attendance/dayRules';
+import { DEMO_PASSWORD } from './demoData';
+import { formatLocalDateTime } from './localTime';
+import { DEMO, postForm, signIn, startTestServer, testClock, type TestServer } from './testSupport';
+
+/**
+ * What the server refuses of a punch sent around the app, or by an app with a fault: the
+ * app's own day rules and one-minute gap, a fix too coarse to place anyone, and the punch of
+ * a record whose sign-in the app refuses.
+ */
+
+const TIME_LOG = 'androidapp/time_in_out/timeLog';
+const GAP_MS = 2 * 60_000;
+
+const fixAt = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ latitude: 38.7369, longitude: -9.1427, ...extra });
+
+type PunchAnswer = { status: unknown; msg?: unknown; date?: string };
+
+function punch(
+  server: TestServer,
+  timeStatus: string,
+  overrides: Record<string, string> = {},
+): Promise<PunchAnswer> {
+  return postForm(server.url, TIME_LOG, {
+    biometric_id: DEMO.biometricId,
+    emp_id: DEMO.empId,
+    time_status: timeStatus,
+    coords: fixAt({ accuracy: 12 }),
+    ...overrides,
+  }).then((reply) => reply.json as PunchAnswer);
+}
+
+function storedOn(server: TestServer, empId: string, day: string): number {
+  return server
+    .openDb()
+    .prepare('SELECT COUNT(*) FROM punches WHERE emp_id = ? AND date(date) = ?')
+    .pluck()
+    .get(empId, day) as number;
+}
+
+const localDay = (at: Date) => formatLocalDateTime(at).slice(0, 10);
+
+const alternate = (count: number) =>
+  Array.from({ length: count }, (_, i) => (i % 2 === 0 ? 'in' : 'out'));
+
+describe('the day rules and the gap, as the app applies them', () => {
+  let server: TestServer;
+  const clock = testClock(new Date(2024, 4, 6, 8, 0, 0));
+  beforeAll(async () => {
+    server = await startTestServer({ now: clock.now });
+    await signIn(server.url);
+  });
+  afterAll(() => server.stop());
+
+  interface Day {
+    yesterday?: string[];
+    today?: string[];
+    /** From the last of today's punches; two minutes unless given. */
+    gapMs?: number;
+    punch: string;
+  }
+  const recorded = /recorded/;
+  const outRule = /^Out-punch rule: /;
+
+  it.each<[string, number, RegExp, Day]>([
+    ['the ninth punch of a day', 0, /^Day limit: /, { today: alternate(DAY_LIMIT), punch: 'in' }],
+    ['the eighth punch of a day', 2, recorded, { today: alternate(DAY_LIMIT - 1), punch: 'out' }],
+    ['a first punch of the day that is "out"', 0, /no punch yet/, { punch: 'out' }],
+    ['a first punch of the day that is "overtime out"', 0, outRule, { punch: 'overtime out' }],
+    ['"out" after "out"', 0, /not "out"/, { today: ['in', 'out'], punch: 'out' }],
+    ['"overtime out" after "out"', 0, outRule, { today: ['in', 'out'], punch: 'overtime out' }],
+    [
+      '"out" after "overtime out"',
+      0,
+      outRule,
+      { today: ['overtime in', 'overtime out'], punch: 'out' },
+    ],
+    ['"out" the day after an "in"', 0, outRule, { yesterday: ['in'], punch: 'out' }],
+    ['"out" after "in"', 2, recorded, { today: ['in'], punch: 'out' }],
+    ['"out" after "overtime in"', 2, recorded, { today: ['overtime in'], punch: 'out' }],
+    ['"overtime out" after "in"', 2, recorded, { today: ['in'], punch: 'overtime out' }],
+    ['"in" after "in"', 2, recorded, { today: ['in'], punch: 'in' }],
+    ['a first punch of the day that is "overtime in"', 2, recorded, { punch: 'overtime in' }],
+    ['"out" 30 s after "in"', 4, /1 minute/, { today: ['in'], gapMs: 30_000, punch: 'out' }],
+  ])('answers %s with %p', async (_case, status, msg, { yesterday = [], today = [], ...rest }) => {
+    // Each case on a day of its own, its earlier punches two minutes apart.
+    clock.nextDay();
+    for (const [i, earlier] of yesterday.entries()) {
+      clock.advance(i === 0 ? 0 : GAP_MS);
+      expect(await punch(server, earlier)).toMatchObject({ status: 2 });
+    }
+    if (yesterday.length > 0) clock.nextDay();
+    for (const [i, earlier] of today.entries()) {
+      clock.advance(i === 0 ? 0 : GAP_MS);
+      expect(await punch(server, earlier)).toMatchObject({ status: 2 });
+    }
+    clock.advance(today.length === 0 ? 0 : (rest.gapMs ?? GAP_MS));
+    const day = localDay(clock.now());
+    const before = storedOn(server, DEMO.empId, day);
+
+    const answer = await punch(server, rest.punch);
+    expect(answer).toMatchObject({ status, msg: expect.stringMatching(msg) });
+    expect(storedOn(server, DEMO.empId, day)).toBe(status === 2 ? before + 1 : before);
+  });
+});
+
+describe('the accuracy of the fix', () => {
+  let server: TestServer;
+  const clock = testClock(new Date(2024, 5, 3, 9, 0, 0));
+  beforeAll(async () => {
+    server = await startTestServer({ now: clock.now });
+    await signIn(server.url);
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    ['a fix of 12 m', 2, /recorded/, fixAt({ accuracy: 12 })],
+    ['a fix of exactly 150 m', 2, /recorded/, fixAt({ accuracy: 150 })],
+    ['a fix without an accuracy', 2, /recorded/, fixAt()],
+    ['a fix whose accuracy is null', 2, /recorded/, fixAt({ accuracy: null })],
+    ['a fix of 150.5 m', 0, /too coarse.* 150\.5 m.* 150 m/, fixAt({ accuracy: 150.5 })],
+    ['a fix of 5 km', 0, /too coarse/, fixAt({ accuracy: 5000 })],
+    ['a fix of 5 km given as text', 0, /too coarse/, fixAt({ accuracy: '5000' })],
+    ['a fix whose accuracy is no number', 5, /accuracy/, fixAt({ accuracy: 'wide' })],
+  ])('answers a punch with %s with %p', async (_case, status, msg, coords) => {
+    clock.nextDay();
+    const answer = await punch(server, 'in', { coords });
+    expect(answer).toMatchObject({ status, msg: expect.stringMatching(msg) });
+    expect(storedOn(server, DEMO.empId, localDay(clock.now()))).toBe(status === 2 ? 1 : 0);
+  });
+
+  it('takes the limit it is started with', async () => {
+    const strict = await startTestServer({ now: clock.now, maxAccuracyM: 20 });
+    try {
+      await signIn(strict.url);
+      expect(await punch(strict, 'in', { coords: fixAt({ accuracy: 25 }) })).toMatchObject({
+        status: 0,
+        msg: expect.stringMatching(/25 m.* 20 m/),
+      });
+      expect(await punch(strict, 'in', { coords: fixAt({ accuracy: 20 }) })).toMatchObject({
+        status: 2,
+      });
+    } finally {
+      await strict.stop();
+    }
+  });
+});
+
+describe('a record whose sign-in the app refuses', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  const login = (username: string) =>
+    postForm(server.url, 'androidapp/login/verify', { username, password: DEMO_PASSWORD });
+
+  it.each([
+    [
+      'noid (no ID number), right after its sign-in',
+      async () => void (await login('noid')),
+      { emp_id: '1003', biometric_id: '2003' },
+      /record is incomplete/,
+    ],
+    [
+      'noid with a live session left from an older server',
+      async () => {
+        await login('noid');
+        server.openDb().prepare('UPDATE sessions SET signed_in = 1 WHERE emp_id = 1003').run();
+      },
+      { emp_id: '1003', biometric_id: '2003' },
+      /record is incomplete/,
+    ],
+    [
+      'an employee whose biometric number was taken away',
+      async () => {
+        server.openDb().prepare("UPDATE employees SET biometric_id = '' WHERE emp_id = 1001").run();
+        await login('demo');
+      },
+      { emp_id: '1001', biometric_id: '' },
+      /record is incomplete/,
+    ],
+    [
+      'nosites (no site), right after its sign-in',
+      async () => void (await login('nosites')),
+      { emp_id: '1002', biometric_id: '2002' },
+      /No site/,
+    ],
+  ])('refuses the punch of %s with 0, storing nothing', async (_case, setUp, who, msg) => {
+    const stored = () =>
+      server
+        .openDb()
+        .prepare('SELECT COUNT(*) FROM punches WHERE emp_id = ?')
+        .pluck()
+        .get(who.emp_id);
+    try {
+      await setUp();
+      const before = stored();
+      const answer = await punch(server, 'in', who);
+      expect(answer).toEqual({ status: 0, msg: expect.stringMatching(msg) });
+      expect(stored()).toBe(before);
+    } finally {
+      server
+        .openDb()
+        .prepare("UPDATE employees SET biometric_id = '2001' WHERE emp_id = 1001")
+        .run();
+    }
+  });
+});
