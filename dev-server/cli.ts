@@ -8,10 +8,10 @@ import { REPO_ROOT, startServer, type ServerOptions } from './server';
 import { parseVersion } from './versions';
 
 /** How this file is run directly; `npm start` runs it through start.ts and says so. */
-export const DIRECT_COMMAND = 'npx tsx dev-server/cli.ts';
+const DIRECT_COMMAND = 'npx tsx dev-server/cli.ts';
 
 /** The usage text, naming the command the user typed. */
-export function usage(command: string = DIRECT_COMMAND): string {
+function usage(command: string = DIRECT_COMMAND): string {
   return `Usage: ${command} [options]
 
   --port N             port to listen on (default 8080; 0 picks a free one)

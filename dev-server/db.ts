@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export const DB_FILE_NAME = 'tavrin-dev.sqlite';
 
-export const TIME_STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
+const TIME_STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
 export type TimeStatus = (typeof TIME_STATUSES)[number];
 
 export function isTimeStatus(value: string): value is TimeStatus {

@@ -71,7 +71,7 @@ const DEPOT_FROM_HEAD_OFFICE = metresFrom(DEFAULT_HEAD_OFFICE, {
 });
 
 /** The outline placed around `centre`, corners in order. */
-export function polygonAround(centre: GeoPoint, outline: readonly [number, number][]): GeoPoint[] {
+function polygonAround(centre: GeoPoint, outline: readonly [number, number][]): GeoPoint[] {
   return outline.map(([east, north]) => offsetFrom(centre, east, north));
 }
 

@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
 /** The fields of one form body, by name. */
-export type FormFields = ReadonlyMap<string, string>;
+type FormFields = ReadonlyMap<string, string>;
 
 export type FormResult =
   { ok: true; fields: FormFields } | { ok: false; httpStatus: 400 | 413 | 415; msg: string };
 
 /** Far above anything the app sends (a punch is a few hundred bytes) yet small enough to ignore abuse. */
-export const DEFAULT_FORM_LIMIT = 16 * 1024;
+const DEFAULT_FORM_LIMIT = 16 * 1024;
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 

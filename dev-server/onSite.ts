@@ -16,7 +16,7 @@ function degreesOf(value: unknown): number {
  * The site's outline as a closed GeoJSON ring ([longitude, latitude] pairs), or null when the
  * site has no usable outline (fewer than three corners that are numbers).
  */
-export function ringOf(corners: readonly SiteCorner[]): Position[] | null {
+function ringOf(corners: readonly SiteCorner[]): Position[] | null {
   const ring = corners
     .map((corner): Position => [degreesOf(corner.longitude), degreesOf(corner.latitude)])
     .filter(([lon, lat]) => Number.isFinite(lon) && Number.isFinite(lat));

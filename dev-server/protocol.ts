@@ -19,7 +19,7 @@ export interface ProtocolContext {
 }
 
 /** What the server knows of the client beyond the form. */
-export interface Client {
+interface Client {
   /** The socket's remote address; forwarded-for headers are not trusted. */
   address: string;
 }

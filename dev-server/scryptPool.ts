@@ -12,7 +12,7 @@ export interface ScryptParams {
 export type Derive = (password: string, salt: Buffer, params: ScryptParams) => Promise<Buffer>;
 
 /** The pool's queue is full: the caller should answer "try again" rather than wait. */
-export class HashingBusyError extends Error {
+class HashingBusyError extends Error {
   constructor() {
     super('Password hashing is at capacity.');
     this.name = 'HashingBusyError';

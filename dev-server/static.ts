@@ -82,15 +82,15 @@ export async function serveWebApp(
 }
 
 /** A file whose name changes with its content may be kept for good. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else, index.html first: kept, but asked about again before every use. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 // Expo's export names bundles and assets after an MD5 of their content.
 const CONTENT_HASH = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /** The Cache-Control for a file of the web build. */
-export function cachingOf(root: string, file: string): string {
+function cachingOf(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep).join('/');
   if (relative.startsWith('_expo/static/')) return IMMUTABLE;
   return CONTENT_HASH.test(path.posix.basename(relative)) ? IMMUTABLE : REVALIDATE;

@@ -15,13 +15,13 @@ import { answer, parseEmpId, type Endpoint } from './protocol';
 import { appTakesRecord } from './recordCompleteness';
 import { isVersionAccepted } from './versions';
 
-export const APP_NAME = 'tavrin';
+const APP_NAME = 'tavrin';
 
 /** Punches closer together than this are taken as a double tap, not two punches. */
-export const PUNCH_COOLDOWN_MS = 60_000;
+const PUNCH_COOLDOWN_MS = 60_000;
 
 /** The punch answers the app tells apart by `status`. */
-export const PUNCH = {
+const PUNCH = {
   /**
    * The protocol's only refusal (the app reads it as "no site assigned"): no site, no live
    * session, an incomplete record, a coarse fix, off every site, or a day rule; `msg` says which.

@@ -13,7 +13,7 @@ import {
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-export const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
+const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
 
 /** What goes into the web build; a change to any of these makes a build stale. */
 const SOURCES = [
@@ -42,7 +42,7 @@ export type PublicSettings = Record<string, string>;
 const PUBLIC_PREFIX = 'EXPO_PUBLIC_';
 
 /** The EXPO_PUBLIC_* settings of an environment. */
-export function publicSettingsOf(env: NodeJS.ProcessEnv): PublicSettings {
+function publicSettingsOf(env: NodeJS.ProcessEnv): PublicSettings {
   const settings: PublicSettings = {};
   for (const [name, value] of Object.entries(env)) {
     if (name.startsWith(PUBLIC_PREFIX) && value !== undefined) settings[name] = value;
@@ -55,7 +55,7 @@ export function publicSettingsOf(env: NodeJS.ProcessEnv): PublicSettings {
  * suite, the web benchmark): the environment's own, except the server address: that page
  * talks to the server it was loaded from.
  */
-export function servedWebBuildSettings(env: NodeJS.ProcessEnv = process.env): PublicSettings {
+function servedWebBuildSettings(env: NodeJS.ProcessEnv = process.env): PublicSettings {
   const { EXPO_PUBLIC_BASE_URL: _servedFromItsOwnServer, ...settings } = publicSettingsOf(env);
   return settings;
 }
@@ -68,7 +68,7 @@ export interface WebBuildOptions {
 }
 
 /** The newest modification time among the build's sources, in milliseconds. */
-export function newestSourceTime(root: string = REPO_ROOT): number {
+function newestSourceTime(root: string = REPO_ROOT): number {
   let newest = 0;
   const visit = (file: string) => {
     let info;

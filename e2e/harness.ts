@@ -63,7 +63,7 @@ export const DEMO = {
 } as const;
 
 /** How long a person is given to see something before the test calls it missing. */
-const SEE_TIMEOUT_MS = 15_000;
+export const SEE_TIMEOUT_MS = 15_000;
 
 type StorageItems = Record<string, string>;
 
@@ -159,7 +159,7 @@ after(async () => {
 // -- the app --------------------------------------------------------------------------------
 
 /** Opens the app in a fresh browser context, as a person opening it for the first time. */
-async function openApp<S extends AppServer = TestServer>(
+export async function openApp<S extends AppServer = TestServer>(
   options: AppOptions<S> = {},
 ): Promise<OpenedApp<S>> {
   const ownServer: AppServer | null = options.startServer
@@ -305,7 +305,10 @@ export function appTest<S extends AppServer = TestServer>(
 }
 
 /** Saves a screenshot, the page's console and the requests; appTest does this on failure. */
-async function keepEvidence<S extends AppServer>(name: string, app: OpenedApp<S>): Promise<void> {
+export async function keepEvidence<S extends AppServer>(
+  name: string,
+  app: OpenedApp<S>,
+): Promise<void> {
   const screens = await app.screens().catch((error: unknown) => [`(unreadable: ${error})`]);
   const files = await saveFailureArtifacts(artifactName(process.argv[1] ?? 'e2e', name), app.page, {
     'page console': app.consoleLines,

@@ -20,7 +20,7 @@ type Completeness =
   | { kind: 'unreadable'; error: unknown };
 
 /** What a record must carry before the phone may be used for punches. */
-function checkCompleteness(record: UserData): Completeness {
+export function checkCompleteness(record: UserData): Completeness {
   let sites: number;
   try {
     sites = assignedSiteCount(record.geolocation);
