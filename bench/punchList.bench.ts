@@ -1,5 +1,6 @@
 // One day's punch list from a punch table of 10,000 rows, SQLite (better-sqlite3) in a file:
-// the whole-table statement the list uses, and a range on `date` that yields the same rows.
+// the range on `date` the list uses, beside the whole-table statement it replaced, which walks
+// every punch ever made for the same rows.
 //   npx tsx bench/punchList.bench.ts [rows] [runs]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

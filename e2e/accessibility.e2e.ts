@@ -1,6 +1,6 @@
 /**
  * axe-core on every screen and dialog at a phone's width: no serious or critical violation.
- * The one exemption, named in the README, is the contrast of the inactive tab labels (white on
+ * The one exemption, named in docs/security.md, is the contrast of the inactive tab labels (white on
  * the yellow bar, as the app's colours fix them); it covers exactly those elements.
  */
 import assert from 'node:assert/strict';

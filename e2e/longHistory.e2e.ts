@@ -38,8 +38,8 @@ appTest(
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
     await see(page, dateToWord(today));
     await page.waitForFunction(
-      `document.querySelectorAll('[data-testid="punch-row"]').length === ${todayRows}`,
-      undefined,
+      (rows) => document.querySelectorAll('[data-testid="punch-row"]').length === rows,
+      todayRows,
       { timeout: LIST_TIMEOUT_MS },
     );
     // Today's four punches of the history, newest first.

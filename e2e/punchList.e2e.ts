@@ -52,7 +52,8 @@ function shownRows(page: Page): Promise<ShownRow[]> {
 
 async function untilRows(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="punch-row"]').length === ${count}`,
+    (rows) => document.querySelectorAll('[data-testid="punch-row"]').length === rows,
+    count,
   );
 }
 

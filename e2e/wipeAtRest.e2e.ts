@@ -32,6 +32,12 @@ async function serverWithHistory(): Promise<TestServer> {
   return server;
 }
 
+interface WorkerTraffic {
+  sent: number;
+  received: number;
+  last: number;
+}
+
 /**
  * Counts the messages between the page and its workers (the database's worker answers each
  * request with one message), so a test can tell when the database has nothing left to do.
@@ -58,11 +64,12 @@ const WORKER_TRAFFIC = `(() => {
 
 /** Waits until every request to the database has been answered and a second has gone by. */
 async function untilDatabaseIdle(page: Page): Promise<void> {
+  // A function, not a text: the page's policy refuses to evaluate text as script.
   await page.waitForFunction(
-    `(() => {
-      const t = window.__workerTraffic;
+    () => {
+      const t = (window as unknown as { __workerTraffic: WorkerTraffic }).__workerTraffic;
       return t.sent > 0 && t.sent === t.received && performance.now() - t.last > 1000;
-    })()`,
+    },
     undefined,
     { timeout: IDLE_TIMEOUT_MS, polling: 100 },
   );

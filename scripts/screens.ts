@@ -1,4 +1,4 @@
-// Screenshots of the app at phone size for the README, taken in headless Chromium against the
+// Screenshots of the app at phone size for docs/screens.md, taken in headless Chromium against the
 // reference server with its demo data, the way a new employee meets the app:
 //   npm run screens                              # 360 x 800 into docs/screens/
 //   npm run screens -- --size 320x640 --out /tmp/screens

@@ -1,7 +1,7 @@
 /**
  * axe-core run inside the page. A check fails on serious and critical violations; the one
  * exemption is the contrast of the inactive tab labels, white on the yellow bar as the app's
- * palette fixes them (named in the README), and it covers exactly those elements.
+ * palette fixes them (named in docs/security.md), and it covers exactly those elements.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
