@@ -344,25 +344,15 @@ describe('the version check', () => {
       'version flow, login',
       fc.asyncProperty(outcome(['status', 'app_url']), async (o) => {
         const t = scripted(() => o);
-        const state = {
-          outdated: false as boolean | undefined,
-          link: undefined as string | undefined,
-        };
-        await runToEnd(
-          t,
-          checkVersion.login(t.services, {
-            setOutdated: (v) => (state.outdated = v),
-            setUpdateLink: (l) => (state.link = l),
-          }),
-        );
+        const verdict = await runToEnd(t, checkVersion.login(t.services));
         await expectNoUnhandledRejection();
         const { titles, toasts } = shown(t);
         expectWithin(titles, [UPDATE_TITLE]);
         expect(toasts).toEqual([]);
-        if (!isVerdict(o)) expect([state.link, titles]).toEqual([undefined, []]);
+        if (!isVerdict(o)) expect([verdict, titles]).toEqual([null, []]);
         else {
-          expect(typeof state.link).toBe('string');
-          expect(state.outdated).toBe(!accepted(o));
+          expect(typeof verdict?.link).toBe('string');
+          expect(verdict?.outdated).toBe(!accepted(o));
         }
       }),
       500,

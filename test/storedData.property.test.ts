@@ -7,7 +7,13 @@
 import * as fc from 'fast-check';
 
 import { profileHeader, profileRows } from '../src/account/profileView';
-import { outButton, readStoredValues } from '../src/account/profileScreenFlow';
+import {
+  INITIAL_ACCOUNT_STATE,
+  readSignOutGuard,
+  readStoredValues,
+  reduceAccount,
+  type AccountEvent,
+} from '../src/account/profileScreenFlow';
 import { loadPunchList } from '../src/attendance/punchList';
 import { checkPunchRules } from '../src/attendance/punchRules';
 import { ALERT_TITLE, MAX_LIMIT, REPEAT } from '../src/attendance/punchTexts';
@@ -294,19 +300,16 @@ describe('whatever the storage holds', () => {
       fc.asyncProperty(stored, async (s) => {
         const t = await phoneHolding(s);
         await startUntilRestored(t);
-        const seen = {
-          deviceId: '',
-          deviceName: '',
-          siteCount: '0',
-          refused: undefined as boolean | undefined,
-        };
-        await outButton(t.services, { setSignOutRefused: (r) => (seen.refused = r) });
-        await readStoredValues(t.services, {
-          setDeviceId: (v) => (seen.deviceId = v),
-          setDeviceName: (v) => (seen.deviceName = v),
-          setSiteCount: (v) => (seen.siteCount = v),
+        let seen = INITIAL_ACCOUNT_STATE;
+        const report = (event: AccountEvent) => (seen = reduceAccount(seen, event));
+        let guardRead = false;
+        await readSignOutGuard(t.services, (event) => {
+          guardRead = true;
+          report(event);
         });
-        expect(typeof seen.refused).toBe('boolean');
+        await readStoredValues(t.services, report);
+        expect(typeof seen.signOutRefused).toBe('boolean');
+        expect(guardRead || t.log.text().includes('Error retrieving localLogStatus')).toBe(true);
         const record = selectUserData(t.store.getState());
         const header = profileHeader(t.services.api.baseUrl, record);
         for (const value of Object.values(header)) expect(typeof value).toBe('string');

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -16,7 +16,7 @@ import { PRODUCTION_BASE_URL } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
-import { onLoginFocus } from './loginFocus';
+import { INITIAL_LOGIN_STATE, onLoginFocus, reduceLogin } from './loginFocus';
 import { signIn } from './signIn';
 import { isStaging, STAGING_BANNER } from './staging';
 
@@ -31,15 +31,13 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [deviceId, setDeviceId] = useState<string | null>(null);
-  const [deviceName, setDeviceName] = useState<string | null>(null);
-  const [outdated, setOutdated] = useState(false);
-  const [updateLink, setUpdateLink] = useState<string | null>(null);
+  const [state, report] = useReducer(reduceLogin, INITIAL_LOGIN_STATE);
+  const { deviceId, deviceName, outdated, updateLink } = state;
   const passwordInput = useRef<TextInput>(null);
 
   useFocusEffect(
     useCallback(() => {
-      void onLoginFocus(services, { setDeviceId, setDeviceName, setOutdated, setUpdateLink });
+      void onLoginFocus(services, report);
     }, [services]),
   );
 

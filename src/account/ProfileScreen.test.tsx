@@ -70,7 +70,7 @@ it('signs out after the confirmation, with the overlay up while the server answe
   const t = await showProfile({ localLogStatus: 'out' });
   await act(() => t.clock.advance(PROFILE_FOCUS_DELAY_MS));
   fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
-  act(() => t.dialogs.press('Sign out', 'OK'));
+  await act(async () => t.dialogs.press('Sign out', 'OK'));
   expect(screen.getByText('Loading')).toBeTruthy();
   await act(() => settle(60));
   expect(server.received.map((r) => r.body)).toEqual(['emp_id=17']);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useReducer } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -12,7 +12,13 @@ import { useFocusSequence } from '../ui/useFocusSequence';
 import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { usePictureRetry } from './pictureRetry';
 import { profileHeader, profileRows, type ProfileRow } from './profileView';
-import { alertDialog, onProfileFocus, PROFILE_FOCUS_DELAY_MS } from './profileScreenFlow';
+import {
+  INITIAL_ACCOUNT_STATE,
+  onProfileFocus,
+  onSignOutPressed,
+  PROFILE_FOCUS_DELAY_MS,
+  reduceAccount,
+} from './profileScreenFlow';
 
 export { PROFILE_FOCUS_DELAY_MS };
 
@@ -45,27 +51,14 @@ function InfoRow({ row }: { row: ProfileRow }) {
 export function ProfileScreen() {
   const services = useServices();
   const user = useSelector(selectUserData);
-  const [busy, setBusy] = useState(false);
-  const [siteCount, setSiteCount] = useState('0');
-  const [signOutRefused, setSignOutRefused] = useState(false);
-  const [deviceId, setDeviceId] = useState('');
-  const [deviceName, setDeviceName] = useState('');
+  const [state, report] = useReducer(reduceAccount, INITIAL_ACCOUNT_STATE);
+  const { busy, siteCount, signOutRefused, deviceId, deviceName } = state;
   const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
   useFocusSequence(
     services.clock,
     PROFILE_FOCUS_DELAY_MS,
-    useCallback(
-      () =>
-        onProfileFocus(services, {
-          setBusy,
-          setDeviceId,
-          setDeviceName,
-          setSiteCount,
-          setSignOutRefused,
-        }),
-      [services],
-    ),
+    useCallback(() => onProfileFocus(services, report), [services]),
   );
 
   const picture = usePictureRetry(services.network);
@@ -106,7 +99,7 @@ export function ProfileScreen() {
         role="button"
         accessibilityLabel="Sign Out"
         style={styles.signOut}
-        onPress={() => alertDialog(services, signOutRefused, { setBusy })}
+        onPress={() => void onSignOutPressed(services, signOutRefused, report)}
       >
         <Ionicons name="log-out" size={22} color={Palette.white} />
         <Text style={styles.signOutText}>Sign Out</Text>

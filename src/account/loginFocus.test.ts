@@ -1,6 +1,6 @@
 import { serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import { onLoginFocus } from './loginFocus';
+import { onLoginFocus, type LoginEvent } from './loginFocus';
 
 describe('the login screen gaining focus', () => {
   const server = serverPerTest(() => reply);
@@ -9,17 +9,18 @@ describe('the login screen gaining focus', () => {
     reply = { body: JSON.stringify({ status: false, app_url: 'https://store.example/t' }) };
   });
 
+  /** What the screen keeps of what was reported; members only once something was. */
   function focusState() {
     const seen: Record<string, unknown> = {};
-    return {
-      seen,
-      state: {
-        setDeviceId: (v: string) => (seen.deviceId = v),
-        setDeviceName: (v: string) => (seen.deviceName = v),
-        setOutdated: (v: boolean) => (seen.outdated = v),
-        setUpdateLink: (v: string) => (seen.updateLink = v),
-      },
+    const state = (event: LoginEvent) => {
+      if (event.type === 'deviceIdRead') seen.deviceId = event.text;
+      if (event.type === 'deviceNameRead') seen.deviceName = event.text;
+      if (event.type === 'versionChecked') {
+        seen.outdated = event.outdated;
+        seen.updateLink = event.link;
+      }
     };
+    return { seen, state };
   }
 
   it('holds the cleaned device texts and runs the version check', async () => {

@@ -6,11 +6,13 @@ import { selectUserData } from '../sessionStore';
 import { TABLE_NAMES } from '../storage/schema';
 import { CONNECTION_ERROR } from '../ui/sharedTexts';
 import {
-  alertDialog,
+  INITIAL_ACCOUNT_STATE,
   onProfileFocus,
-  outButton,
+  onSignOutPressed,
+  readSignOutGuard,
   readStoredValues,
-  type ProfileScreenState,
+  reduceAccount,
+  type AccountEvent,
 } from './profileScreenFlow';
 import { signOutUser } from '../session/userSignOut';
 
@@ -40,21 +42,30 @@ async function signedIn(items: Record<string, string> = STORED) {
   return { t, screen };
 }
 
+/** The account screen's state as its reducer leaves it from what the flows report. */
 function recordScreen() {
+  let current = INITIAL_ACCOUNT_STATE;
+  const busy: boolean[] = [];
+  const report = (event: AccountEvent) => {
+    if (event.type === 'busyChanged') busy.push(event.busy);
+    current = reduceAccount(current, event);
+  };
   const seen = {
-    busy: [] as boolean[],
-    refused: undefined as boolean | undefined,
-    deviceId: '',
-    deviceName: '',
-    siteCount: '0',
+    busy,
+    get refused() {
+      return current.signOutRefused;
+    },
+    get deviceId() {
+      return current.deviceId;
+    },
+    get deviceName() {
+      return current.deviceName;
+    },
+    get siteCount() {
+      return current.siteCount;
+    },
   };
-  const state: ProfileScreenState = {
-    setBusy: (on) => seen.busy.push(on),
-    setSignOutRefused: (refused) => (seen.refused = refused),
-    setDeviceId: (text) => (seen.deviceId = text),
-    setDeviceName: (text) => (seen.deviceName = text),
-    setSiteCount: (text) => (seen.siteCount = text),
-  };
+  const state = { report, setBusy: (on: boolean) => report({ type: 'busyChanged', busy: on }) };
   return { seen, state };
 }
 
@@ -85,8 +96,8 @@ describe('pressing Sign Out', () => {
     else items.localLogStatus = status;
     const { t, screen } = await signedIn(items);
 
-    await outButton(t.services, screen.state);
-    alertDialog(t.services, screen.seen.refused!, screen.state);
+    await readSignOutGuard(t.services, screen.state.report);
+    const pressed = onSignOutPressed(t.services, screen.seen.refused, screen.state.report);
 
     const [shown] = t.dialogs.shown;
     expect(t.dialogs.shown).toHaveLength(1);
@@ -106,6 +117,7 @@ describe('pressing Sign Out', () => {
       expect(shown!.buttons!.map((b) => b.text)).toEqual(['OK', 'Cancel']);
       t.dialogs.press('Sign out', 'Cancel');
     }
+    await pressed;
     await settle();
     expect(logouts()).toEqual([]);
     expectUntouched(t, items);
@@ -113,8 +125,9 @@ describe('pressing Sign Out', () => {
 
   it('"OK" on the confirmation signs out with the employee id', async () => {
     const { t, screen } = await signedIn();
-    alertDialog(t.services, false, screen.state);
+    const pressed = onSignOutPressed(t.services, false, screen.state.report);
     t.dialogs.press('Sign out', 'OK');
+    await pressed;
     await settle();
     await tablesSettled(t);
     expect(logouts().map((r) => r.body)).toEqual(['emp_id=17']);
@@ -255,7 +268,7 @@ describe('signOutUser', () => {
 describe('the focus reads', () => {
   it('fill the device texts, the site count and the refusal flag', async () => {
     const { t, screen } = await signedIn({ ...STORED, localLogStatus: 'overtime in' });
-    onProfileFocus(t.services, screen.state);
+    onProfileFocus(t.services, screen.state.report);
     await settle();
     expect(screen.seen).toMatchObject({
       refused: true,
@@ -267,15 +280,15 @@ describe('the focus reads', () => {
 
   it('keep the count as it is without a stored count, and show absent device texts as empty', async () => {
     const { t, screen } = await signedIn({ userData: STORED.userData });
-    screen.state.setDeviceId('stale');
-    await readStoredValues(t.services, screen.state);
+    screen.state.report({ type: 'deviceIdRead', text: 'stale' });
+    await readStoredValues(t.services, screen.state.report);
     expect(screen.seen).toMatchObject({ deviceId: '', deviceName: '', siteCount: '0' });
   });
 
   it('stop at the first failing read and log it', async () => {
     const { t, screen } = await signedIn();
     t.kv.fail('getItem');
-    await readStoredValues(t.services, screen.state);
+    await readStoredValues(t.services, screen.state.report);
     expect(screen.seen).toMatchObject({ deviceId: '', siteCount: '0' });
     expect(t.log.text()).toContain('Error retrieving polySiteCount: Error: getItem failed');
   });

@@ -3,8 +3,8 @@
  * timed in, the two sign-out dialogs and the explicit sign-out with the server's consent.
  */
 import type { AppServices } from '../services';
-import { signOutUser, type SignOutScreenState } from '../session/userSignOut';
-import { alertDialog as okDialog } from '../ui/dialogs';
+import { signOutUser } from '../session/userSignOut';
+import { alertDialog, askDialog } from '../ui/dialogs';
 
 /** The services this flow uses, and nothing else. */
 export type ProfileScreenFlowServices = Pick<
@@ -17,30 +17,58 @@ export const PROFILE_FOCUS_DELAY_MS = 100;
 /** The statuses of a timed-in employee, who may not sign out. */
 const TIMED_IN = new Set(['in', 'overtime in']);
 
-/** What the account tab's reads write back into the screen. */
-export interface ProfileReadsState {
-  setDeviceId(text: string): void;
-  setDeviceName(text: string): void;
-  setSiteCount(text: string): void;
+/** What the account tab's work reports, for the screen to reduce. */
+export type AccountEvent =
+  | { type: 'signOutGuardRead'; refused: boolean }
+  | { type: 'deviceIdRead'; text: string }
+  | { type: 'deviceNameRead'; text: string }
+  | { type: 'siteCountRead'; text: string }
+  | { type: 'busyChanged'; busy: boolean };
+
+export interface AccountState {
+  busy: boolean;
+  siteCount: string;
+  signOutRefused: boolean;
+  deviceId: string;
+  deviceName: string;
 }
 
-export interface ProfileScreenState extends ProfileReadsState, SignOutScreenState {
-  setSignOutRefused(refused: boolean): void;
+/** A fresh account tab: no site counted yet, nothing read. */
+export const INITIAL_ACCOUNT_STATE: AccountState = {
+  busy: false,
+  siteCount: '0',
+  signOutRefused: false,
+  deviceId: '',
+  deviceName: '',
+};
+
+export function reduceAccount(state: AccountState, event: AccountEvent): AccountState {
+  switch (event.type) {
+    case 'signOutGuardRead':
+      return { ...state, signOutRefused: event.refused };
+    case 'deviceIdRead':
+      return { ...state, deviceId: event.text };
+    case 'deviceNameRead':
+      return { ...state, deviceName: event.text };
+    case 'siteCountRead':
+      return { ...state, siteCount: event.text };
+    case 'busyChanged':
+      return { ...state, busy: event.busy };
+  }
 }
 
-/** The focus work: the refusal flag and the stored values, started side by side. */
-export function onProfileFocus(
+type Report = (event: AccountEvent) => void;
+
+/** The focus work: the sign-out guard and the stored values, started side by side. */
+export function onProfileFocus(services: ProfileScreenFlowServices, report: Report): void {
+  void readSignOutGuard(services, report);
+  void readStoredValues(services, report);
+}
+
+/** Whether sign-out is refused, from the day's last punch status the attendance tab stored. */
+export async function readSignOutGuard(
   services: ProfileScreenFlowServices,
-  screen: ProfileScreenState,
-): void {
-  void outButton(services, screen);
-  void readStoredValues(services, screen);
-}
-
-/** Sets the sign-out refusal from the day's last punch status that the attendance tab stored. */
-export async function outButton(
-  services: ProfileScreenFlowServices,
-  screen: Pick<ProfileScreenState, 'setSignOutRefused'>,
+  report: Report,
 ): Promise<void> {
   let status: string | null;
   try {
@@ -49,7 +77,7 @@ export async function outButton(
     services.log.log('Error retrieving localLogStatus:', error);
     return;
   }
-  screen.setSignOutRefused(status !== null && TIMED_IN.has(status));
+  report({ type: 'signOutGuardRead', refused: status !== null && TIMED_IN.has(status) });
 }
 
 /**
@@ -58,13 +86,13 @@ export async function outButton(
  */
 export async function readStoredValues(
   services: ProfileScreenFlowServices,
-  screen: ProfileReadsState,
+  report: Report,
 ): Promise<void> {
   try {
-    screen.setDeviceId((await services.items.read('DeviceId')) ?? '');
-    screen.setDeviceName((await services.items.read('DeviceName')) ?? '');
+    report({ type: 'deviceIdRead', text: (await services.items.read('DeviceId')) ?? '' });
+    report({ type: 'deviceNameRead', text: (await services.items.read('DeviceName')) ?? '' });
     const count = await services.items.read('polySiteCount');
-    if (count !== null) screen.setSiteCount(count.toUpperCase());
+    if (count !== null) report({ type: 'siteCountRead', text: count.toUpperCase() });
   } catch (error) {
     services.log.log('Error retrieving polySiteCount:', error);
   }
@@ -81,22 +109,25 @@ const SIGN_OUT_CONFIRM = {
 } as const;
 
 /**
- * The account tab's sign-out dialog, shown when "Sign Out" is pressed: a refusal while timed
- * in, otherwise the confirmation whose "OK" signs out. Only their buttons close them.
+ * "Sign Out" pressed: a refusal while timed in, otherwise the confirmation whose "OK" signs
+ * out. Only their buttons close them. Settles once the sign-out, if any, has ended.
  */
-export function alertDialog(
+export async function onSignOutPressed(
   services: ProfileScreenFlowServices,
   refused: boolean,
-  screen: SignOutScreenState,
-): void {
+  report: Report,
+): Promise<void> {
   if (refused) {
-    okDialog(services.dialogs, SIGN_OUT_REFUSED.title, SIGN_OUT_REFUSED.message);
+    alertDialog(services.dialogs, SIGN_OUT_REFUSED.title, SIGN_OUT_REFUSED.message);
     return;
   }
-  services.dialogs.alert(
+  const confirmed = await askDialog(
+    services.dialogs,
     SIGN_OUT_CONFIRM.title,
     SIGN_OUT_CONFIRM.message,
-    [{ text: 'OK', onPress: () => void signOutUser(services, screen) }, { text: 'Cancel' }],
-    { cancelable: false },
+    { yes: 'OK', no: 'Cancel' },
   );
+  if (confirmed) {
+    await signOutUser(services, { setBusy: (busy) => report({ type: 'busyChanged', busy }) });
+  }
 }

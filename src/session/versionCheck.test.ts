@@ -24,20 +24,17 @@ beforeEach(async () => {
 
 const answer = (body: unknown): Reply => ({ body: JSON.stringify(body) });
 
-/** The login screen's two pieces of version state, as a recording. */
+/** The login screen's two pieces of version state, as the screen keeps them from a verdict. */
 function loginState() {
   const state = { outdated: false, link: null as string | null, changes: 0 };
   return {
     state,
-    setters: {
-      setOutdated: (outdated: boolean) => {
-        state.outdated = outdated;
-        state.changes++;
-      },
-      setUpdateLink: (link: string) => {
-        state.link = link;
-        state.changes++;
-      },
+    async check(t: TestServices): Promise<void> {
+      const verdict = await checkVersion.login(t.services);
+      if (verdict === null) return;
+      state.outdated = verdict.outdated;
+      state.link = verdict.link;
+      state.changes++;
     },
   };
 }
@@ -49,7 +46,7 @@ function services(): TestServices {
 describe('the version request', () => {
   it('sends the app version and name, in this order, to the version path', async () => {
     const t = services();
-    await checkVersion.login(t.services, loginState().setters);
+    await loginState().check(t);
     expect(server.received).toHaveLength(1);
     expect(server.received[0]).toMatchObject({
       method: 'POST',
@@ -103,10 +100,10 @@ describe('the login variant', () => {
     ['the text "false"', 'false'],
   ])('counts a status of %s as accepted', async (_what, status) => {
     const t = services();
-    const { state, setters } = loginState();
+    const { state, check } = loginState();
     state.outdated = true;
     reply = answer({ status, app_url: 'https://store.example/tavrin' });
-    await checkVersion.login(t.services, setters);
+    await check(t);
     expect(state).toMatchObject({ outdated: false, link: 'https://store.example/tavrin' });
     expect(t.dialogs.shown).toEqual([]);
   });
@@ -118,9 +115,9 @@ describe('the login variant', () => {
     ['null', { status: null, app_url: '' }],
   ])('with a status of %s marks the app outdated and UPDATE opens BASE_URL', async (_w, body) => {
     const t = services();
-    const { state, setters } = loginState();
+    const { state, check } = loginState();
     reply = answer(body);
-    await checkVersion.login(t.services, setters);
+    await check(t);
     expect(state).toMatchObject({ outdated: true, link: server.baseUrl });
     expect(t.dialogs.open).toEqual([
       {
@@ -142,9 +139,9 @@ describe('the login variant', () => {
     ['a truncated answer', '{"status":fal'],
   ])('reads %s as a failed request: not outdated, nothing shown', async (_what, body) => {
     const t = services();
-    const { state, setters } = loginState();
+    const { state, check } = loginState();
     reply = { body };
-    await checkVersion.login(t.services, setters);
+    await check(t);
     expect(state).toEqual({ outdated: false, link: null, changes: 0 });
     expect(t.dialogs.shown).toEqual([]);
   });
@@ -152,9 +149,9 @@ describe('the login variant', () => {
   it('offline shows "Something Went Wrong..." and changes nothing', async () => {
     const t = services();
     t.network.offline();
-    const { state, setters } = loginState();
+    const { state, check } = loginState();
     state.outdated = true;
-    await checkVersion.login(t.services, setters);
+    await check(t);
     expect(t.dialogs.open).toEqual([
       {
         title: OFFLINE_TITLE,
@@ -171,7 +168,7 @@ describe('the login variant', () => {
   it('counts a connection whose reachability is unknown as connected', async () => {
     const t = services();
     t.network.set({ isConnected: true, isInternetReachable: null });
-    await checkVersion.login(t.services, loginState().setters);
+    await loginState().check(t);
     expect(server.received).toHaveLength(1);
   });
 
@@ -182,8 +179,8 @@ describe('the login variant', () => {
     const t =
       failure === 'closed' ? createTestServices({ baseUrl: 'http://127.0.0.1:9/' }) : services();
     if (failure !== 'closed') reply = failure;
-    const { state, setters } = loginState();
-    await checkVersion.login(t.services, setters);
+    const { state, check } = loginState();
+    await check(t);
     expect(state.changes).toBe(0);
     expect(t.dialogs.shown).toEqual([]);
     expect(t.system.events).toEqual([]);

@@ -20,10 +20,10 @@ const UPDATE_AND_SIGN_OUT_MESSAGE = `${UPDATE_MESSAGE}\n\nYou will be logged out
 export const OFFLINE_TITLE = 'Something Went Wrong...';
 export const OFFLINE_MESSAGE = 'Please Check your Internet Connection...';
 
-/** Where the login screen keeps what the last answered check found. */
-export interface LoginVersionState {
-  setOutdated(outdated: boolean): void;
-  setUpdateLink(link: string): void;
+/** What an answered check found: whether this version is refused, and where the new one is. */
+export interface VersionVerdict {
+  outdated: boolean;
+  link: string;
 }
 
 /** Asks the server about this version; null when offline (after saying so) or when it failed. */
@@ -49,23 +49,17 @@ async function askServer(
 }
 
 /**
- * The version check. The login screen's variant only blocks sign-in; the attendance tab's
+ * The version check. The login screen's variant only blocks sign-in (null: no verdict, leave
+ * what the screen had); the attendance tab's
  * variant runs the tab's own sequence once the server accepts this version and otherwise signs
  * the user out. A failed request leaves everything as it was.
  */
 export const checkVersion = {
-  async login(services: VersionCheckServices, state: LoginVersionState): Promise<void> {
+  async login(services: VersionCheckServices): Promise<VersionVerdict | null> {
     const answer = await askServer(services);
-    if (!answer) return;
-    state.setUpdateLink(answer.link);
-    switch (answer.kind) {
-      case 'accepted':
-        state.setOutdated(false);
-        return;
-      case 'outdated':
-        state.setOutdated(true);
-        appUpdate(services, answer.link);
-    }
+    if (!answer) return null;
+    if (answer.kind === 'outdated') appUpdate(services, answer.link);
+    return { outdated: answer.kind === 'outdated', link: answer.link };
   },
 
   async attendance(
