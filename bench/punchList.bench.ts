@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { AttendanceEvent } from '../src/attendance/attendanceState';
 import { loadPunchList, punchEntries, type PunchEntry } from '../src/attendance/punchList';
 import { replaceAll, type PunchRow } from '../src/attendance/punchTable';
 import { createSystemClock } from '../src/platform/clock';
@@ -41,10 +42,10 @@ async function main() {
     const dayAt = (i: number) => days[(i * 7919) % days.length]!;
 
     const screen = {
-      setBusy: () => undefined,
-      setLastStatus: () => undefined,
-      setPunchList: (list: PunchEntry[]) => {
-        if (list.length !== 4) throw new Error(`a day of ${list.length} punches`);
+      report(event: AttendanceEvent) {
+        if (event.type === 'listLoaded' && event.entries.length !== 4) {
+          throw new Error(`a day of ${event.entries.length} punches`);
+        }
       },
     };
     const viaStatement = async (statement: string, day: string) => {

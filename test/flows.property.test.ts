@@ -517,8 +517,9 @@ describe('the punch', () => {
     t.kv.items.set('polyData', JSON.stringify(SITES));
     const state = { busy: false };
     const screen: PunchScreen = {
-      setBusy: (on) => (state.busy = on),
-      setPunchList: () => undefined,
+      report: (event) => {
+        if (event.type === 'busyChanged') state.busy = event.busy;
+      },
       readShownDate: () => t.clock.now(),
     };
     const lastStatus = action === 'out' ? 'in' : action === 'overtime out' ? 'overtime in' : 'out';

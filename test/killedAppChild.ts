@@ -79,8 +79,7 @@ async function main(): Promise<void> {
       if (title === 'PUNCH IN') stop();
     };
     const screen = {
-      setBusy: () => undefined,
-      setPunchList: () => undefined,
+      report: () => undefined,
       readShownDate: () => new Date(),
     };
     await submitPunch(t.services, screen, 'in', 'default');

@@ -210,8 +210,10 @@ describe('whatever the storage holds', () => {
         await runToEnd(
           t,
           loadPunchList(t.services, TODAY, {
-            setBusy: (b) => (screen.busy = b),
-            setPunchList: (list) => (screen.list = list),
+            report: (event) => {
+              if (event.type === 'busyChanged') screen.busy = event.busy;
+              if (event.type === 'listLoaded') screen.list = event.entries;
+            },
           }),
         );
         expect(screen.busy).toBe(false);

@@ -9,7 +9,8 @@ import { checkVersion } from '../session/versionCheck';
 import { updateSiteLocation } from '../sites/updateSiteLocation';
 import { Palette } from '../ui/Palette';
 import { loadPunchList } from './punchList';
-import type { PunchScreen, PunchServices } from './punch';
+import type { AttendanceScreenHandle } from './attendanceState';
+import type { PunchServices } from './punch';
 import type { TimeStatus } from './timeStatus';
 
 /** The screen's flow needs what a punch needs, and nothing more. */
@@ -37,13 +38,6 @@ export const floatingButtonActions: readonly PunchMenuEntry[] = [
   { label: 'Time Out', kind: 'out', icon: 'time-sharp', color: Palette.yellow },
 ];
 
-/** The screen's whole state as the flows see it. */
-export interface AttendanceScreenHandle extends PunchScreen {
-  setShownDate(date: Date): void;
-  setCalendarVisible(visible: boolean): void;
-  readCalendarVisible(): boolean;
-}
-
 /**
  * Each visit, 100 ms after focus: the version check, and once the server accepts this version,
  * the site sync (not waited for; with sites stored it takes a fix of its own), today as the
@@ -54,9 +48,11 @@ export function attendanceFocused(
   screen: AttendanceScreenHandle,
 ): Promise<void> {
   return checkVersion.attendance(services, () => {
-    void updateSiteLocation.attendance(services, { setBusy: screen.setBusy });
+    void updateSiteLocation.attendance(services, {
+      setBusy: (busy) => screen.report({ type: 'busyChanged', busy }),
+    });
     const today = services.clock.now();
-    screen.setShownDate(today);
+    screen.report({ type: 'dayShown', date: today });
     return loadPunchList(services, toYMD(today), screen);
   });
 }
@@ -71,7 +67,7 @@ export function onRefresh(
 
 /** Pressing the date header; an open picker is not opened twice. */
 export function showCalendar(screen: AttendanceScreenHandle): void {
-  if (!screen.readCalendarVisible()) screen.setCalendarVisible(true);
+  screen.report({ type: 'calendarOpened' });
 }
 
 /** The picker closed: a confirmed day becomes the shown day and is listed. */
@@ -80,9 +76,9 @@ export async function onChangeCalendar(
   screen: AttendanceScreenHandle,
   result: CalendarResult,
 ): Promise<void> {
-  screen.setCalendarVisible(false);
+  screen.report({ type: 'calendarClosed' });
   if (result.kind !== 'set') return;
-  screen.setShownDate(result.date);
+  screen.report({ type: 'dayShown', date: result.date });
   await loadPunchList(services, toYMD(result.date), screen);
 }
 

@@ -1,24 +1,52 @@
 /**
- * The attendance screen's state, outside React: the flows write it through the handle and
- * read back what was last written at once; the screen draws its snapshots. Once the screen has
- * been torn down, writes are dropped: completions that arrive later still reach storage, the
- * server and the dialogs, but not a screen nobody sees.
+ * The attendance screen's state and what happens to it: the flows report events, reduced here
+ * in one place. The state lives outside React because a punch and a list load read the shown
+ * day back while they run; once the screen has been torn down, events are dropped, and
+ * completions that arrive later still reach storage, the server and the dialogs, but not a
+ * screen nobody sees.
  */
-import type { AttendanceScreenHandle } from './attendanceScreenFlow';
 import type { PunchEntry } from './punchList';
 
-interface AttendanceView {
+export interface AttendanceView {
   shownDate: Date;
   isBusy: boolean;
   punchList: PunchEntry[];
   calendarVisible: boolean;
 }
 
+export type AttendanceEvent =
+  | { type: 'busyChanged'; busy: boolean }
+  | { type: 'dayShown'; date: Date }
+  | { type: 'listLoaded'; entries: PunchEntry[] }
+  | { type: 'calendarOpened' }
+  | { type: 'calendarClosed' };
+
+export function reduceAttendance(view: AttendanceView, event: AttendanceEvent): AttendanceView {
+  switch (event.type) {
+    case 'busyChanged':
+      return { ...view, isBusy: event.busy };
+    case 'dayShown':
+      return { ...view, shownDate: event.date };
+    case 'listLoaded':
+      return { ...view, punchList: event.entries };
+    case 'calendarOpened':
+      return view.calendarVisible ? view : { ...view, calendarVisible: true };
+    case 'calendarClosed':
+      return { ...view, calendarVisible: false };
+  }
+}
+
+/** What the attendance flows have of the screen: where to report, and the day it shows. */
+export interface AttendanceScreenHandle {
+  report(event: AttendanceEvent): void;
+  readShownDate(): Date;
+}
+
 export interface AttendanceState extends AttendanceScreenHandle {
   subscribe(listener: () => void): () => void;
-  /** The same object until the next write. */
+  /** The same object until the next change. */
   snapshot(): AttendanceView;
-  /** False once the screen is torn down; writes are then dropped. */
+  /** False once the screen is torn down; events are then dropped. */
   setMounted(mounted: boolean): void;
 }
 
@@ -32,18 +60,15 @@ export function createAttendanceState(builtAt: Date): AttendanceState {
   };
   let mounted = true;
   const listeners = new Set<() => void>();
-  const write = (change: Partial<AttendanceView>) => {
-    if (!mounted) return;
-    view = { ...view, ...change };
-    for (const listener of listeners) listener();
-  };
   return {
-    setBusy: (isBusy) => write({ isBusy }),
-    setShownDate: (shownDate) => write({ shownDate }),
-    setPunchList: (punchList) => write({ punchList }),
-    setCalendarVisible: (calendarVisible) => write({ calendarVisible }),
+    report(event) {
+      if (!mounted) return;
+      const next = reduceAttendance(view, event);
+      if (next === view) return;
+      view = next;
+      for (const listener of listeners) listener();
+    },
     readShownDate: () => view.shownDate,
-    readCalendarVisible: () => view.calendarVisible,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -81,11 +81,13 @@ function screenOf(t: TestServices, lastStatus = 'in') {
     punchList: null as PunchEntry[] | null,
   };
   const screen: PunchScreen = {
-    setBusy(on) {
-      state.busy = on;
-      state.busyChanges.push(`${t.clock.now().getTime() - start} ${on ? 'on' : 'off'}`);
+    report(event) {
+      if (event.type === 'busyChanged') {
+        state.busy = event.busy;
+        state.busyChanges.push(`${t.clock.now().getTime() - start} ${event.busy ? 'on' : 'off'}`);
+      }
+      if (event.type === 'listLoaded') state.punchList = event.entries;
     },
-    setPunchList: (list) => (state.punchList = list),
     readShownDate: () => state.shownDate,
   };
   lastStatusOf.set(screen, lastStatus);

@@ -29,7 +29,8 @@ import {
   PROMPT_FAILED,
 } from '../ui/sharedTexts';
 import { outPunchRefused } from './dayRules';
-import { loadPunchList, type PunchListState } from './punchList';
+import type { AttendanceScreenHandle } from './attendanceState';
+import { loadPunchList } from './punchList';
 import { checkPunchRules } from './punchRules';
 import { insertAccepted, sqlValue } from './punchTable';
 import {
@@ -70,12 +71,10 @@ export const ON_SUBMIT_WAIT_MS = 200;
 export const ANSWER_WAIT_MS = 200;
 
 /**
- * The attendance screen as a punch sees it. Writes to a screen that has been torn down are
+ * The attendance screen as a punch sees it. Events for a screen that has been torn down are
  * dropped by the screen itself, while storage, the server and the dialogs still get everything.
  */
-export interface PunchScreen extends PunchListState {
-  readShownDate(): Date;
-}
+export type PunchScreen = AttendanceScreenHandle;
 
 /**
  * A pressed punch action. One punch at a time: from the press until its last dialog, a further
@@ -109,10 +108,10 @@ export async function submitPunch(
   const texts = PUNCH_TEXTS[kind];
   if (!(await askForLocation(services))) return;
 
-  screen.setBusy(true);
+  screen.report({ type: 'busyChanged', busy: true });
   const fix = await takeFix(services);
   if (fix === null || fix.mocked) {
-    screen.setBusy(false);
+    screen.report({ type: 'busyChanged', busy: false });
     // A simulated fix only ever signs out, before any other test.
     if (fix?.mocked) alertControlGps(services);
     return;
@@ -122,10 +121,10 @@ export async function submitPunch(
     fix.coords.latitude,
     fix.coords.longitude,
     await readSites(services),
-    () => screen.setBusy(false),
+    () => screen.report({ type: 'busyChanged', busy: false }),
   );
   await delay(services.clock, ON_SUBMIT_WAIT_MS);
-  screen.setBusy(false);
+  screen.report({ type: 'busyChanged', busy: false });
   const startedAt = services.clock.now();
 
   if (outPunchRefused(kind, latestStatus)) {
@@ -180,7 +179,7 @@ export async function submitPunch(
     return;
   }
 
-  screen.setBusy(true);
+  screen.report({ type: 'busyChanged', busy: true });
   const user = selectUserData(services.store.getState());
   const answer = decodePunch(
     await send(services.api, 'timeLog', {
@@ -191,13 +190,13 @@ export async function submitPunch(
     }),
   );
   if (answer.kind === 'failed') {
-    screen.setBusy(false);
+    screen.report({ type: 'busyChanged', busy: false });
     notice(dialogs, CONNECTION_ERROR);
     return;
   }
   await delay(services.clock, ANSWER_WAIT_MS);
   if (answer.kind !== 'recorded') {
-    screen.setBusy(false);
+    screen.report({ type: 'busyChanged', busy: false });
     alertDialog(dialogs, VERDICTS[answer.kind].title, VERDICTS[answer.kind].message);
     return;
   }
@@ -213,7 +212,7 @@ export async function submitPunch(
     cloudId: sqlValue(answer.insertId),
   });
   alertDialog(dialogs, texts.confirmationTitle, confirmationMessage(kind));
-  screen.setBusy(false);
+  screen.report({ type: 'busyChanged', busy: false });
   services.items
     .write('trigger', '1')
     .catch((error: unknown) => services.log.log('Storing trigger failed:', error));

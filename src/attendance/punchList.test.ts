@@ -11,6 +11,7 @@ import {
   punchStyle,
   type PunchEntry,
 } from './punchList';
+import type { AttendanceEvent } from './attendanceState';
 import type { PunchRow } from './punchTable';
 import { SQL } from '../storage/schema';
 
@@ -24,13 +25,15 @@ function screenState() {
     calls,
     state,
     screen: {
-      setBusy(on: boolean) {
-        calls.push(`busy ${on}`);
-        state.busy = on;
-      },
-      setPunchList(list: PunchEntry[]) {
-        calls.push(`list of ${list.length}`);
-        state.punchList = list;
+      report(event: AttendanceEvent) {
+        if (event.type === 'busyChanged') {
+          calls.push(`busy ${event.busy}`);
+          state.busy = event.busy;
+        }
+        if (event.type === 'listLoaded') {
+          calls.push(`list of ${event.entries.length}`);
+          state.punchList = event.entries;
+        }
       },
     },
   };

@@ -5,6 +5,7 @@
 import { getParsedDate, twelveHourClock } from '../lib/dates';
 import type { AppServices } from '../services';
 import { SQL } from '../storage/schema';
+import type { AttendanceEvent } from './attendanceState';
 import { NO_PUNCH_STATUS } from './dayRules';
 import { dayRange, isOfDay, statusText } from './punchDay';
 import type { PunchRow } from './punchTable';
@@ -25,10 +26,9 @@ export interface PunchEntry {
   isOffline: boolean;
 }
 
-/** What a list load writes back into the attendance screen. */
-export interface PunchListState {
-  setBusy(on: boolean): void;
-  setPunchList(list: PunchEntry[]): void;
+/** What a list load reports to the attendance screen. */
+export interface PunchListScreen {
+  report(event: AttendanceEvent): void;
 }
 
 /*
@@ -106,10 +106,10 @@ export function punchEntries(rows: readonly PunchRow[], day: string): PunchEntry
 export async function loadPunchList(
   services: Pick<AppServices, 'db' | 'items' | 'log'>,
   day: string,
-  screen: PunchListState,
+  screen: PunchListScreen,
 ): Promise<void> {
   const reading = services.db.select<PunchRow>(SQL.punchesFromDay, dayRange(day));
-  screen.setBusy(false);
+  screen.report({ type: 'busyChanged', busy: false });
   const rows = await reading;
   if (rows === null) return;
 
@@ -120,6 +120,6 @@ export async function loadPunchList(
   } catch (error) {
     services.log.log('Storing localLogStatus failed:', error);
   }
-  screen.setBusy(false);
-  screen.setPunchList(entries);
+  screen.report({ type: 'busyChanged', busy: false });
+  screen.report({ type: 'listLoaded', entries });
 }
