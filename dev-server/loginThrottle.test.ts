@@ -141,6 +141,12 @@ describe('sign-in throttling of user names per network', () => {
       }
       for (let i = 0; i < namesPerNetwork.names; i += 1) {
         expect(await login(server.url, `user${i}`, 'secret', '127.0.0.2')).toEqual(WRONG);
+        // Nor does one among the failures: it leaves the names already counted as they were.
+        if (i === 0) {
+          expect((await login(server.url, 'nosites', DEMO_PASSWORD, '127.0.0.2')).status).toBe(
+            true,
+          );
+        }
       }
       // A name already tried is not a new one; every further name is refused, even the right
       // password, from every address of 127.0.0.0/24, and from nowhere else.

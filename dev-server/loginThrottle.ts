@@ -118,7 +118,7 @@ export class LoginThrottle {
   /** The right password: the pair's failures are forgotten and the network is not charged. */
   async succeeded(attempt: Attempt): Promise<void> {
     await this.pairs.delete(attempt.pairKey);
-    if (attempt.newName) await this.networks.reward(attempt.network);
+    if (attempt.newName) await this.giveNameBack(attempt.network);
     this.log(
       `sign-in throttle: ${logged(attempt.name)} signed in from ${attempt.address}; failed attempts from there forgotten`,
     );
@@ -128,13 +128,23 @@ export class LoginThrottle {
   async refund(attempt: Attempt): Promise<void> {
     if (attempt.newName) {
       await this.pairs.delete(attempt.pairKey);
-      await this.networks.reward(attempt.network);
+      await this.giveNameBack(attempt.network);
     } else {
       await this.pairs.reward(attempt.pairKey);
     }
     this.log(
       `sign-in throttle: ${logged(attempt.name)} from ${attempt.address} not counted (the server was busy)`,
     );
+  }
+
+  /**
+   * A network that is left with no name counted is forgotten at once, so what the throttle keeps
+   * grows with the failed sign-ins (each of which took a password check), not with every
+   * address that ever asked.
+   */
+  private async giveNameBack(network: string): Promise<void> {
+    const left = await this.networks.reward(network);
+    if (left.consumedPoints <= 0) await this.networks.delete(network);
   }
 }
 
