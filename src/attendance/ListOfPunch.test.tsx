@@ -6,7 +6,7 @@ import { settle } from '../../test/virtualClock';
 import { Ionicons } from '../ui/icons';
 import { Palette } from '../ui/Palette';
 import { LIST_RENDERING, ListOfPunch, NO_DATA } from './ListOfPunch';
-import type { PunchEntry } from './punchList';
+import type { PunchEntry } from './attendanceState';
 import { RowItem } from './RowItem';
 
 const flat = (style: unknown) => Object.assign({}, ...([style].flat(Infinity) as object[]));

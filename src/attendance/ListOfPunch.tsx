@@ -4,7 +4,7 @@ import { usePullToRefresh } from '../platform/pullToRefresh';
 import { Ionicons } from '../ui/icons';
 import { Palette } from '../ui/Palette';
 import { legendOf, type LegendItem } from './punchLegend';
-import type { PunchEntry } from './punchList';
+import type { PunchEntry } from './attendanceState';
 import { RowItem } from './RowItem';
 
 export const NO_DATA = 'No data found!';

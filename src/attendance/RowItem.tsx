@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
-import type { PunchEntry } from './punchList';
+import type { PunchEntry } from './attendanceState';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

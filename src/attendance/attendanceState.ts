@@ -5,9 +5,23 @@
  * completions that arrive later still reach storage, the server and the dialogs, but not a
  * screen nobody sees.
  */
-import type { PunchEntry } from './punchList';
+export type PunchStyle = 'logout' | 'undertime' | 'login' | 'late';
 
-export interface AttendanceView {
+/** One row of the day's list. */
+export interface PunchEntry {
+  /** The time part of the row's date (HH:MM:SS); empty when it has none. */
+  logTime: string;
+  /** The day part (YYYY-MM-DD). */
+  date: string;
+  /** "01:30 pm"; empty when the row's date has no readable time. */
+  time: string;
+  style: PunchStyle | null;
+  status: string;
+  /** The row is marked as not synchronised (is_sync "false"). */
+  isOffline: boolean;
+}
+
+interface AttendanceView {
   shownDate: Date;
   isBusy: boolean;
   punchList: PunchEntry[];
@@ -21,7 +35,7 @@ export type AttendanceEvent =
   | { type: 'calendarOpened' }
   | { type: 'calendarClosed' };
 
-export function reduceAttendance(view: AttendanceView, event: AttendanceEvent): AttendanceView {
+function reduceAttendance(view: AttendanceView, event: AttendanceEvent): AttendanceView {
   switch (event.type) {
     case 'busyChanged':
       return { ...view, isBusy: event.busy };

@@ -6,7 +6,7 @@ import { createTestServices, rowsOf, type TestServices } from '../../test/testSe
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../sessionStore';
 import type { PositionOutcome } from '../platform/ports';
-import type { PunchEntry } from './punchList';
+import type { PunchEntry } from './attendanceState';
 import { takeFix } from '../sites/position';
 import { submitPunch, type PunchScreen } from './punch';
 import type { TimeStatus } from './timeStatus';

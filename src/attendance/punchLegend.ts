@@ -1,5 +1,5 @@
 /** What the colours of the punch list mean, said in words under its header. */
-import type { PunchEntry } from './punchList';
+import type { PunchEntry } from './attendanceState';
 import { LATE_RED, OFFLINE_GREY, timeColour } from './RowItem';
 
 export interface LegendItem {

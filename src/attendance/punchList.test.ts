@@ -9,9 +9,8 @@ import {
   punchEntries,
   punchEntry,
   punchStyle,
-  type PunchEntry,
 } from './punchList';
-import type { AttendanceEvent } from './attendanceState';
+import type { AttendanceEvent, PunchEntry } from './attendanceState';
 import type { PunchRow } from './punchTable';
 import { SQL } from '../storage/schema';
 

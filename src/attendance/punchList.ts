@@ -5,26 +5,10 @@
 import { getParsedDate, twelveHourClock } from '../lib/dates';
 import type { AppServices } from '../services';
 import { SQL } from '../storage/schema';
-import type { AttendanceEvent } from './attendanceState';
+import type { AttendanceEvent, PunchEntry, PunchStyle } from './attendanceState';
 import { NO_PUNCH_STATUS } from './dayRules';
 import { dayRange, isOfDay, statusText } from './punchDay';
 import type { PunchRow } from './punchTable';
-
-export type PunchStyle = 'logout' | 'undertime' | 'login' | 'late';
-
-/** One row of the list. */
-export interface PunchEntry {
-  /** The time part of the row's date (HH:MM:SS); empty when it has none. */
-  logTime: string;
-  /** The day part (YYYY-MM-DD). */
-  date: string;
-  /** "01:30 pm"; empty when the row's date has no readable time. */
-  time: string;
-  style: PunchStyle | null;
-  status: string;
-  /** The row is marked as not synchronised (is_sync "false"). */
-  isOffline: boolean;
-}
 
 /** What a list load reports to the attendance screen. */
 export interface PunchListScreen {
