@@ -67,8 +67,6 @@ function scripted(answer: () => ServerOutcome): TestServices {
 
 const server = serverPerTest(() => reply);
 let reply: Reply = {};
-beforeAll(async () => {});
-afterAll(() => server.close());
 
 /** Any reply of a real server: any body, any status from 200 to 599, or none at all. */
 const realReply: fc.Arbitrary<Reply> = fc.oneof(
@@ -108,6 +106,47 @@ const failedWithout = (o: ServerOutcome) => o.kind === 'failure' && o.status ===
 // -- login -----------------------------------------------------------------------------------
 
 /** A user record that passes the completeness test, or fails it, often with a password. */
+/**
+ * The two ways a flow is tried: over any outcome its answer reader may meet, scripted, and over
+ * any reply a real server on 127.0.0.1 may send. `run` drives the flow on the services given and
+ * makes the checks every case shares; the two `then`s add what each kind of case says.
+ */
+function everyAnswer<A extends unknown[], R>(
+  flow: string,
+  cases: {
+    outcomes: fc.Arbitrary<ServerOutcome>;
+    extra?: { [K in keyof A]: fc.Arbitrary<A[K]> };
+    run(t: TestServices, ...extra: A): Promise<R>;
+    thenAnswer?(t: TestServices, result: R, outcome: ServerOutcome, ...extra: A): unknown;
+    thenReply?(t: TestServices, result: R, reply: Reply, ...extra: A): unknown;
+    runs: { answers: number; replies: number };
+  },
+): void {
+  const extra = (cases.extra ?? []) as unknown as fc.Arbitrary<unknown>[];
+  it('any answer', async () => {
+    await check(
+      `${flow} flow`,
+      fc.asyncProperty(cases.outcomes, fc.tuple(...extra), async (o, more) => {
+        const t = scripted(() => o);
+        const result = await cases.run(t, ...(more as A));
+        await cases.thenAnswer?.(t, result, o, ...(more as A));
+      }),
+      cases.runs.answers,
+    );
+  });
+  it('any reply over HTTP', async () => {
+    await check(
+      `${flow} flow over HTTP`,
+      fc.asyncProperty(realReply, fc.tuple(...extra), async (r, more) => {
+        const t = overHttp(r);
+        const result = await cases.run(t, ...(more as A));
+        await cases.thenReply?.(t, result, r, ...(more as A));
+      }),
+      cases.runs.replies,
+    );
+  });
+}
+
 const userRecord: fc.Arbitrary<unknown> = fc.oneof(
   oddValue,
   fc
@@ -160,42 +199,27 @@ async function expectLoginSound(t: TestServices, busy: boolean[], o?: ServerOutc
 }
 
 describe('the login', () => {
-  it('any answer', async () => {
-    await check(
-      'login flow',
-      fc.asyncProperty(loginOutcome, async (o) => {
-        const t = scripted(() => o);
-        const busy: boolean[] = [];
-        await runToEnd(
-          t,
-          loginRequest(t.services, INPUT, (b) => busy.push(b)),
-        );
-        await expectLoginSound(t, busy, o);
-      }),
-      600,
-    );
-  });
-
-  it('any reply over HTTP', async () => {
-    await check(
-      'login flow over HTTP',
-      fc.asyncProperty(realReply, async (r) => {
-        const t = overHttp(r);
-        const busy: boolean[] = [];
-        await runToEnd(
-          t,
-          loginRequest(t.services, INPUT, (b) => busy.push(b)),
-        );
-        await expectLoginSound(t, busy);
-        // (Fetch turns a 407 that comes from no proxy into a network error: no status to show.)
-        if (r !== 'hang' && (r.status ?? 200) >= 300 && r.status !== 407) {
-          expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-            ['Server error!', String(r.status)],
-          ]);
-        }
-      }),
-      60,
-    );
+  everyAnswer<[], boolean[]>('login', {
+    outcomes: loginOutcome,
+    async run(t) {
+      const busy: boolean[] = [];
+      await runToEnd(
+        t,
+        loginRequest(t.services, INPUT, (b) => busy.push(b)),
+      );
+      return busy;
+    },
+    thenAnswer: (t, busy, o) => expectLoginSound(t, busy, o),
+    async thenReply(t, busy, r) {
+      await expectLoginSound(t, busy);
+      // (Fetch turns a 407 that comes from no proxy into a network error: no status to show.)
+      if (r !== 'hang' && (r.status ?? 200) >= 300 && r.status !== 407) {
+        expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+          ['Server error!', String(r.status)],
+        ]);
+      }
+    },
+    runs: { answers: 600, replies: 60 },
   });
 
   it.each(['pass\ud800word', '\udc00', `${PASSWORD}\ud83d`])(
@@ -235,31 +259,20 @@ describe('the login-status check', () => {
     return selectUserData(t.store.getState());
   }
 
-  it('any answer: only the number 0 ends the session', async () => {
-    await check(
-      'login-status flow',
-      fc.asyncProperty(outcome([]), async (o) => {
-        const t = scripted(() => o);
-        const record = await checked(t);
-        const ended = o.kind === 'answer' && o.body === 0;
-        expect(record === null).toBe(ended);
-        expect(t.kv.items.has('userData')).toBe(!ended);
-      }),
-      400,
-    );
-  });
-
-  it('any reply over HTTP', async () => {
-    await check(
-      'login-status flow over HTTP',
-      fc.asyncProperty(realReply, async (r) => {
-        const t = overHttp(r);
-        const record = await checked(t);
-        const zero = r !== 'hang' && (r.status ?? 200) === 200 && r.body?.trim() === '0';
-        if (!zero) expect(record).toEqual(EMPLOYEE);
-      }),
-      40,
-    );
+  everyAnswer('login-status', {
+    outcomes: outcome([]),
+    run: checked,
+    thenAnswer(t, record, o) {
+      // Only the number 0 ends the session.
+      const ended = o.kind === 'answer' && o.body === 0;
+      expect(record === null).toBe(ended);
+      expect(t.kv.items.has('userData')).toBe(!ended);
+    },
+    thenReply(_t, record, r) {
+      const zero = r !== 'hang' && (r.status ?? 200) === 200 && r.body?.trim() === '0';
+      if (!zero) expect(record).toEqual(EMPLOYEE);
+    },
+    runs: { answers: 400, replies: 40 },
   });
 });
 
@@ -279,31 +292,21 @@ describe('the logout', () => {
     return selectUserData(t.store.getState());
   }
 
-  it('the user’s, any answer: wiped exactly when the server agreed', async () => {
-    await check(
-      'logout flow',
-      fc.asyncProperty(outcome([]), async (o) => {
-        const t = scripted(() => o);
-        const record = await explicit(t);
+  describe('the user’s: wiped exactly when the server agreed', () => {
+    everyAnswer('logout', {
+      outcomes: outcome([]),
+      run: explicit,
+      thenAnswer(t, record, o) {
         const agreed = o.kind === 'answer' && o.body !== 0;
         expect(record === null).toBe(agreed);
         expect(t.kv.items.size).toBe(agreed ? 0 : 1);
         if (failedWithout(o)) expect(shown(t).titles).toEqual(['Sign-out Failed']);
-      }),
-      400,
-    );
-  });
-
-  it('the user’s, any reply over HTTP', async () => {
-    await check(
-      'logout flow over HTTP',
-      fc.asyncProperty(realReply, async (r) => {
-        const t = overHttp(r);
-        const record = await explicit(t);
+      },
+      thenReply(_t, record, r) {
         if (r === 'hang' || (r.status ?? 200) >= 300) expect(record).toEqual(EMPLOYEE);
-      }),
-      40,
-    );
+      },
+      runs: { answers: 400, replies: 40 },
+    });
   });
 
   it('the forced one, any answer: always closed and wiped, nothing shown', async () => {
@@ -537,27 +540,17 @@ describe('the punch', () => {
     return { titles, toasts };
   }
 
-  it('any answer: a verdict dialog, or the connection notice for a failure', async () => {
-    await check(
-      'punch flow',
-      fc.asyncProperty(punchOutcome, fc.constantFrom(...ACTIONS), async (o, action) => {
-        const t = scripted(() => o);
-        const { toasts } = await punched(t, action);
-        expect(toasts.includes(CONNECTION_ERROR)).toBe(o.kind === 'failure');
-      }),
-      400,
-    );
-  });
-
-  it('any reply over HTTP', async () => {
-    await check(
-      'punch flow over HTTP',
-      fc.asyncProperty(realReply, fc.constantFrom(...ACTIONS), async (r, action) => {
-        const t = overHttp(r);
-        const { toasts } = await punched(t, action);
-        if (r === 'hang' || (r.status ?? 200) >= 300) expect(toasts).toEqual([CONNECTION_ERROR]);
-      }),
-      40,
-    );
+  // A verdict dialog, or the connection notice for a failure.
+  everyAnswer<[TimeStatus], { titles: string[]; toasts: string[] }>('punch', {
+    outcomes: punchOutcome,
+    extra: [fc.constantFrom(...ACTIONS)],
+    run: (t, action) => punched(t, action),
+    thenAnswer(_t, { toasts }, o) {
+      expect(toasts.includes(CONNECTION_ERROR)).toBe(o.kind === 'failure');
+    },
+    thenReply(_t, { toasts }, r) {
+      if (r === 'hang' || (r.status ?? 200) >= 300) expect(toasts).toEqual([CONNECTION_ERROR]);
+    },
+    runs: { answers: 400, replies: 40 },
   });
 });

@@ -170,10 +170,7 @@ describe('ServerApi over real HTTP, any reply', () => {
   beforeAll(async () => {
     elsewhere = await startTestServer(() => ({ body: '{"status":true}' }));
   });
-  afterAll(async () => {
-    await server.close();
-    await elsewhere.close();
-  });
+  afterAll(() => elsewhere.close());
 
   it('an answer exactly when the status is 2xx and the body one JSON value; else a failure', async () => {
     const api = createServerApi({ baseUrl: server.baseUrl, clock });
