@@ -7,10 +7,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { answered, appTest, DEMO, dialog, see, signIn, tab } from './harness';
+import { answered, appTest, DEMO, dialog, notSee, see, signIn, tab } from './harness';
 
 const TIME_LOG = 'POST /androidapp/time_in_out/timeLog';
 const PUNCH_BUTTON = 'Punch actions';
+/** Longer than the site sync's last busy spell after it has stored the sites. */
+const SYNC_OVERLAY_MS = 600;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = () => {
@@ -83,8 +85,12 @@ appTest(
     await see(page, 'Time & Attendance');
     await signIn(page, DEMO.users.complete);
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
+    await page.waitForFunction(() => localStorage.getItem('polySiteCount') !== null);
     await page.waitForFunction(() => localStorage.getItem('localLogStatus') !== null);
+    // The visit's site sync raises the busy overlay once more for its own fix, 100 ms after the
+    // sites are stored, and takes it down 200 ms later: the taps below must not land on it.
+    await page.waitForTimeout(SYNC_OVERLAY_MS);
+    await notSee(page, 'Loading');
 
     // A quick double tap: menu, "Time In", menu, "Time In", where the fingers land.
     const fab = page.getByLabel(PUNCH_BUTTON, { exact: true });
@@ -92,6 +98,7 @@ appTest(
     assert.ok(fabBox);
     await fab.click();
     const entry = page.getByText('Time In', { exact: true });
+    await entry.click({ trial: true }); // on screen, and nothing lies over it
     const entryBox = await entry.boundingBox();
     assert.ok(entryBox);
     const centre = (b: { x: number; y: number; width: number; height: number }) =>
