@@ -14,6 +14,7 @@ import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionChe
 import type { ItemKey, SessionWrites } from '../storage/items';
 import { alertDialog, notice } from '../ui/dialogs';
 import { noAnswerMessage } from '../ui/failureMessages';
+import { NETWORK_STATE_UNKNOWN_MESSAGE, promptRefusal } from '../ui/sharedTexts';
 import { completenessTest } from './completeness';
 
 /** The services this flow uses, and nothing else. */
@@ -38,9 +39,6 @@ const BIOMETRIC_REASON = 'Please authenticate to login.';
 
 const SIGN_IN_FAILED_TITLE = 'Sign-in Failed';
 const DEVICE_ID_MESSAGE = 'This phone’s identity could not be read. Please try again.';
-const NETWORK_STATE_MESSAGE =
-  'The connection of this phone could not be checked. Please try again.';
-const PROMPT_FAILED_MESSAGE = 'The biometric check did not complete. Please try again.';
 const MALFORMED_MESSAGE =
   'The server accepted the sign-in but sent no employee record. Please contact the system administrator.';
 const NOT_STORED_MESSAGE =
@@ -108,26 +106,10 @@ export async function biometricGate(services: SignInServices): Promise<boolean> 
       disableDeviceFallback: true,
     });
     if (result.kind === 'success') return true;
-    switch (result.name) {
-      case 'UserCancel':
-        alertDialog(
-          dialogs,
-          'Login Failed',
-          'You cancelled the biometric authentication. Please try again.',
-        );
-        break;
-      case 'BiometryNotEnrolled':
-        alertDialog(
-          dialogs,
-          'Biometric Error',
-          'No biometric record found. Please set up fingerprint or face recognition to proceed.',
-        );
-        break;
-      default:
-        // The system prompt may have said why (lockout, too many attempts); say it ended.
-        alertDialog(dialogs, 'Biometric Error', PROMPT_FAILED_MESSAGE);
-        break;
-    }
+    // Past a cancel or no enrolment, the system prompt may have said why (lockout, too many
+    // attempts); the dialog says that it ended.
+    const refusal = promptRefusal(result.name);
+    alertDialog(dialogs, refusal.title, refusal.message);
     return false;
   } catch (error) {
     services.log.log('Fingerprint error:', error);
@@ -143,7 +125,7 @@ async function internetReachable(services: SignInServices): Promise<boolean> {
     reachable = (await services.network.fetch()).isInternetReachable === true;
   } catch (error) {
     services.log.log('Network state unavailable for the login:', error);
-    alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NETWORK_STATE_MESSAGE);
+    alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NETWORK_STATE_UNKNOWN_MESSAGE);
     return false;
   }
   if (!reachable) alertDialog(services.dialogs, OFFLINE_TITLE, OFFLINE_MESSAGE);

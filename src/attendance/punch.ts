@@ -24,9 +24,8 @@ import { alertDialog, notice } from '../ui/dialogs';
 import {
   CONNECTION_ERROR,
   NETWORK_STATE_UNKNOWN_MESSAGE,
-  NOT_ENROLLED,
-  PROMPT_CANCELLED,
   PROMPT_FAILED,
+  promptRefusal,
 } from '../ui/sharedTexts';
 import { outPunchRefused } from './dayRules';
 import type { AttendanceScreenHandle } from './attendanceState';
@@ -106,12 +105,13 @@ export async function submitPunch(
 ): Promise<void> {
   const { dialogs } = services;
   const texts = PUNCH_TEXTS[kind];
+  const setBusy = (busy: boolean) => screen.report({ type: 'busyChanged', busy });
   if (!(await askForLocation(services))) return;
 
-  screen.report({ type: 'busyChanged', busy: true });
+  setBusy(true);
   const fix = await takeFix(services);
   if (fix === null || fix.mocked) {
-    screen.report({ type: 'busyChanged', busy: false });
+    setBusy(false);
     // A simulated fix only ever signs out, before any other test.
     if (fix?.mocked) alertControlGps(services);
     return;
@@ -121,10 +121,10 @@ export async function submitPunch(
     fix.coords.latitude,
     fix.coords.longitude,
     await readSites(services),
-    () => screen.report({ type: 'busyChanged', busy: false }),
+    () => setBusy(false),
   );
   await delay(services.clock, ON_SUBMIT_WAIT_MS);
-  screen.report({ type: 'busyChanged', busy: false });
+  setBusy(false);
   const startedAt = services.clock.now();
 
   if (outPunchRefused(kind, latestStatus)) {
@@ -162,12 +162,7 @@ export async function submitPunch(
     })
     .catch((error: unknown) => ({ kind: 'error', name: errorText(error) }) as const);
   if (prompt.kind === 'error') {
-    const refusal =
-      prompt.name === 'UserCancel'
-        ? PROMPT_CANCELLED
-        : prompt.name === 'BiometryNotEnrolled'
-          ? NOT_ENROLLED
-          : PROMPT_FAILED;
+    const refusal = promptRefusal(prompt.name);
     if (refusal === PROMPT_FAILED) services.log.log('Punch prompt ended with', prompt.name);
     alertDialog(dialogs, refusal.title, refusal.message);
     return;
@@ -179,7 +174,7 @@ export async function submitPunch(
     return;
   }
 
-  screen.report({ type: 'busyChanged', busy: true });
+  setBusy(true);
   const user = selectUserData(services.store.getState());
   const answer = decodePunch(
     await send(services.api, 'timeLog', {
@@ -190,13 +185,13 @@ export async function submitPunch(
     }),
   );
   if (answer.kind === 'failed') {
-    screen.report({ type: 'busyChanged', busy: false });
+    setBusy(false);
     notice(dialogs, CONNECTION_ERROR);
     return;
   }
   await delay(services.clock, ANSWER_WAIT_MS);
   if (answer.kind !== 'recorded') {
-    screen.report({ type: 'busyChanged', busy: false });
+    setBusy(false);
     alertDialog(dialogs, VERDICTS[answer.kind].title, VERDICTS[answer.kind].message);
     return;
   }
@@ -212,7 +207,7 @@ export async function submitPunch(
     cloudId: sqlValue(answer.insertId),
   });
   alertDialog(dialogs, texts.confirmationTitle, confirmationMessage(kind));
-  screen.report({ type: 'busyChanged', busy: false });
+  setBusy(false);
   services.items
     .write('trigger', '1')
     .catch((error: unknown) => services.log.log('Storing trigger failed:', error));

@@ -80,7 +80,7 @@ export function send<R extends RequestName>(
  * A request that got no usable answer: `status` is the HTTP status when one came back, and
  * `cause` says why when none did, so that a user's own action can say what went wrong.
  */
-export type Failed =
+type Failed =
   | { kind: 'failed'; status: number; cause?: undefined }
   | { kind: 'failed'; status?: undefined; cause: FailureCause };
 

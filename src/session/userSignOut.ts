@@ -1,7 +1,7 @@
 import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { notice, plainAlert } from '../ui/dialogs';
-import { CONNECTION_ERROR } from '../ui/sharedTexts';
+import { CONNECTION_ERROR, NETWORK_STATE_UNKNOWN_MESSAGE } from '../ui/sharedTexts';
 import { noAnswerMessage } from '../ui/failureMessages';
 import { selectUserData } from '../sessionStore';
 import { deleteData } from './sessionWipe';
@@ -22,8 +22,6 @@ const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
 const SIGN_OUT_FAILED_TITLE = 'Sign-out Failed';
 const WIPE_FAILED_MESSAGE =
   'You are signed out on the server, but this phone could not clear its data. Please try again.';
-const SIGN_OUT_UNCHECKED_MESSAGE =
-  'The connection of this phone could not be checked. Please try again.';
 
 /**
  * The explicit sign-out: only with a connection and only when the server agrees does the wipe
@@ -66,7 +64,7 @@ export async function signOutUser(
     // Only the network-state query can throw here; the sign-out then does not happen.
     services.log.log('Sign-out stopped:', error);
     screen.setBusy(false);
-    plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, SIGN_OUT_UNCHECKED_MESSAGE);
+    plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, NETWORK_STATE_UNKNOWN_MESSAGE);
   }
 }
 

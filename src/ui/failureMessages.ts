@@ -1,4 +1,4 @@
-import type { Failed } from '../server/protocol';
+import type { FailureCause } from '../server/ServerApi';
 import { CONNECTION_ERROR } from './sharedTexts';
 
 /**
@@ -6,7 +6,7 @@ import { CONNECTION_ERROR } from './sharedTexts';
  * connection notice where nothing came back, plainer words where something did that the app
  * cannot use.
  */
-export function noAnswerMessage(cause: Extract<Failed, { status?: undefined }>['cause']): string {
+export function noAnswerMessage(cause: FailureCause): string {
   switch (cause) {
     case 'timeout':
       return 'The server took too long to answer. Please try again.';

@@ -3,11 +3,11 @@
 export const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
 
 /** The biometric prompt's refusals, the same at sign-in and at a punch. */
-export const PROMPT_CANCELLED = {
+const PROMPT_CANCELLED = {
   title: 'Login Failed',
   message: 'You cancelled the biometric authentication. Please try again.',
 } as const;
-export const NOT_ENROLLED = {
+const NOT_ENROLLED = {
   title: 'Biometric Error',
   message: 'No biometric record found. Please set up fingerprint or face recognition to proceed.',
 } as const;
@@ -15,6 +15,13 @@ export const PROMPT_FAILED = {
   title: 'Biometric Error',
   message: 'The biometric check did not complete. Please try again.',
 } as const;
+
+/** What a biometric prompt that ended with this error name is answered with. */
+export function promptRefusal(name: string): { title: string; message: string } {
+  if (name === 'UserCancel') return PROMPT_CANCELLED;
+  if (name === 'BiometryNotEnrolled') return NOT_ENROLLED;
+  return PROMPT_FAILED;
+}
 
 /** The location permission's rationale and refusal, the same for a punch and the map. */
 export const LOCATION_RATIONALE = {
