@@ -13,6 +13,6 @@ export type SessionWipeServices = Pick<AppServices, 'db' | 'items' | 'store'>;
  */
 export async function deleteData(services: SessionWipeServices): Promise<void> {
   await services.items.clearAll();
-  for (const table of WIPE_ORDER) void services.db.clearTable(table);
+  void services.db.clearTables(WIPE_ORDER);
   services.store.dispatch(signedOut());
 }

@@ -24,6 +24,8 @@ export interface Database {
   createTables(): Promise<void>;
   /** Deletes every row of one of the seven tables, leaving nothing of them readable. */
   clearTable(table: TableName): Promise<void>;
+  /** `clearTable` for several tables, in the order given, the log emptied once after them. */
+  clearTables(tables: readonly TableName[]): Promise<void>;
   /**
    * Several statements as one transaction, through the same ordered queue. A statement that
    * fails is undone on its own and logged ("error!: ..."), unless it names statements to run
@@ -79,15 +81,17 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     await Promise.all(CREATE_TABLE_STATEMENTS.map((statement) => run(statement)));
   }
 
-  function clearTable(table: TableName): Promise<void> {
-    const deleted = run(`DELETE FROM ${table}`);
-    // Queued right behind the delete: the zeroed pages replace the old ones in the file, and
+  function clearTables(tables: readonly TableName[]): Promise<void> {
+    const deleted = tables.map((table) => run(`DELETE FROM ${table}`));
+    // Queued right behind the deletes: the zeroed pages replace the old ones in the file, and
     // the log that still holds the rows as they were is emptied.
     const erased = sql.checkpoint().then((outcome) => {
       if (outcome.kind === 'failed') logTransactionError(outcome.error);
     });
-    return Promise.all([deleted, erased]).then(() => undefined);
+    return Promise.all([...deleted, erased]).then(() => undefined);
   }
+
+  const clearTable = (table: TableName) => clearTables([table]);
 
   async function batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null> {
     const outcome = await sql.batch(statements.map(toStep));
@@ -107,7 +111,7 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     else logStatementError(step.error);
   }
 
-  return { run, select, createTables, clearTable, batch };
+  return { run, select, createTables, clearTable, clearTables, batch };
 }
 
 function toStep({ statement, params, orElse }: BatchStatement): SqlStep {
