@@ -220,10 +220,10 @@ export interface SignIn {
  */
 export async function storeSignIn(services: SignInServices, signIn: SignIn): Promise<void> {
   const session = services.items.beginSession();
-  const tables = services.db.createTables();
+  // The database runs them in this order, so the seed meets the tables; only its end matters.
+  void services.db.createTables();
   const seed = replaceAll(services.db, signIn.attendance);
   services.store.dispatch(signedIn(signIn.record));
-  await tables;
   if ((await seed) === null) {
     if (selectUserData(services.store.getState()) === signIn.record) {
       services.store.dispatch(signedOut());
