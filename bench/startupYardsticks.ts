@@ -2,10 +2,10 @@
 // finds them by walking up from .expo/<name>), so they carry exactly the Expo, React and
 // react-native-web versions Tavrin does:
 // - blank: a blank Expo app that shows one text;
-// - stack: the same text behind what the app is built on before any screen of its own: a Redux
-//   Toolkit store with one slice behind react-redux's provider, the safe-area provider, and
-//   React Navigation's container holding a one-screen stack on its stack router. What Tavrin
-//   takes beyond it is the app's own.
+// - stack: the same text behind the libraries the signed-in area is built on: a Redux store
+//   with one reducer behind react-redux's provider, the safe-area provider, and React
+//   Navigation's container holding a one-screen stack on its stack router. The login screen
+//   does without the provider and the container, so it can start faster than this.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -34,7 +34,6 @@ const ENTRIES: Record<Yardstick, string[]> = {
     `registerRootComponent(() => <Text>${BLANK_TEXT}</Text>);`,
   ],
   stack: [
-    "import { configureStore, createSlice } from '@reduxjs/toolkit';",
     'import {',
     '  createNavigatorFactory,',
     '  NavigationContainer,',
@@ -45,13 +44,11 @@ const ENTRIES: Record<Yardstick, string[]> = {
     "import { Text, View } from 'react-native';",
     "import { SafeAreaProvider } from 'react-native-safe-area-context';",
     "import { Provider } from 'react-redux';",
+    "import { combineReducers, legacy_createStore } from 'redux';",
     '',
-    'const slice = createSlice({',
-    "  name: 'nav',",
-    '  initialState: { userData: null },',
-    '  reducers: { setUserData: (state, action) => { state.userData = action.payload; } },',
-    '});',
-    'const store = configureStore({ reducer: { nav: slice.reducer } });',
+    'const session = (state = { userData: null }, action) =>',
+    "  action.type === 'session/signedIn' ? { userData: action.payload } : state;",
+    'const store = legacy_createStore(combineReducers({ session }));',
     '',
     'function OneScreenStack({ children, initialRouteName }) {',
     '  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {',

@@ -1,4 +1,4 @@
-import { configureStore, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { combineReducers, legacy_createStore, type Store } from 'redux';
 
 import type { UserData } from './server/employee';
 
@@ -9,30 +9,45 @@ interface SessionState {
 
 const initialState: SessionState = { userData: null };
 
-/** The session, changed only by what happens to it. */
-const sessionSlice = createSlice({
-  name: 'session',
-  initialState,
-  reducers: {
-    /** A sign-in was accepted, or a stored one was restored at launch. */
-    signedIn(state, action: PayloadAction<UserData>) {
-      state.userData = action.payload;
-    },
-    /** The person signed out, was signed out, or a sign-in was undone. */
-    signedOut(state) {
-      state.userData = null;
-    },
-  },
+/** What happens to the session, and the only ways it changes. */
+type SessionAction =
+  /** A sign-in was accepted, or a stored one was restored at launch. */
+  | { type: 'session/signedIn'; payload: UserData }
+  /** The person signed out, was signed out, or a sign-in was undone. */
+  | { type: 'session/signedOut' };
+
+export const signedIn = (record: UserData): SessionAction => ({
+  type: 'session/signedIn',
+  payload: record,
 });
 
-export const { signedIn, signedOut } = sessionSlice.actions;
+export const signedOut = (): SessionAction => ({ type: 'session/signedOut' });
 
-/** The app's session store; made once at launch and handed to whoever needs it. */
-export function createAppStore() {
-  return configureStore({ reducer: { session: sessionSlice.reducer } });
+function sessionReducer(state = initialState, action: SessionAction): SessionState {
+  switch (action.type) {
+    case 'session/signedIn':
+      return { userData: action.payload };
+    case 'session/signedOut':
+      return initialState;
+    default:
+      return state;
+  }
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
-export type RootState = ReturnType<AppStore['getState']>;
+const rootReducer = combineReducers({ session: sessionReducer });
+
+export type RootState = ReturnType<typeof rootReducer>;
+export type AppStore = Store<RootState, SessionAction>;
+
+/**
+ * The app's session store; made once at launch and handed to whoever needs it. Redux's own
+ * store: the session is one value changed by two events, which needs none of what Redux
+ * Toolkit adds (drafts, thunks, development checks), and the first screen, which makes the
+ * store, would carry all of it. (`legacy_createStore` is Redux's name for this store outside
+ * Redux Toolkit; it is supported and not deprecated.)
+ */
+export function createAppStore(): AppStore {
+  return legacy_createStore(rootReducer);
+}
 
 export const selectUserData = (state: RootState): UserData | null => state.session.userData;

@@ -8,7 +8,7 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import { ServicesProvider } from '../src/ServicesContext';
-import { createScreenStackNavigator } from '../src/shell/signedOut/screenStack';
+import { createScreenStackNavigator } from './screenStack';
 import type { IoniconName } from '../src/ui/icons';
 import { IONICONS_GLYPHS } from '../src/ui/icons/glyphMaps';
 import type { TestServices } from './testServices';

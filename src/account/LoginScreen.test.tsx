@@ -1,11 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { eventually } from '../../test/httpServer';
-import { ioniconGlyph as glyph, renderInStack } from '../../test/screens';
+import { ioniconGlyph as glyph } from '../../test/screens';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
+import { ServicesProvider } from '../ServicesContext';
 import { selectUserData } from '../sessionStore';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoginScreen } from './LoginScreen';
@@ -16,12 +15,6 @@ import {
   startLoginServer,
   type LoginServer,
 } from '../../test/loginServer';
-
-type Routes = { login: undefined; elsewhere: undefined };
-
-function Elsewhere() {
-  return <Text>Elsewhere</Text>;
-}
 
 /**
  * Counts the server requests that have ended, so a test can let the focus work (the version
@@ -45,13 +38,16 @@ async function focusWorkDone(answered: () => number, expected: number): Promise<
   });
 }
 
-/** The login screen as the signed-out area holds it, plus a second screen to leave it for. */
+/** The login screen as the signed-out area holds it: the one screen, with the services. */
 async function renderLogin(t: TestServices, requestsOnFocus = 1) {
   const answered = countAnswers(t);
-  const navigation = createNavigationContainerRef<Routes>();
-  renderInStack(t, { login: LoginScreen, elsewhere: Elsewhere }, navigation);
+  const rendered = render(
+    <ServicesProvider services={t.services}>
+      <LoginScreen />
+    </ServicesProvider>,
+  );
   await focusWorkDone(answered, requestsOnFocus);
-  return Object.assign(navigation, { answered });
+  return rendered;
 }
 
 let server: LoginServer;
@@ -114,14 +110,13 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('Password...').props.secureTextEntry).toBe(true);
   });
 
-  it('checks the version on every focus', async () => {
+  it('checks the version each time it is shown', async () => {
     const t = createTestServices({ baseUrl: server.baseUrl });
-    const navigation = await renderLogin(t);
+    const first = await renderLogin(t);
     await eventually(() => versionChecks().length === 1, 'the first check');
-    await act(async () => navigation.navigate('elsewhere'));
-    await screen.findByText('Elsewhere');
-    await act(async () => navigation.goBack());
-    await eventually(() => versionChecks().length === 2, 'the check on coming back');
+    first.unmount();
+    await renderLogin(t);
+    await eventually(() => versionChecks().length === 2, 'the check on being shown again');
   });
 
   it('shows the busy overlay from the login request until it ends', async () => {

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -35,11 +34,11 @@ export function LoginScreen() {
   const { deviceId, deviceName, outdated, updateLink } = state;
   const passwordInput = useRef<TextInput>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      void onLoginFocus(services, report);
-    }, [services]),
-  );
+  // The screen is its stack's only one, so it gains the focus each time it is shown, and only
+  // then.
+  useEffect(() => {
+    void onLoginFocus(services, report);
+  }, [services]);
 
   const onSignIn = () =>
     void signIn(

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, StatusBar } from 'react-native';
-import { Provider } from 'react-redux';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -41,7 +40,10 @@ export interface AppProps {
   launch?: Launch;
 }
 
-/** The root component. */
+/**
+ * The root component. The store's provider and the navigation container belong to the tabs and
+ * come with their code (see signedIn/signedInArea.tsx): the login screen needs neither.
+ */
 export function App({ services, launch: givenLaunch }: AppProps) {
   const [launch] = useState(() => givenLaunch ?? startLaunch(services));
 
@@ -49,18 +51,16 @@ export function App({ services, launch: givenLaunch }: AppProps) {
   useEffect(() => startLocationChecks(services), [services]);
 
   return (
-    <Provider store={services.store}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
-        <ServicesProvider services={services}>
-          <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
-            <ConnectivityBanner network={services.network} title="No Internet Connection">
-              <StatusBar translucent backgroundColor="transparent" />
-              <RootScreen launch={launch} />
-            </ConnectivityBanner>
-          </NoticeClearance>
-        </ServicesProvider>
-      </SafeAreaProvider>
-    </Provider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <ServicesProvider services={services}>
+        <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
+          <ConnectivityBanner network={services.network} title="No Internet Connection">
+            <StatusBar translucent backgroundColor="transparent" />
+            <RootScreen launch={launch} />
+          </ConnectivityBanner>
+        </NoticeClearance>
+      </ServicesProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -61,6 +61,7 @@ describe('a launch begun before the first frame', () => {
     // No frame of "Initializing" in between: the first render is the login screen.
     expect(screen.getByText('SIGN IN')).toBeTruthy();
     expect(screen.queryByText('Initializing')).toBeNull();
+    await act(() => settle()); // the login screen's own start-up work
   });
 
   it('shows "Initializing" while the restore is still under way, then the area it selects', async () => {
@@ -72,5 +73,6 @@ describe('a launch begun before the first frame', () => {
     expect(screen.getByText('Initializing')).toBeTruthy();
     expect(await screen.findByText('SIGN IN')).toBeTruthy();
     expect(screen.queryByText('Initializing')).toBeNull();
+    await act(() => settle()); // the login screen's own start-up work
   });
 });

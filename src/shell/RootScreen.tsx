@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 import { firstScreenShown, whenLaterWorkMayStart } from '../platform/firstScreen';
 import { loadSignedInArea, signedInAreaLoaded, SignedInArea } from './signedIn/load';
@@ -26,7 +24,7 @@ export const AREA_RETRY_MS = 2000;
 export function RootScreen({ launch }: { launch: Launch }) {
   const services = useServices();
   const [initializing, setInitializing] = useState(() => !launch.restored());
-  const userData = useSelector(selectUserData);
+  const userData = useSessionRecord(services.store);
   const wanted: Area = userData !== null ? 'signed-in' : 'signed-out';
   const [, areaArrived] = useReducer((count: number) => count + 1, 0);
   const [lastShown, setLastShown] = useState<Area | null>(null);
@@ -61,11 +59,17 @@ export function RootScreen({ launch }: { launch: Launch }) {
   }, [firstScreenUp]);
 
   if (!firstScreenUp) return <InitializingScreen />;
-  return (
-    <NavigationContainer>
-      {area === 'signed-in' ? <SignedInArea key="signed-in" /> : <SignedOutArea key="signed-out" />}
-    </NavigationContainer>
-  );
+  return area === 'signed-in' ? <SignedInArea /> : <SignedOutArea />;
+}
+
+/**
+ * The session record, redrawn when it changes. The root reads the one value it switches on
+ * straight from the store: react-redux's provider, which the tabs' screens read through, comes
+ * with the signed-in area's code, and the first screen does without it.
+ */
+function useSessionRecord(store: AppServices['store']) {
+  const read = useCallback(() => selectUserData(store.getState()), [store]);
+  return useSyncExternalStore(store.subscribe, read);
 }
 
 /** Loads the tabs' code, trying again while it fails; returns the function that stops it. */

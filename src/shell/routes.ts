@@ -6,10 +6,6 @@ export const ROUTES = {
   profile_screen: { title: 'Account', name: 'profile_screen' },
 } as const satisfies Record<string, { title: string; name: string }>;
 
-export type SignedOutParamList = {
-  [ROUTES.login.name]: undefined;
-};
-
 export type SignedInParamList = {
   [ROUTES.attendance.name]: undefined;
   [ROUTES.my_location.name]: undefined;

@@ -1,18 +1,23 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
 import { LoginScreen } from '../../account/LoginScreen';
-import { ROUTES, type SignedOutParamList } from '../routes';
-import { createScreenStackNavigator } from './screenStack';
+import { showPageTitle } from '../../platform/pageTitle';
+import { ROUTES } from '../routes';
 
-const Stack = createScreenStackNavigator<SignedOutParamList>();
-
-/** What the root flow shows while nobody is signed in: the login screen, without a header. */
+/**
+ * What the root flow shows while nobody is signed in: a stack without a header holding the
+ * login screen alone. Nothing is ever put on top of it, so its one screen has the focus for as
+ * long as the area is shown, and a navigator's container and router (which the first screen
+ * would have to carry) would add nothing to it.
+ */
 export function SignedOutArea() {
+  useEffect(() => showPageTitle(ROUTES.login.title), []);
   return (
-    <Stack.Navigator>
-      <Stack.Screen
-        name={ROUTES.login.name}
-        component={LoginScreen}
-        options={{ title: ROUTES.login.title }}
-      />
-    </Stack.Navigator>
+    <View style={styles.stack}>
+      <LoginScreen />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ stack: { flex: 1 } });

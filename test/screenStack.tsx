@@ -29,10 +29,9 @@ type ScreenStackProps = DefaultNavigatorOptions<
   StackRouterOptions;
 
 /**
- * A stack navigator without header bars that draws the screen on top of its stack. Built on
- * React Navigation's own stack router, so screens get the same navigation and focus events as
- * in any stack; it leaves out the header, the transitions and the animation library they
- * bring, which a stack that never shows a header and holds one screen has no use for.
+ * The tests' navigator: a stack without header bars that draws the screen on top of its stack.
+ * Built on React Navigation's own stack router, so a tab's screen gets the same navigation and
+ * focus events as inside the tab bar, without the tab bar around it.
  */
 function ScreenStackNavigator(props: ScreenStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
