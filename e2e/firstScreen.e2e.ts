@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Request } from 'playwright-core';
 
 import { QUIET_AFTER_FIRST_SCREEN_MS } from '../src/platform/firstScreen.web';
-import { appTest, DEMO, see, serverSignIn, signIn, tab } from './harness';
+import { appTest, DEMO, dialog, see, serverSignIn, signIn, tab } from './harness';
 
 const SIGNED_OUT_TITLE = 'Time & Attendance';
 const SIGNED_IN_TAB = 'My Location';
@@ -22,7 +22,10 @@ const REPORT_LOGIN_SCREEN = `(() => {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** What the first screen has no use for: the database engine, the tabs' code, the probe. */
+/**
+ * What the first screen has no use for: the database engine, the tabs' code, the login
+ * screen's work (which it is drawn without), the probe.
+ */
 function notForTheFirstScreen(request: Request): boolean {
   const path = new URL(request.url()).pathname;
   return (
@@ -31,8 +34,15 @@ function notForTheFirstScreen(request: Request): boolean {
     path.endsWith('.css') ||
     /\/worker-[0-9a-f]+\.js$/.test(path) ||
     /\/signedInArea-[0-9a-f]+\.js$/.test(path) ||
+    /\/loginWork-[0-9a-f]+\.js$/.test(path) ||
     request.method() === 'HEAD'
   );
+}
+
+/** The scripts the page itself names: all the code the first screen may take. */
+async function pageScripts(pageUrl: string): Promise<string[]> {
+  const html = await (await fetch(pageUrl)).text();
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
 }
 
 const describe = (request: Request) => `${request.method()} ${new URL(request.url()).pathname}`;
@@ -53,8 +63,12 @@ appTest(
     });
     await context.addInitScript({ content: REPORT_LOGIN_SCREEN });
     const fonts: string[] = [];
+    const earlyScripts: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
+      if (!loginScreenUp && request.resourceType() === 'script') {
+        earlyScripts.push(new URL(request.url()).pathname);
+      }
       if (!notForTheFirstScreen(request)) return;
       (loginScreenUp ? deferred : early).push(describe(request));
     });
@@ -75,8 +89,10 @@ appTest(
     // The page preloads the icon font; the font face takes that copy instead of a second one.
     assert.equal(fonts.length, 1, JSON.stringify(fonts));
     assert.deepEqual(early, [], 'fetched before the login screen was up');
+    // No code beyond the page's own scripts until then.
+    assert.deepEqual(earlyScripts.sort(), (await pageScripts(pageUrl)).sort());
     // Each of them is fetched all the same, once the screen is up.
-    for (const wanted of [/\.wasm$/, /worker-/, /signedInArea-/, /^HEAD /]) {
+    for (const wanted of [/\.wasm$/, /worker-/, /signedInArea-/, /loginWork-/, /^HEAD /]) {
       assert.ok(
         deferred.some((line) => wanted.test(line)),
         `${wanted} never fetched: ${JSON.stringify(deferred)}`,
@@ -125,3 +141,29 @@ appTest('after a sign-in the tabs replace the login screen directly', async (app
     JSON.stringify(screens.slice(login, tabs + 1)),
   );
 });
+
+appTest(
+  "without the login screen's work the screen says the connection is gone, and signs in once it can fetch it",
+  async (app) => {
+    const { page, context, pageUrl } = app;
+    let reachable = false;
+    await context.route(/\/loginWork-[0-9a-f]+\.js$/, (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await page.goto(pageUrl);
+    await see(page, SIGNED_OUT_TITLE);
+    const offline = dialog(page, 'Something Went Wrong...');
+    await offline.getByText('Please Check your Internet Connection...').waitFor();
+    await offline.getByRole('button', { name: 'OK' }).click();
+
+    await signIn(page, DEMO.users.complete);
+    await offline.waitFor({ state: 'visible' });
+    await offline.getByRole('button', { name: 'OK' }).click();
+    await offline.waitFor({ state: 'hidden' });
+
+    reachable = true;
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await tab(page, SIGNED_IN_TAB).waitFor({ state: 'visible' });
+  },
+  { load: false },
+);

@@ -1,4 +1,5 @@
 import {
+  declaredFontFaces,
   exportedFontHref,
   ICON_FONTS,
   packageGlyphMap,
@@ -26,4 +27,12 @@ describe.each(ICON_FONTS.map((font) => [font.family, font] as const))('%s', (_fa
 
 it('the page preloads the shipped Ionicons font under the name the export gives it', () => {
   expect(preloadedHref()).toBe(exportedFontHref(PRELOADED, shippedFont(PRELOADED)));
+});
+
+it('the page declares each shipped font under the family the app draws it in', () => {
+  expect(declaredFontFaces()).toEqual(
+    Object.fromEntries(
+      ICON_FONTS.map((font) => [font.fontFamily, exportedFontHref(font, shippedFont(font))]),
+    ),
+  );
 });

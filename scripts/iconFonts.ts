@@ -6,7 +6,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_GLYPHS } from '../src/ui/icons/glyphMaps';
+import {
+  IONICONS_FAMILY,
+  IONICONS_GLYPHS,
+  MATERIAL_COMMUNITY_FAMILY,
+  MATERIAL_COMMUNITY_GLYPHS,
+} from '../src/ui/icons/glyphMaps';
 
 const ROOT = path.resolve(__dirname, '..');
 const VENDOR = path.join(
@@ -20,14 +25,22 @@ export interface IconFont {
   glyphs: Readonly<Record<string, number>>;
   /** The cut-down font, relative to the project. */
   file: string;
+  /** The family name the app draws it under, and the page declares it under. */
+  fontFamily: string;
 }
 
 export const ICON_FONTS: readonly IconFont[] = [
-  { family: 'Ionicons', glyphs: IONICONS_GLYPHS, file: 'assets/fonts/Ionicons.subset.ttf' },
+  {
+    family: 'Ionicons',
+    glyphs: IONICONS_GLYPHS,
+    file: 'assets/fonts/Ionicons.subset.ttf',
+    fontFamily: IONICONS_FAMILY,
+  },
   {
     family: 'MaterialCommunityIcons',
     glyphs: MATERIAL_COMMUNITY_GLYPHS,
     file: 'assets/fonts/MaterialCommunityIcons.subset.ttf',
+    fontFamily: MATERIAL_COMMUNITY_FAMILY,
   },
 ];
 
@@ -50,11 +63,17 @@ export function shippedFont(font: IconFont): Buffer {
   return readFileSync(path.join(ROOT, font.file));
 }
 
-/** The page template, which preloads the font of the first screen's glyphs. */
+/** The page template, which declares both fonts and preloads the first screen's. */
 export const PAGE_TEMPLATE = 'public/index.html';
 /** The font the page preloads: both areas open on a screen with Ionicons glyphs. */
 export const PRELOADED = ICON_FONTS[0]!;
-const PRELOAD_HREF = /\/assets\/assets\/fonts\/Ionicons\.subset\.[0-9a-f]{32}\.ttf/;
+
+/** Any address the export may give a font: its path, then an MD5 of its content. */
+function hrefPattern(font: IconFont): RegExp {
+  const { dir, name, ext } = path.posix.parse(font.file);
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`/assets/${escape(dir)}/${escape(name)}\\.[0-9a-f]{32}${escape(ext)}`, 'g');
+}
 
 /** Where the web export puts a font: under its path, named after an MD5 of its content. */
 export function exportedFontHref(font: IconFont, bytes: Buffer): string {
@@ -63,9 +82,23 @@ export function exportedFontHref(font: IconFont, bytes: Buffer): string {
   return `/assets/${dir}/${name}.${md5}${ext}`;
 }
 
+const pageText = () => readFileSync(path.join(ROOT, PAGE_TEMPLATE), 'utf8');
+
 /** The font address the page template preloads, or null. */
 export function preloadedHref(): string | null {
-  return readFileSync(path.join(ROOT, PAGE_TEMPLATE), 'utf8').match(PRELOAD_HREF)?.[0] ?? null;
+  const link = /<link\s+rel="preload"\s+href="([^"]+)"[^>]*as="font"/.exec(pageText());
+  return link?.[1] ?? null;
+}
+
+/** The page's font faces: each family name with the address it is fetched from. */
+export function declaredFontFaces(): Record<string, string> {
+  const faces: Record<string, string> = {};
+  for (const face of pageText().matchAll(/@font-face\s*{([^}]*)}/g)) {
+    const family = /font-family:\s*'([^']+)'/.exec(face[1]!)?.[1];
+    const href = /src:\s*url\(([^)]+)\)/.exec(face[1]!)?.[1];
+    if (family && href) faces[family] = href;
+  }
+  return faces;
 }
 
 async function main(): Promise<void> {
@@ -80,11 +113,8 @@ async function main(): Promise<void> {
     }
     const bytes = await subsetOf(font);
     writeFileSync(path.join(ROOT, font.file), bytes);
-    if (font === PRELOADED) {
-      const page = path.join(ROOT, PAGE_TEMPLATE);
-      const html = readFileSync(page, 'utf8');
-      writeFileSync(page, html.replace(PRELOAD_HREF, exportedFontHref(font, bytes)));
-    }
+    const page = path.join(ROOT, PAGE_TEMPLATE);
+    writeFileSync(page, pageText().replace(hrefPattern(font), exportedFontHref(font, bytes)));
     process.stdout.write(
       `${font.file}: ${Object.keys(font.glyphs).length} glyphs, ${bytes.length} bytes\n`,
     );

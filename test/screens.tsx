@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 
 import { ServicesProvider } from '../src/ServicesContext';
 import { createScreenStackNavigator } from './screenStack';
-import type { IoniconName } from '../src/ui/icons';
+import type { IoniconName } from '../src/ui/icons/types';
 import { IONICONS_GLYPHS } from '../src/ui/icons/glyphMaps';
 import type { TestServices } from './testServices';
 

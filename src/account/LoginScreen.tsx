@@ -15,13 +15,16 @@ import { PRODUCTION_BASE_URL } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
-import { INITIAL_LOGIN_STATE, onLoginFocus, reduceLogin } from './loginFocus';
-import { signIn } from './signIn';
+import { withLoginWork } from './loadLoginWork';
+import { INITIAL_LOGIN_STATE, reduceLogin } from './loginState';
 import { isStaging, STAGING_BANNER } from './staging';
 
 const LOGO: ImageSourcePropType = require('../../assets/img/logo1.png');
 
-/** The signed-out area's one screen. What it does lives in loginFocus and signIn. */
+/**
+ * The signed-out area's one screen. What it does lives in loginFocus and signIn, whose code
+ * arrives after the screen is drawn (loadLoginWork).
+ */
 export function LoginScreen() {
   const services = useServices();
   const { width, height } = useWindowDimensions();
@@ -37,22 +40,20 @@ export function LoginScreen() {
   // The screen is its stack's only one, so it gains the focus each time it is shown, and only
   // then.
   useEffect(() => {
-    void onLoginFocus(services, report);
+    withLoginWork(services, (work) => work.onLoginFocus(services, report));
   }, [services]);
 
-  const onSignIn = () =>
-    void signIn(
-      services,
-      {
-        username,
-        password,
-        deviceId: deviceId ?? '',
-        deviceName: deviceName ?? '',
-        outdated,
-        updateLink,
-      },
-      setBusy,
-    );
+  const onSignIn = () => {
+    const form = {
+      username,
+      password,
+      deviceId: deviceId ?? '',
+      deviceName: deviceName ?? '',
+      outdated,
+      updateLink,
+    };
+    withLoginWork(services, (work) => work.signIn(services, form, setBusy));
+  };
 
   const rowWidth = { width: width * 0.8 };
   const logoSize = height / 5;

@@ -1,6 +1,7 @@
 import { serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import { onLoginFocus, type LoginEvent } from './loginFocus';
+import { onLoginFocus } from './loginFocus';
+import type { LoginEvent } from './loginState';
 
 describe('the login screen gaining focus', () => {
   const server = serverPerTest(() => reply);

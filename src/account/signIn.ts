@@ -10,11 +10,16 @@ import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
 import { selectUserData, signedIn, signedOut } from '../sessionStore';
 import type { UserData } from '../session/userData';
-import { appUpdate, OFFLINE_MESSAGE, OFFLINE_TITLE } from '../session/versionCheck';
+import { appUpdate } from '../session/versionCheck';
 import type { ItemKey, SessionWrites } from '../storage/items';
 import { alertDialog, notice } from '../ui/dialogs';
 import { noAnswerMessage } from '../ui/failureMessages';
-import { NETWORK_STATE_UNKNOWN_MESSAGE, promptRefusal } from '../ui/sharedTexts';
+import {
+  NETWORK_STATE_UNKNOWN_MESSAGE,
+  OFFLINE_MESSAGE,
+  OFFLINE_TITLE,
+  promptRefusal,
+} from '../ui/sharedTexts';
 import { completenessTest } from './completeness';
 
 /** The services this flow uses, and nothing else. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { signInAs } from '../../test/fixtures';
 import { ioniconGlyph as glyph, renderInStack } from '../../test/screens';
-import type { IoniconName } from '../ui/icons';
+import type { IoniconName } from '../ui/icons/types';
 import { fixAt } from '../../test/fakes';
 import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';

@@ -2,6 +2,7 @@
 import { APP_NAME, APP_VERSION } from '../buildSettings';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';
+import { OFFLINE_MESSAGE, OFFLINE_TITLE } from '../ui/sharedTexts';
 import { decodeVersion, send, type VersionAnswer } from '../server/protocol';
 import { autoSignout } from './forcedSignOut';
 
@@ -17,8 +18,6 @@ const UPDATE_MESSAGE =
   'The latest version of the app is now available.\n\nPlease install the latest version to continue.';
 const UPDATE_AND_SIGN_OUT_MESSAGE = `${UPDATE_MESSAGE}\n\nYou will be logged out.`;
 
-export const OFFLINE_TITLE = 'Something Went Wrong...';
-export const OFFLINE_MESSAGE = 'Please Check your Internet Connection...';
 
 /** What an answered check found: whether this version is refused, and where the new one is. */
 export interface VersionVerdict {

@@ -2,6 +2,10 @@
 
 export const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
 
+/** The version check's and the sign-in's words for a server out of reach. */
+export const OFFLINE_TITLE = 'Something Went Wrong...';
+export const OFFLINE_MESSAGE = 'Please Check your Internet Connection...';
+
 /** The biometric prompt's refusals, the same at sign-in and at a punch. */
 const PROMPT_CANCELLED = {
   title: 'Login Failed',

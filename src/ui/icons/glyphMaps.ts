@@ -4,6 +4,13 @@
  * `npm run icons:fonts`), instead of every family's full font and name table: a glyph missing
  * here is a type error where it is used. After adding one, run `npm run icons:fonts`.
  */
+/**
+ * The font family names the cut-down fonts are drawn under, so they can never be mistaken for
+ * the packages' full fonts (the web page declares its fonts under the same names).
+ */
+export const IONICONS_FAMILY = 'tavrin-ionicons';
+export const MATERIAL_COMMUNITY_FAMILY = 'tavrin-material-community';
+
 export const IONICONS_GLYPHS = {
   close: 0xf24a,
   eye: 0xf2e6,

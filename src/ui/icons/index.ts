@@ -1,22 +1,22 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_GLYPHS } from './glyphMaps';
+import {
+  IONICONS_FAMILY,
+  IONICONS_GLYPHS,
+  MATERIAL_COMMUNITY_FAMILY,
+  MATERIAL_COMMUNITY_GLYPHS,
+} from './glyphMaps';
+import type { IconFamilies } from './types';
 
-/**
- * The two icon families the app draws from, each with its own cut-down font under a name of
- * its own, so they can never be mistaken for the packages' full fonts.
- */
+/** The two icon families the app draws from, each with its own cut-down font. */
 export const Ionicons = createIconSet(
   IONICONS_GLYPHS,
-  'tavrin-ionicons',
+  IONICONS_FAMILY,
   require('../../../assets/fonts/Ionicons.subset.ttf'),
-);
+) satisfies IconFamilies['Ionicons'];
 
 export const MaterialCommunityIcons = createIconSet(
   MATERIAL_COMMUNITY_GLYPHS,
-  'tavrin-material-community',
+  MATERIAL_COMMUNITY_FAMILY,
   require('../../../assets/fonts/MaterialCommunityIcons.subset.ttf'),
-);
-
-export type IoniconName = keyof typeof IONICONS_GLYPHS;
-type MaterialCommunityName = keyof typeof MATERIAL_COMMUNITY_GLYPHS;
+) satisfies IconFamilies['MaterialCommunityIcons'];

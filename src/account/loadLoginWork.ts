@@ -1,0 +1,29 @@
+import type { AppServices } from '../services';
+import { alertDialog } from '../ui/dialogs';
+import { OFFLINE_MESSAGE, OFFLINE_TITLE } from '../ui/sharedTexts';
+import { fetchLoginWork, type LoginWork } from './fetchLoginWork';
+
+let loading: Promise<LoginWork> | null = null;
+
+/** The login screen's work, loaded once; a load that fails is tried afresh by the next call. */
+function loadLoginWork(): Promise<LoginWork> {
+  loading ??= fetchLoginWork().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/**
+ * Runs `use` with the login screen's work. Its code can only fail to arrive when the
+ * connection has gone, which is what the person is told, as the work itself would tell them.
+ */
+export function withLoginWork(
+  services: Pick<AppServices, 'dialogs' | 'log'>,
+  use: (work: LoginWork) => unknown,
+): void {
+  loadLoginWork().then(use, (error: unknown) => {
+    services.log.log("The login screen's work could not be loaded:", error);
+    alertDialog(services.dialogs, OFFLINE_TITLE, OFFLINE_MESSAGE);
+  });
+}
