@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { AttendanceEvent, PunchEntry } from '../src/attendance/attendanceState';
+import type { AttendanceEvent } from '../src/attendance/attendanceState';
 import { loadPunchList, punchEntries } from '../src/attendance/punchList';
 import { replaceAll, type PunchRow } from '../src/attendance/punchTable';
 import { createSystemClock } from '../src/platform/clock';

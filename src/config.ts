@@ -1,4 +1,4 @@
-import { APP_NAME, APP_VERSION, DEFAULT_PRODUCTION_BASE_URL } from './buildSettings';
+import { DEFAULT_PRODUCTION_BASE_URL } from './buildSettings';
 import { defaultBaseUrl } from './platform/baseUrl';
 
 /** The production server; the login screen marks any other server as staging. */
@@ -8,5 +8,3 @@ export const PRODUCTION_BASE_URL: string =
 /** The server every request and picture address starts with; always ends in "/". */
 export const BASE_URL: string =
   process.env.EXPO_PUBLIC_BASE_URL || defaultBaseUrl(PRODUCTION_BASE_URL);
-
-export { APP_VERSION };

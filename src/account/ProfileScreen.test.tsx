@@ -6,7 +6,7 @@ import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../sessionStore';
-import { APP_VERSION } from '../config';
+import { APP_VERSION } from '../buildSettings';
 import { ProfileScreen, PROFILE_FOCUS_DELAY_MS } from './ProfileScreen';
 
 const server = serverPerTest(() => ({ body: '1' }));

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 
 import { useServices } from '../ServicesContext';
 import { selectUserData } from '../sessionStore';
-import { APP_VERSION } from '../config';
+import { APP_VERSION } from '../buildSettings';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';

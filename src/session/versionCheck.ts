@@ -18,7 +18,6 @@ const UPDATE_MESSAGE =
   'The latest version of the app is now available.\n\nPlease install the latest version to continue.';
 const UPDATE_AND_SIGN_OUT_MESSAGE = `${UPDATE_MESSAGE}\n\nYou will be logged out.`;
 
-
 /** What an answered check found: whether this version is refused, and where the new one is. */
 export interface VersionVerdict {
   outdated: boolean;

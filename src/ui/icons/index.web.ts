@@ -26,7 +26,11 @@ function glyphIcons<Name extends string>(glyphs: Record<Name, number>, fontFamil
       {
         selectable: false,
         ...rest,
-        style: [{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }],
+        style: [
+          { fontSize: size, color },
+          style,
+          { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+        ],
       },
       String.fromCodePoint(glyphs[name]),
     );
