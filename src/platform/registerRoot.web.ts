@@ -1,9 +1,11 @@
+// First: it asks for the tab's lock as it is run, ahead of everything below (see singleTab).
+import { holdAppLock, showOpenInAnotherTab } from './singleTab.web';
+
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { APP_NAME } from '../buildSettings';
-import { holdAppLock, showOpenInAnotherTab } from './singleTab.web';
 
 /**
  * Launches the app (`launch` makes its services, begins its start-up work and gives its root

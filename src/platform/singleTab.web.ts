@@ -14,11 +14,11 @@ const LOCK_NAME = 'tavrin-app';
 const SCREEN_ID = 'tavrin-another-tab';
 
 /**
- * Resolves true once this tab holds the app's lock (kept for as long as the page lives), false
- * when another tab holds it. A browser without Web Locks (a page that is not a secure context)
- * cannot tell, and runs the app as before.
+ * Asks for the app's lock; resolves true once this tab holds it (kept for as long as the page
+ * lives), false when another tab holds it. A browser without Web Locks (a page that is not a
+ * secure context) cannot tell, and runs the app as before.
  */
-export function holdAppLock(): Promise<boolean> {
+function requestAppLock(): Promise<boolean> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
@@ -30,6 +30,16 @@ export function holdAppLock(): Promise<boolean> {
       })
       .catch(() => resolve(true));
   });
+}
+
+// Asked for as soon as this module runs, which the entry point makes the first of the app's
+// code: the browser answers while the rest of the code is still being run, where asking at
+// launch would leave the page idle for the answer before its first frame.
+const appLock = requestAppLock();
+
+/** Whether this tab holds the app's lock (see requestAppLock). */
+export function holdAppLock(): Promise<boolean> {
+  return appLock;
 }
 
 /** The page's whole content while another tab has the app. */
