@@ -9,15 +9,6 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// react-native-paper loads a MaterialCommunityIcons set for icons named by text; the app hands
-// every paper control its icon as a component, so paper draws none of its own. Given the app's
-// cut-down set instead, the bundle carries neither the family's full name table nor its font.
-// (It names the family in two ways; both are bundled, whichever it ends up taking.)
-const PAPER_ICONS = [
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-];
-
 // Leaflet's stylesheet serves the map alone. The web export links every stylesheet the app
 // imports from the page's head, where this one would hold back the first paint of every start
 // for a screen that may never be opened; as a module that adds the same text to the page when
@@ -50,10 +41,6 @@ function leafletStylesModule() {
 const LEAFLET_STYLES = leafletStylesModule();
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const fromPaper = /[\\/]react-native-paper[\\/]/.test(context.originModulePath);
-  if (fromPaper && PAPER_ICONS.includes(moduleName)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/icons/forPaper.ts') };
-  }
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
