@@ -40,9 +40,30 @@ function leafletStylesModule() {
 // Written before Metro looks at the files, so that it finds it among them.
 const LEAFLET_STYLES = leafletStylesModule();
 
+// The on-site test's point-in-polygon library takes one predicate, orient2d, from
+// robust-predicates, whose entry brings three more of higher degree (some 28 KB of the bundle);
+// it gets the module that defines orient2d alone.
+const ROBUST_PREDICATES = 'robust-predicates';
+const ORIENT2D_USER = /[\\/]node_modules[\\/]point-in-polygon-hao[\\/]/;
+
+// expo-sqlite talks to Expo's dev tools in development only (behind __DEV__), but its require
+// of their client still brings it (some 17 KB) into a release bundle, which never runs it.
+const DEV_TOOLS = 'expo/devtools';
+const DEV_TOOLS_USER = /[\\/]node_modules[\\/]expo-sqlite[\\/]/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
+  }
+  if (moduleName === ROBUST_PREDICATES && ORIENT2D_USER.test(context.originModulePath)) {
+    const entry = context.resolveRequest(context, moduleName, platform);
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(entry.filePath), 'esm/orient2d.js'),
+    };
+  }
+  if (!context.dev && moduleName === DEV_TOOLS && DEV_TOOLS_USER.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
