@@ -1,7 +1,8 @@
 /**
- * What metro.config.js hands two packages in place of what they ask for, and the facts about
- * those packages it rests on, so that an upgrade that changes them fails here rather than in a
- * bundle missing a function.
+ * Where the app takes a module in place of a package's entry, which brings more than is used:
+ * what metro.config.js hands two packages instead of what they ask for, the map's own modules,
+ * and the facts about those packages each rests on, so that an upgrade that changes them fails
+ * here rather than in a bundle missing a function.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -88,5 +89,25 @@ describe("the bundle's stand-ins", () => {
     // The one function that requires them returns first outside development.
     const opening = requires[0]!.slice(requires[0]!.lastIndexOf('async function'));
     expect(opening).toMatch(/^async function \w+\(\) \{\s+if \(!__DEV__ \|\|[^)]*\) \{\s+return;/);
+  });
+});
+
+describe("the map's modules", () => {
+  it('are those the entry of react-native-maps exports as the map, its markers and polygons', () => {
+    const entry = readFileSync(inPackage('react-native-maps', 'src/index.ts'), 'utf8');
+    expect(entry).toMatch(/^import MapView, \{[^}]*\} from '\.\/MapView';$/m);
+    expect(entry).toMatch(/^export default MapView;$/m);
+    expect(entry).toMatch(/^import Marker from '\.\/MapMarker';$/m);
+    expect(entry).toMatch(/^export \{Marker, Overlay\};$/m);
+    expect(entry).toMatch(/^export \{default as Polygon, MapPolygon\} from '\.\/MapPolygon';$/m);
+    const platformMap = readFileSync(path.join(ROOT, 'src/platform/map/index.tsx'), 'utf8');
+    const taken = [
+      ...platformMap.matchAll(/(\w+): require\('react-native-maps\/src\/(\w+)'\)\.default/g),
+    ];
+    expect(taken.map(([, name, file]) => [name, file])).toEqual([
+      ['default', 'MapView'],
+      ['Marker', 'MapMarker'],
+      ['Polygon', 'MapPolygon'],
+    ]);
   });
 });
