@@ -9,15 +9,6 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// react-native-paper loads a MaterialCommunityIcons set for icons named by text; the app hands
-// every paper control its icon as a component, so paper draws none of its own. Given the app's
-// cut-down set instead, the bundle carries neither the family's full name table nor its font.
-// (It names the family in two ways; both are bundled, whichever it ends up taking.)
-const PAPER_ICONS = [
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-];
-
 // Leaflet's stylesheet serves the map alone. The web export links every stylesheet the app
 // imports from the page's head, where this one would hold back the first paint of every start
 // for a screen that may never be opened; as a module that adds the same text to the page when
@@ -49,13 +40,30 @@ function leafletStylesModule() {
 // Written before Metro looks at the files, so that it finds it among them.
 const LEAFLET_STYLES = leafletStylesModule();
 
+// The on-site test's point-in-polygon library takes one predicate, orient2d, from
+// robust-predicates, whose entry brings three more of higher degree (some 28 KB of the bundle);
+// it gets the module that defines orient2d alone.
+const ROBUST_PREDICATES = 'robust-predicates';
+const ORIENT2D_USER = /[\\/]node_modules[\\/]point-in-polygon-hao[\\/]/;
+
+// expo-sqlite talks to Expo's dev tools in development only (behind __DEV__), but its require
+// of their client still brings it (some 17 KB) into a release bundle, which never runs it.
+const DEV_TOOLS = 'expo/devtools';
+const DEV_TOOLS_USER = /[\\/]node_modules[\\/]expo-sqlite[\\/]/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const fromPaper = /[\\/]react-native-paper[\\/]/.test(context.originModulePath);
-  if (fromPaper && PAPER_ICONS.includes(moduleName)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/icons/forPaper.ts') };
-  }
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
+  }
+  if (moduleName === ROBUST_PREDICATES && ORIENT2D_USER.test(context.originModulePath)) {
+    const entry = context.resolveRequest(context, moduleName, platform);
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(entry.filePath), 'esm/orient2d.js'),
+    };
+  }
+  if (!context.dev && moduleName === DEV_TOOLS && DEV_TOOLS_USER.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,17 +1,17 @@
 // The yardsticks for the start-up benchmark, built from this project's own node_modules (Metro
 // finds them by walking up from .expo/<name>), so they carry exactly the Expo, React and
 // react-native-web versions Tavrin does:
-// - blank: a blank Expo app that shows one text;
+// - blank: a blank Expo app that shows one text (also the Android size benchmark's yardstick);
 // - stack: the same text behind the libraries the signed-in area is built on: a Redux store
 //   with one reducer behind react-redux's provider, the safe-area provider, and React
 //   Navigation's container holding a one-screen stack on its stack router. The login screen
 //   does without the provider and the container, so it can start faster than this.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../dev-server/webBuild';
+import { expoExport, exportName, type ExportPlatform } from './expoExport';
 
 export type Yardstick = 'blank' | 'stack';
 
@@ -87,28 +87,35 @@ function sourcesOf(yardstick: Yardstick): Record<string, string> {
   };
 }
 
-/** What a build depends on: its sources and the installed packages. */
-function stampOf(sources: Record<string, string>): string {
+/** What a build depends on: its sources, the export's command line and the installed packages. */
+function stampOf(sources: Record<string, string>, command: readonly string[]): string {
   const hash = createHash('sha256');
   for (const [name, text] of Object.entries(sources)) hash.update(`${name}\0${text}\0`);
+  hash.update(`${command.join(' ')}\0`);
   hash.update(readFileSync(path.join(REPO_ROOT, 'package-lock.json')));
   return hash.digest('hex');
 }
 
-/** A build takes under a minute; one that hangs fails the benchmark instead of holding it. */
-const BUILD_TIMEOUT_MS = 10 * 60_000;
+/** The web export the start-up benchmark serves; dist/ holds it. */
+const WEB: readonly string[] = [];
 
-/** A yardstick's web export; built again only when its sources or the packages changed. */
-export function ensureYardstick(yardstick: Yardstick): string {
+/**
+ * A yardstick's export for `platform` with `flags` added to `expo export` (`--source-maps`,
+ * `--no-bytecode`...); built again only when its sources, the flags or the packages changed.
+ * The web export without flags lives in dist/, every other in a directory named for it.
+ */
+export function ensureYardstick(
+  yardstick: Yardstick,
+  platform: ExportPlatform = 'web',
+  flags: readonly string[] = WEB,
+): string {
   const appDir = path.join(REPO_ROOT, '.expo', `${yardstick}-app`);
-  const outDir = path.join(appDir, 'dist');
+  const variant = exportName(platform, flags);
+  const outDir = path.join(appDir, variant === 'web' ? 'dist' : `dist-${variant}`);
   const stampFile = path.join(outDir, 'yardstick-stamp.txt');
   const sources = sourcesOf(yardstick);
-  const stamp = stampOf(sources);
-  const current =
-    existsSync(path.join(outDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === stamp;
+  const stamp = stampOf(sources, [platform, ...flags]);
+  const current = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
   if (current) return outDir;
 
   mkdirSync(appDir, { recursive: true });
@@ -117,19 +124,7 @@ export function ensureYardstick(yardstick: Yardstick): string {
   }
   rmSync(outDir, { recursive: true, force: true });
   console.log(`Building the ${yardstick} app into ${path.relative(REPO_ROOT, outDir)}...`);
-  const cli = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' },
-    encoding: 'utf8',
-    timeout: BUILD_TIMEOUT_MS,
-  });
-  if (result.status !== 0) {
-    const how = result.error ? `${result.error.message}` : `exit ${result.status ?? result.signal}`;
-    throw new Error(
-      `The ${yardstick} app's build failed (${how}):\n${result.stdout}\n${result.stderr}`,
-    );
-  }
+  expoExport(appDir, platform, outDir, flags);
   writeFileSync(stampFile, stamp);
   return outDir;
 }

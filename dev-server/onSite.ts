@@ -1,4 +1,4 @@
-import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import pointInPolygon from 'point-in-polygon-hao';
 
 import type { GeoPoint, Site, SiteCorner } from './db';
 
@@ -34,6 +34,7 @@ export function isOnSite(position: GeoPoint, sites: readonly Site[]): boolean {
   return sites.some((site) => {
     const ring = ringOf(site.polygon);
     if (!ring) return false;
-    return booleanPointInPolygon(here, { type: 'Polygon', coordinates: [ring] });
+    // 0 is "on the boundary", which counts as inside.
+    return pointInPolygon(here, [ring]) !== false;
   });
 }

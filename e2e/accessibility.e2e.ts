@@ -16,6 +16,8 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
 }
 
 const PHONE = { width: 360, height: 760 };
+/** Longer than the site sync's last busy spell after it has stored the sites. */
+const SYNC_OVERLAY_MS = 600;
 
 appTest(
   'the sign-in screen and its dialog',
@@ -38,8 +40,11 @@ appTest(
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
     await see(page, 'No data found!');
     // The tab at rest: the visit's site sync raises the busy overlay for its fix after the
-    // empty list is drawn, and the check would otherwise meet whichever came last.
-    await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
+    // empty list is drawn, and the check would otherwise meet whichever came last. It raises it
+    // once more 100 ms after the sites are stored, for 200 ms, which may come after another
+    // flow's spell has ended.
+    await page.waitForFunction(() => localStorage.getItem('polySiteCount') !== null);
+    await page.waitForTimeout(SYNC_OVERLAY_MS);
     await notSee(page, 'Loading');
     await expectAccessible(page, 'the attendance tab');
 

@@ -83,11 +83,20 @@ async function main(): Promise<void> {
     await settled(page);
     await shoot(page, out, 'attendance');
 
+    // The punch menu open, its actions over the veil; the same button closes it.
+    const punchButton = page.getByLabel('Punch actions', { exact: true });
+    await punchButton.click();
+    await page.getByLabel('Time In', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await shoot(page, out, 'attendance-menu');
+    await punchButton.click();
+    await page.getByLabel('Time In', { exact: true }).waitFor({ state: 'detached' });
+
     // Offline, a punch is refused with a notice: the banner and the notice both above the
     // controls.
     await context.setOffline(true);
     await page.getByRole('alert').waitFor();
-    await page.getByLabel('Punch actions', { exact: true }).click();
+    await punchButton.click();
     await page.getByLabel('Time In', { exact: true }).click();
     await page.getByText(CONNECTION_ERROR, { exact: true }).waitFor();
     await page.getByText('Loading', { exact: true }).waitFor({ state: 'hidden' });

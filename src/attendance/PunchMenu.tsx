@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { Palette } from '../ui/Palette';
@@ -59,16 +58,21 @@ export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: Punc
             ))
           : null}
         <View ref={noticeObstacle} onLayout={onObstacleMoved}>
-          <FAB
-            icon={({ size }) => (
-              <Ionicons name={open ? 'close' : 'finger-print'} size={size} color={Palette.white} />
-            )}
+          <Pressable
+            role="button"
             accessibilityLabel={label}
             accessibilityState={{ expanded: open }}
-            color={Palette.white}
-            style={styles.fab}
+            android_ripple={FAB_RIPPLE}
+            style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
             onPress={() => onOpenChange(!open)}
-          />
+          >
+            <Ionicons
+              name={open ? 'close' : 'finger-print'}
+              size={24}
+              color={Palette.white}
+              aria-hidden
+            />
+          </Pressable>
         </View>
       </View>
     </View>
@@ -77,7 +81,7 @@ export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: Punc
 
 const styles = StyleSheet.create({
   container: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  // The paper menu's veil: the list stays faintly visible behind the actions.
+  // A veil: the list stays faintly visible behind the actions.
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 251, 254, 0.95)' },
   column: { alignItems: 'flex-end' },
   item: {
@@ -104,5 +108,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fab: { backgroundColor: Palette.dark_blue, marginHorizontal: 16, marginBottom: 16 },
+  // A Material floating action button: 56 dp square with 16 dp corners, raised three levels.
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 16,
+    marginBottom: 16,
+    backgroundColor: Palette.dark_blue,
+    elevation: 3,
+    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  fabPressed: { opacity: 0.85 },
 });
+
+/** The faint white ripple Material draws on a dark button. */
+const FAB_RIPPLE = { color: 'rgba(255, 255, 255, 0.12)' } as const;

@@ -1,4 +1,4 @@
-import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import pointInPolygon from 'point-in-polygon-hao';
 
 import { delay } from '../lib/delay';
 import type { AppServices } from '../services';
@@ -10,14 +10,14 @@ export const ON_SITE_WAIT_MS = 200;
 type Position = [longitude: number, latitude: number];
 
 /**
- * Whether a position lies in a polygon, by @turf/boolean-point-in-polygon (a crossing test on
- * robust orientation predicates, not a hand-written ray cast):
- * - a position exactly on an edge or a corner counts as inside (turf's default, boundary
- *   included): someone standing on the fence line is on site;
+ * Whether a position lies in a polygon, by point-in-polygon-hao (a crossing test on robust
+ * orientation predicates, not a hand-written ray cast; the test turf's point-in-polygon runs):
+ * - a position exactly on an edge or a corner counts as inside (the library's 0, "on the
+ *   boundary", taken as inside): someone standing on the fence line is on site;
  * - a corner repeated right after itself is taken once, and so is a closing corner that repeats
  *   the first: rings are closed here, so a polygon stored closed or open tests the same;
  * - a polygon left with fewer than three corners encloses no area and contains no position,
- *   not even its own corners (turf would refuse such a ring; it is skipped, never an error);
+ *   not even its own corners (such a ring is skipped, never an error);
  * - a corner without finite coordinates (never produced by extractPolygons) is left out.
  */
 export function polygonContains(polygon: readonly GeoPoint[], position: GeoPoint): boolean {
@@ -49,10 +49,7 @@ export function polygonContains(polygon: readonly GeoPoint[], position: GeoPoint
   if (ring.length > 1 && first && last && first[0] === last[0] && first[1] === last[1]) ring.pop();
   if (!first || ring.length < 3) return false;
   ring.push(first);
-  return booleanPointInPolygon([longitude, latitude], {
-    type: 'Polygon',
-    coordinates: [ring],
-  });
+  return pointInPolygon([longitude, latitude], [ring]) !== false;
 }
 
 /** Whether a position lies in at least one of the site list's polygons. */

@@ -19,12 +19,20 @@ type NativeMapView = InstanceType<Maps['default']>;
  * react-native-maps looks its native module up as it loads and throws when it is missing. Expo
  * Go and every build of the app have it; a runtime without it (the unit tests, a development
  * client built without maps) gets an empty map area instead of an app that cannot start,
- * since every screen module is loaded at start-up.
+ * since every screen module is loaded at start-up. The three parts the map draws come from
+ * their own modules: the package's entry would bring every other overlay it has as well (some
+ * 20 KB of the bundle).
  */
-const maps: Maps | null =
+const maps: Pick<Maps, 'default' | 'Marker' | 'Polygon'> | null =
   TurboModuleRegistry.get('RNMapsAirModule') !== null
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('react-native-maps') as Maps)
+    ? {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        default: require('react-native-maps/src/MapView').default,
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Marker: require('react-native-maps/src/MapMarker').default,
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Polygon: require('react-native-maps/src/MapPolygon').default,
+      }
     : null;
 
 /** The phone's map: hybrid satellite imagery with the platform's own location dot. */
