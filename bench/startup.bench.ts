@@ -177,7 +177,7 @@ async function main(): Promise<void> {
         "first frame the app drew itself, not the page's own start-up markup; login: SIGN IN " +
         'with the three field icons drawn in their font; before screen: bytes received until ' +
         'the login screen (blank: until its text); settled: everything until the network was ' +
-        "quiet for 1 s. store + stack: the blank app's text behind a Redux store, react-redux's provider, the " +
+        "quiet for 1 s. store + stack: the blank app's text read from a Redux store, behind the " +
         "safe-area provider and React Navigation's container with a one-screen stack. Ratios: " +
         "round by round, the login screen against the yardstick's text.",
     );

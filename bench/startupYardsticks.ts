@@ -3,9 +3,9 @@
 // react-native-web versions Tavrin does:
 // - blank: a blank Expo app that shows one text (also the Android size benchmark's yardstick);
 // - stack: the same text behind the libraries the signed-in area is built on: a Redux store
-//   with one reducer behind react-redux's provider, the safe-area provider, and React
-//   Navigation's container holding a one-screen stack on its stack router. The login screen
-//   does without the provider and the container, so it can start faster than this.
+//   with one reducer, the safe-area provider, and React Navigation's container holding a
+//   one-screen stack on its stack router. The login screen does without the container, so it
+//   can start faster than this.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -41,9 +41,9 @@ const ENTRIES: Record<Yardstick, string[]> = {
     '  useNavigationBuilder,',
     "} from '@react-navigation/native';",
     "import { registerRootComponent } from 'expo';",
+    "import { useSyncExternalStore } from 'react';",
     "import { Text, View } from 'react-native';",
     "import { SafeAreaProvider } from 'react-native-safe-area-context';",
-    "import { Provider } from 'react-redux';",
     "import { combineReducers, legacy_createStore } from 'redux';",
     '',
     'const session = (state = { userData: null }, action) =>',
@@ -63,18 +63,19 @@ const ENTRIES: Record<Yardstick, string[]> = {
     '  );',
     '}',
     'const Stack = createNavigatorFactory(OneScreenStack)();',
-    `const Screen = () => <Text>${BLANK_TEXT}</Text>;`,
+    'function Screen() {',
+    '  const record = useSyncExternalStore(store.subscribe, () => store.getState().session.userData);',
+    `  return <Text>{record === null ? '${BLANK_TEXT}' : 'signed in'}</Text>;`,
+    '}',
     '',
     'registerRootComponent(() => (',
-    '  <Provider store={store}>',
-    '    <SafeAreaProvider>',
-    '      <NavigationContainer>',
-    '        <Stack.Navigator>',
-    '          <Stack.Screen name="screen" component={Screen} />',
-    '        </Stack.Navigator>',
-    '      </NavigationContainer>',
-    '    </SafeAreaProvider>',
-    '  </Provider>',
+    '  <SafeAreaProvider>',
+    '    <NavigationContainer>',
+    '      <Stack.Navigator>',
+    '        <Stack.Screen name="screen" component={Screen} />',
+    '      </Stack.Navigator>',
+    '    </NavigationContainer>',
+    '  </SafeAreaProvider>',
     '));',
   ],
 };

@@ -1,6 +1,14 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
+import type { UserData } from './server/employee';
 import type { AppServices } from './services';
+import { selectUserData } from './sessionStore';
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -19,4 +27,15 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside ServicesProvider');
   return services;
+}
+
+/**
+ * The signed-in employee's record, or null, read from the session store; the component is
+ * redrawn when it changes. React's own subscription to an outside store, which is all the one
+ * value needs (react-redux's hooks are made of the same).
+ */
+export function useSessionRecord(): UserData | null {
+  const { store } = useServices();
+  const read = useCallback(() => selectUserData(store.getState()), [store]);
+  return useSyncExternalStore(store.subscribe, read);
 }

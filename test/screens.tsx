@@ -5,7 +5,6 @@ import {
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
 
 import { ServicesProvider } from '../src/ServicesContext';
 import { createScreenStackNavigator } from './screenStack';
@@ -16,7 +15,7 @@ import type { TestServices } from './testServices';
 const Stack = createScreenStackNavigator();
 
 /**
- * Screens as a navigator holds them, with the store and the services around them: the first
+ * Screens as a navigator holds them, with the services around them: the first
  * is shown, the others are there to be navigated to. `navigation` lets a test move between them.
  */
 export function renderInStack<Routes extends ParamListBase>(
@@ -25,17 +24,15 @@ export function renderInStack<Routes extends ParamListBase>(
   navigation?: NavigationContainerRefWithCurrent<Routes>,
 ): void {
   render(
-    <Provider store={t.store}>
-      <ServicesProvider services={t.services}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator>
-            {Object.entries<ComponentType>(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
-    </Provider>,
+    <ServicesProvider services={t.services}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          {Object.entries<ComponentType>(screens).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
   );
 }
 

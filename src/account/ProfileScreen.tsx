@@ -1,9 +1,7 @@
 import { useCallback, useMemo, useReducer } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import { useServices } from '../ServicesContext';
-import { selectUserData } from '../sessionStore';
+import { useServices, useSessionRecord } from '../ServicesContext';
 import { APP_VERSION } from '../buildSettings';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
@@ -50,7 +48,7 @@ function InfoRow({ row }: { row: ProfileRow }) {
 /** The Account tab: the employee's profile, the stored values, and the sign-out. */
 export function ProfileScreen() {
   const services = useServices();
-  const user = useSelector(selectUserData);
+  const user = useSessionRecord();
   const [state, report] = useReducer(reduceAccount, INITIAL_ACCOUNT_STATE);
   const { busy, siteCount, signOutRefused, deviceId, deviceName } = state;
   const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();

@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 import { firstScreenShown, whenLaterWorkMayStart } from '../platform/firstScreen';
 import { loadSignedInArea, signedInAreaLoaded, SignedInArea } from './signedIn/load';
 import { SignedOutArea } from './signedOut/signedOutArea';
 import { InitializingScreen } from './InitializingScreen';
 import type { Launch } from './launch';
-import { useServices } from '../ServicesContext';
-import { selectUserData } from '../sessionStore';
+import { useServices, useSessionRecord } from '../ServicesContext';
 import type { AppServices } from '../services';
 
 type Area = 'signed-in' | 'signed-out';
@@ -24,7 +23,7 @@ export const AREA_RETRY_MS = 2000;
 export function RootScreen({ launch }: { launch: Launch }) {
   const services = useServices();
   const [initializing, setInitializing] = useState(() => !launch.restored());
-  const userData = useSessionRecord(services.store);
+  const userData = useSessionRecord();
   const wanted: Area = userData !== null ? 'signed-in' : 'signed-out';
   const [, areaArrived] = useReducer((count: number) => count + 1, 0);
   const [lastShown, setLastShown] = useState<Area | null>(null);
@@ -60,16 +59,6 @@ export function RootScreen({ launch }: { launch: Launch }) {
 
   if (!firstScreenUp) return <InitializingScreen />;
   return area === 'signed-in' ? <SignedInArea /> : <SignedOutArea />;
-}
-
-/**
- * The session record, redrawn when it changes. The root reads the one value it switches on
- * straight from the store: react-redux's provider, which the tabs' screens read through, comes
- * with the signed-in area's code, and the first screen does without it.
- */
-function useSessionRecord(store: AppServices['store']) {
-  const read = useCallback(() => selectUserData(store.getState()), [store]);
-  return useSyncExternalStore(store.subscribe, read);
 }
 
 /** Loads the tabs' code, trying again while it fails; returns the function that stops it. */
