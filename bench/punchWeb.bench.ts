@@ -8,7 +8,8 @@
 // The server takes one punch a minute per employee and the app a day of at most 8, so every
 // punch gets a server of its own with fresh demo data, and a fresh browser profile that signs
 // in there. Both moments are taken inside the page (the press as its click event, the
-// confirmation as the DOM change that adds it), so the browser's remote control adds nothing.
+// confirmation as the DOM change that makes it a dialog with the confirmation's text), so the
+// browser's remote control adds nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -48,7 +49,14 @@ const WATCH_PUNCH = `(() => {
         marks.confirmed = performance.now();
       }
     }
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }).observe(document.body, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    // The dialog's modal is added to the page first and takes its dialog role a render later.
+    attributes: true,
+    attributeFilter: ['role'],
+  });
 })()`;
 
 async function onePunch(browser: Browser, webRoot: string): Promise<number> {

@@ -103,6 +103,27 @@ appTest(
 );
 
 appTest(
+  "a sign-in form filled without a touch or a key, as a password manager fills it, fetches the tabs' code before SIGN IN",
+  async (app) => {
+    const { page } = app;
+    await see(page, SIGNED_OUT_TITLE);
+    const shownAt = Date.now();
+    const tabsCode = page.waitForRequest((request) => /signedInArea-/.test(request.url()));
+    await page.getByPlaceholder('Username...').fill(DEMO.users.complete);
+    const filledAt = Date.now();
+    await tabsCode;
+    // Left alone, the page fetches the code after a quiet while all the same: only a field
+    // filled well before that can tell the two apart.
+    if (filledAt - shownAt < QUIET_AFTER_FIRST_SCREEN_MS - 2000) {
+      assert.ok(
+        Date.now() - shownAt < QUIET_AFTER_FIRST_SCREEN_MS - 1000,
+        "the tabs' code waited for the quiet while, not for the filled field",
+      );
+    }
+  },
+);
+
+appTest(
   'a stored sign-in goes from "Initializing" straight to the tabs',
   async (app) => {
     await tab(app.page, SIGNED_IN_TAB).waitFor({ state: 'visible' });

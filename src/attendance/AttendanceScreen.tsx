@@ -15,6 +15,7 @@ import {
   onChangeCalendar,
   onRefresh,
   showCalendar,
+  type PunchMenuEntry,
 } from './attendanceScreenFlow';
 import { createAttendanceState } from './attendanceState';
 import { ListOfPunch } from './ListOfPunch';
@@ -46,17 +47,21 @@ export function AttendanceScreen() {
     useCallback(() => void attendanceFocused(services, handle), [services, handle]),
   );
 
+  // Kept from one drawing to the next, so the list and the punch menu are drawn again only
+  // when what they show changes, not whenever busy or the menu flips.
+  const reload = useCallback(() => void onRefresh(services, handle), [services, handle]);
+  const choose = useCallback(
+    (entry: PunchMenuEntry) => void punch(services, handle, entry.kind),
+    [services, handle],
+  );
+
   const now = services.clock.now();
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
         <DisplayDate date={shownDate} onPress={() => showCalendar(handle)} />
         <View style={styles.divider} />
-        <ListOfPunch
-          punchList={punchList}
-          isBusy={isBusy}
-          onRefresh={() => void onRefresh(services, handle)}
-        />
+        <ListOfPunch punchList={punchList} isBusy={isBusy} onRefresh={reload} />
       </View>
       {calendarVisible ? (
         <CalendarDialog
@@ -72,7 +77,7 @@ export function AttendanceScreen() {
           onOpenChange={setMenuOpen}
           label={PUNCH_BUTTON_LABEL}
           entries={floatingButtonActions}
-          onChoose={(entry) => void punch(services, handle, entry.kind)}
+          onChoose={choose}
         />
       ) : null}
     </View>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePullToRefresh } from '../platform/pullToRefresh';
@@ -35,7 +36,11 @@ const keyOf = (entry: PunchEntry, index: number) => `${entry.date} ${entry.logTi
  * does the header's reload button, for a keyboard, a mouse or a screen reader; the refresh
  * indicator never stays on, since the load clears the screen's own overlay.
  */
-export function ListOfPunch({ punchList, isBusy, onRefresh }: ListOfPunchProps) {
+export const ListOfPunch = memo(function ListOfPunch({
+  punchList,
+  isBusy,
+  onRefresh,
+}: ListOfPunchProps) {
   const { listRef, pull, threshold } = usePullToRefresh(onRefresh);
   const legend = legendOf(punchList);
   return (
@@ -78,7 +83,7 @@ export function ListOfPunch({ punchList, isBusy, onRefresh }: ListOfPunchProps) 
       />
     </View>
   );
-}
+});
 
 /** The meaning of the colours the shown day uses, in words. */
 function Legend({ items }: { items: readonly LegendItem[] }) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNoticesKeepClear } from '../ui/noticeClearance';
@@ -22,7 +23,13 @@ export interface PunchMenuProps {
  * round icon together), and the backdrop, which closes the menu. Nothing interactive sits
  * inside another control, which screen readers cannot reach.
  */
-export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: PunchMenuProps) {
+export const PunchMenu = memo(function PunchMenu({
+  open,
+  onOpenChange,
+  label,
+  entries,
+  onChoose,
+}: PunchMenuProps) {
   // A notice over the button would hide it just when the person is about to punch again.
   const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
   return (
@@ -77,7 +84,7 @@ export function PunchMenu({ open, onOpenChange, label, entries, onChoose }: Punc
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },

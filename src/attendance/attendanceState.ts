@@ -38,7 +38,8 @@ export type AttendanceEvent =
 function reduceAttendance(view: AttendanceView, event: AttendanceEvent): AttendanceView {
   switch (event.type) {
     case 'busyChanged':
-      return { ...view, isBusy: event.busy };
+      // The same view when nothing changed, so the screen is not drawn again for nothing.
+      return view.isBusy === event.busy ? view : { ...view, isBusy: event.busy };
     case 'dayShown':
       return { ...view, shownDate: event.date };
     case 'listLoaded':

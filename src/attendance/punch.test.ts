@@ -226,6 +226,17 @@ describe('an accepted punch', () => {
   });
 });
 
+it('stores the accepted row while the wait after the answer runs, the overlay still up', async () => {
+  const t = await services();
+  const { state, screen } = screenOf(t, 'default');
+  const punching = submitPunch(t.services, screen, 'in', 'default');
+  await driveUntil(t, () => rowsOf(t, 'timeinout').length === 1, 'the row to be stored');
+  expect(t.dialogs.shown).toEqual([]);
+  expect(state.busy).toBe(true);
+  await drive(t, punching);
+  expect(t.dialogs.titles()).toEqual(['PUNCH IN']);
+});
+
 it('stores the accepted row before the confirmation is shown', async () => {
   const t = await services();
   const rowsWhenConfirmed: unknown[] = [];

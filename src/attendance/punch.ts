@@ -2,8 +2,9 @@
  * A punch, from the pressed menu entry to the reloaded list, read top to bottom: the rules
  * against the table, the location permission, one fix (a simulated one signs the user out),
  * the on-site test of that fix started beside a 200 ms wait, the out-punch rule, biometric use,
- * the network, the biometric prompt, the on-site decision, the request, a 200 ms wait, the
- * server's verdict, and for an accepted punch the local row, the confirmation and the list.
+ * the network, the biometric prompt, the on-site decision, the request, a 200 ms wait (an
+ * accepted punch's local row is stored meanwhile), the server's verdict, and for an accepted
+ * punch the confirmation and the list.
  *
  * Every stage can end the punch with its own message; only an accepted punch leaves a trace.
  * The busy overlay is on while the fix is taken and until the submission proper starts, off
@@ -189,6 +190,20 @@ export async function submitPunch(
     notice(dialogs, CONNECTION_ERROR);
     return;
   }
+  // An accepted punch's row goes in while the wait runs, and before the confirmation in any
+  // case, so a phone that dies after the confirmation still lists the punch and judges the
+  // next one by it.
+  const storing =
+    answer.kind === 'recorded'
+      ? insertAccepted(services.db, {
+          empId: sqlValue(user?.emp_id),
+          biometricId: sqlValue(user?.biometric_id),
+          location: storedLocation(fix),
+          status: kind,
+          date: sqlValue(answer.date),
+          cloudId: sqlValue(answer.insertId),
+        })
+      : null;
   await delay(services.clock, ANSWER_WAIT_MS);
   if (answer.kind !== 'recorded') {
     setBusy(false);
@@ -196,16 +211,7 @@ export async function submitPunch(
     return;
   }
 
-  // The row goes in before the confirmation, so a phone that dies after the confirmation
-  // still lists the punch and judges the next one by it.
-  const stored = await insertAccepted(services.db, {
-    empId: sqlValue(user?.emp_id),
-    biometricId: sqlValue(user?.biometric_id),
-    location: storedLocation(fix),
-    status: kind,
-    date: sqlValue(answer.date),
-    cloudId: sqlValue(answer.insertId),
-  });
+  const stored = await storing;
   alertDialog(dialogs, texts.confirmationTitle, confirmationMessage(kind));
   setBusy(false);
   services.items

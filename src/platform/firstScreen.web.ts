@@ -25,27 +25,35 @@ export function afterFirstScreen(): Promise<void> {
 
 let laterWork: Promise<void> | null = null;
 
-/** Without a touch or a key the page is left quiet this long after its first screen. */
+/** Until the person starts on it, the page is left quiet this long after its first screen. */
 export const QUIET_AFTER_FIRST_SCREEN_MS = 5000;
 
 /**
- * When work that may be needed later (the tabs' code) can be fetched: at the person's first
- * touch, click or key press after the first screen, or once the page has been left alone for
- * a while. Fetched at once, a slow link would carry it while the person starts on the first
- * screen, and the page would not come to rest until it had arrived.
+ * What shows that the person has started on the first screen: a touch, a click or a key press,
+ * and also a field that takes the focus or text without any of them, as when a password
+ * manager (or a test's robot) fills the sign-in form. Without the last two, such a form's first
+ * event is the press of SIGN IN itself, and the sign-in waits while the tabs' code arrives and
+ * runs.
+ */
+const STARTED_ON_THE_SCREEN = ['pointerdown', 'keydown', 'touchstart', 'focusin', 'input'] as const;
+
+/**
+ * When work that may be needed later (the tabs' code) can be fetched: once the person has
+ * started on the first screen, or once the page has been left alone for a while. Fetched at
+ * once, a slow link would carry it while the person starts on the first screen, and the page
+ * would not come to rest until it had arrived.
  */
 export function whenLaterWorkMayStart(): Promise<void> {
   laterWork ??= shown.then(
     () =>
       new Promise<void>((resolve) => {
-        const events = ['pointerdown', 'keydown', 'touchstart'] as const;
         const start = () => {
           clearTimeout(timer);
-          for (const name of events) window.removeEventListener(name, start, true);
+          for (const name of STARTED_ON_THE_SCREEN) window.removeEventListener(name, start, true);
           resolve();
         };
         const timer = setTimeout(start, QUIET_AFTER_FIRST_SCREEN_MS);
-        for (const name of events) window.addEventListener(name, start, true);
+        for (const name of STARTED_ON_THE_SCREEN) window.addEventListener(name, start, true);
       }),
   );
   return laterWork;

@@ -74,6 +74,19 @@ describe('the local database', () => {
     expect(log.lines[1]).toMatch(/^db err: .*no such table: no_such_table/);
   });
 
+  it('reads rows, and logs a failed read as it logs a failed statement', async () => {
+    const { db, log } = setup();
+    await db.createTables();
+    await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'));
+    expect(await db.select(SQL.punchesFromDay, ['2026-12-22', '2026-12-22!'])).toEqual([
+      expect.objectContaining({ date: '2026-12-22 08:00:00', status: 'in' }),
+    ]);
+    expect(await db.select('SELECT * FROM no_such_table')).toBeNull();
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toMatch(/^error!: .*no such table: no_such_table/);
+    expect(log.lines[1]).toMatch(/^db err: .*no such table: no_such_table/);
+  });
+
   it('logs every statement as failed when the database cannot be opened', async () => {
     const log = new RecordingLog();
     const db = createDatabase(

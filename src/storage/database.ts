@@ -1,6 +1,7 @@
 import type {
   LogPort,
   SqlDatabase,
+  SqlOutcome,
   SqlResult,
   SqlStep,
   SqlStepOutcome,
@@ -15,7 +16,10 @@ export interface Database {
    * "db err: ..."). Never rejects.
    */
   run(statement: string, params?: readonly SqlValue[]): Promise<SqlResult | null>;
-  /** `run` for a reading statement: its rows, or null when it failed (logged). */
+  /**
+   * A reading statement, queued like `run` but in SQLite's own implicit transaction: its rows,
+   * or null when it failed (logged as `run` logs it).
+   */
   select<T = Record<string, unknown>>(
     statement: string,
     params?: readonly SqlValue[],
@@ -54,7 +58,10 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     statement: string,
     params: readonly SqlValue[] = [],
   ): Promise<SqlResult | null> {
-    const outcome = await sql.transaction(statement, params);
+    return resultOf(await sql.transaction(statement, params));
+  }
+
+  function resultOf(outcome: SqlOutcome): SqlResult | null {
     switch (outcome.kind) {
       case 'done':
         return outcome.result;
@@ -72,7 +79,7 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     statement: string,
     params: readonly SqlValue[] = [],
   ): Promise<T[] | null> {
-    const result = await run(statement, params);
+    const result = resultOf(await sql.read(statement, params));
     return result === null ? null : (result.rows as T[]);
   }
 

@@ -35,15 +35,47 @@ export function openExpoSqlite(
   });
 }
 
-function expoSqliteDriver(db: SQLiteDatabase): SqlDriver {
+/**
+ * How many statement texts stay compiled between runs. The app runs a few dozen texts outside
+ * batches (the tables' creation and deletion, the reads, a punch's insert); a batch's
+ * statements are compiled for the batch alone.
+ */
+export const KEPT_STATEMENTS = 32;
+
+export function expoSqliteDriver(db: SQLiteDatabase): SqlDriver {
+  // Compiled once and run again: the day's read at a press, or a punch's insert, then costs
+  // the database one trip where compiling, running and freeing it cost three (in the browser,
+  // each a message to its worker). Least recently used first, so the one to let go is first.
+  const kept = new Map<string, SQLiteStatement>();
+
+  async function compiled(sql: string): Promise<SQLiteStatement> {
+    const found = kept.get(sql);
+    if (found) {
+      kept.delete(sql);
+      kept.set(sql, found);
+      return found;
+    }
+    const statement = await db.prepareAsync(sql);
+    kept.set(sql, statement);
+    for (const [text, oldest] of kept) {
+      if (kept.size <= KEPT_STATEMENTS) break;
+      kept.delete(text);
+      await oldest.finalizeAsync().catch(() => undefined);
+    }
+    return statement;
+  }
+
   return {
     exec: (sql) => db.execAsync(sql),
     async run(sql: string, params: readonly SqlValue[]) {
-      const statement = await db.prepareAsync(sql);
+      const statement = await compiled(sql);
       try {
         return await runPrepared(statement, params);
-      } finally {
-        await statement.finalizeAsync();
+      } catch (error) {
+        // A statement that failed is not trusted with another run.
+        kept.delete(sql);
+        await statement.finalizeAsync().catch(() => undefined);
+        throw error;
       }
     },
     async prepare(sql: string) {

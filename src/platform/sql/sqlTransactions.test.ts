@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { betterSqliteDriver } from '../../../test/betterSqlite';
-import type { SqlStep } from './types';
+import type { SqlDatabase, SqlOutcome, SqlStep } from './types';
 import { createSqlDatabase, ERASE_DELETED_CONTENT, type SqlDriver } from './sqlTransactions';
 
 const insert = (id: number, name: string): SqlStep => ({
@@ -199,6 +199,47 @@ describe('a batch', () => {
       kind: 'transactionFailed',
       error: new Error('cannot open'),
     });
+  });
+});
+
+describe('a read', () => {
+  it('takes its turn in the queue and reads what the transactions before it committed', async () => {
+    const { sql, calls } = setup();
+    const inserted = sql.transaction('INSERT INTO t (id, name) VALUES (1, ?)', ['a']);
+    const read = sql.read('SELECT name FROM t', []);
+    const later = sql.transaction('INSERT INTO t (id, name) VALUES (2, ?)', ['b']);
+    await Promise.all([inserted, later]);
+    expect(await read).toEqual({
+      kind: 'done',
+      result: { rows: [{ name: 'a' }], rowsAffected: 0 },
+    });
+    // No transaction of its own around it: BEGIN and COMMIT only for the two inserts.
+    expect(calls.filter((c) => !c.startsWith('PRAGMA'))).toEqual([
+      'BEGIN',
+      'run INSERT INTO t (id, name) VALUES (1, ?)',
+      'COMMIT',
+      'run SELECT name FROM t',
+      'BEGIN',
+      'run INSERT INTO t (id, name) VALUES (2, ?)',
+      'COMMIT',
+    ]);
+  });
+
+  it.each<[string, () => SqlDatabase, RegExp, SqlOutcome['kind']]>([
+    ['a statement that cannot be compiled', () => setup().sql, /no such table: nowhere/, 'done'],
+    [
+      'a database that cannot be opened',
+      () => createSqlDatabase(() => Promise.reject(new Error('cannot open'))),
+      /cannot open/,
+      'statementFailed',
+    ],
+  ])('fails as a statement on %s, and the next read still gets its turn', async (...row) => {
+    const [, make, error, next] = row;
+    const sql = make();
+    const outcome = await sql.read('SELECT * FROM nowhere', []);
+    expect(outcome).toEqual({ kind: 'statementFailed', error: expect.anything() });
+    expect(String((outcome as { error: unknown }).error)).toMatch(error);
+    expect((await sql.read('SELECT 1 AS one', [])).kind).toBe(next);
   });
 });
 

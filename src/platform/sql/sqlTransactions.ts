@@ -87,6 +87,15 @@ export function createSqlDatabase(open: () => Promise<SqlDriver>): SqlDatabase {
     return { kind: 'done', result };
   }
 
+  async function runRead(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome> {
+    try {
+      const db = await connect();
+      return { kind: 'done', result: await db.run(sql, params) };
+    } catch (error) {
+      return { kind: 'statementFailed', error };
+    }
+  }
+
   async function runBatch(steps: readonly SqlStep[]): Promise<SqlBatchOutcome> {
     let db: SqlDriver;
     try {
@@ -127,6 +136,7 @@ export function createSqlDatabase(open: () => Promise<SqlDriver>): SqlDatabase {
 
   return {
     transaction: (sql, params) => enqueue(() => runOne(sql, params)),
+    read: (sql, params) => enqueue(() => runRead(sql, params)),
     batch: (steps) => enqueue(() => runBatch(steps)),
     checkpoint: () => enqueue(runCheckpoint),
   };

@@ -52,6 +52,14 @@ export interface SqlDatabase {
    */
   transaction(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome>;
   /**
+   * Runs one reading statement, queued with the transactions in the order called, without a
+   * transaction of the app's around it: SQLite reads a statement alone in one implicit
+   * transaction of its own, which is all one read needs, and BEGIN and COMMIT would cost two
+   * more trips to the database (in the browser, two messages to its worker each way). Never
+   * rejects; a failure is a `statementFailed`.
+   */
+  read(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome>;
+  /**
    * Runs several statements, in order, as ONE transaction, queued with the one-statement
    * transactions in the order called. A statement that fails is undone on its own (a savepoint
    * around each) and the others still go in; either the whole committed batch is stored or, if
