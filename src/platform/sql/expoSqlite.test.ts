@@ -76,7 +76,11 @@ describe('the expo-sqlite driver', () => {
     const { driver, counts } = setup();
     const insert = 'INSERT INTO t (name) VALUES (?)';
     await driver.run(insert, ['a']);
-    await expect(driver.run(insert, ['a'])).rejects.toThrow(/UNIQUE/);
+    // Matched by its message: better-sqlite3's error class comes from whichever test file first
+    // loaded the native module in this worker, so it is no Error of this file's realm.
+    await expect(driver.run(insert, ['a'])).rejects.toMatchObject({
+      message: expect.stringMatching(/UNIQUE/),
+    });
     expect(counts).toEqual({ compiled: 1, freed: 1 });
     expect((await driver.run(insert, ['b'])).rowsAffected).toBe(1);
     expect(counts).toEqual({ compiled: 2, freed: 1 });
