@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePullToRefresh } from '../platform/pullToRefresh';
@@ -59,31 +59,45 @@ export const ListOfPunch = memo(function ListOfPunch({
       </View>
       {legend.length > 0 ? <Legend items={legend} /> : null}
       {pull > 0 ? <PullIndicator pull={pull} threshold={threshold} /> : null}
-      <FlatList
-        ref={listRef}
-        testID="punch-list"
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={punchList}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => <RowItem item={item} />}
-        // Inside the list, so that a pull on an empty day starts on it too.
-        ListHeaderComponent={
-          !isBusy && punchList.length === 0 ? (
-            <View style={styles.emptyCard}>
-              <Text style={styles.emptyText}>{NO_DATA}</Text>
-            </View>
-          ) : null
-        }
-        showsVerticalScrollIndicator={false}
-        showsHorizontalScrollIndicator={false}
-        refreshing={false}
-        onRefresh={onRefresh}
-        {...LIST_RENDERING}
-      />
+      <EmptyDayShown.Provider value={!isBusy && punchList.length === 0}>
+        <FlatList
+          ref={listRef}
+          testID="punch-list"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={punchList}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          // Inside the list, so that a pull on an empty day starts on it too.
+          ListHeaderComponent={EmptyDayCard}
+          showsVerticalScrollIndicator={false}
+          showsHorizontalScrollIndicator={false}
+          refreshing={false}
+          onRefresh={onRefresh}
+          {...LIST_RENDERING}
+        />
+      </EmptyDayShown.Provider>
     </View>
   );
 });
+
+const renderRow = ({ item }: { item: PunchEntry }) => <RowItem item={item} />;
+
+/**
+ * Whether the card of a day without punches shows: not while the screen is busy. The card
+ * reads it for itself, so that the list, whose props stay the same, is not drawn again each
+ * time busy flips.
+ */
+const EmptyDayShown = createContext(false);
+
+function EmptyDayCard() {
+  if (!useContext(EmptyDayShown)) return null;
+  return (
+    <View style={styles.emptyCard}>
+      <Text style={styles.emptyText}>{NO_DATA}</Text>
+    </View>
+  );
+}
 
 /** The meaning of the colours the shown day uses, in words. */
 function Legend({ items }: { items: readonly LegendItem[] }) {

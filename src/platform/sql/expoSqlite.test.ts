@@ -76,11 +76,12 @@ describe('the expo-sqlite driver', () => {
     const { driver, counts } = setup();
     const insert = 'INSERT INTO t (name) VALUES (?)';
     await driver.run(insert, ['a']);
-    // Matched by its message: better-sqlite3's error class comes from whichever test file first
-    // loaded the native module in this worker, so it is no Error of this file's realm.
-    await expect(driver.run(insert, ['a'])).rejects.toMatchObject({
-      message: expect.stringMatching(/UNIQUE/),
-    });
+    // The error is read by its text: the driver's errors may come from another realm.
+    const refusal = await driver.run(insert, ['a']).then(
+      () => 'stored',
+      (error: unknown) => String((error as { message?: unknown }).message),
+    );
+    expect(refusal).toMatch(/UNIQUE constraint failed/);
     expect(counts).toEqual({ compiled: 1, freed: 1 });
     expect((await driver.run(insert, ['b'])).rowsAffected).toBe(1);
     expect(counts).toEqual({ compiled: 2, freed: 1 });

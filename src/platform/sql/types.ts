@@ -54,8 +54,8 @@ export interface SqlDatabase {
   /**
    * Runs one reading statement, queued with the transactions in the order called, without a
    * transaction of the app's around it: SQLite reads a statement alone in one implicit
-   * transaction of its own, which is all one read needs, and BEGIN and COMMIT would cost two
-   * more trips to the database (in the browser, two messages to its worker each way). Never
+   * transaction of its own, which is all one read needs, where BEGIN and COMMIT would cost two
+   * more trips to the database (in the browser, each a message to its worker and back). Never
    * rejects; a failure is a `statementFailed`.
    */
   read(sql: string, params: readonly SqlValue[]): Promise<SqlOutcome>;
