@@ -30,7 +30,7 @@ export const QUIET_AFTER_FIRST_SCREEN_MS = 5000;
 
 /**
  * What shows that the person has started on the first screen: a touch, a click or a key press,
- * and also a field that takes the focus or text without any of them, as when a password
+ * and also a text field that takes the focus or text without any of them, as when a password
  * manager (or a test's robot) fills the sign-in form. Without the last two, such a form's first
  * event is the press of SIGN IN itself, and the sign-in waits while the tabs' code arrives and
  * runs.
@@ -47,7 +47,10 @@ export function whenLaterWorkMayStart(): Promise<void> {
   laterWork ??= shown.then(
     () =>
       new Promise<void>((resolve) => {
-        const start = () => {
+        const start = (event?: Event) => {
+          // The focus the app moves itself (onto a dialog it opens) is not the person's.
+          const byField = event?.target instanceof HTMLInputElement;
+          if ((event?.type === 'focusin' || event?.type === 'input') && !byField) return;
           clearTimeout(timer);
           for (const name of STARTED_ON_THE_SCREEN) window.removeEventListener(name, start, true);
           resolve();
