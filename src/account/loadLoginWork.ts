@@ -1,18 +1,11 @@
+import { loadOnce } from '../lib/loadOnce';
 import type { AppServices } from '../services';
 import { alertDialog } from '../ui/dialogs';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE } from '../ui/sharedTexts';
 import { fetchLoginWork, type LoginWork } from './fetchLoginWork';
 
-let loading: Promise<LoginWork> | null = null;
-
 /** The login screen's work, loaded once; a load that fails is tried afresh by the next call. */
-function loadLoginWork(): Promise<LoginWork> {
-  loading ??= fetchLoginWork().catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+const loadLoginWork = loadOnce(fetchLoginWork);
 
 /**
  * Runs `use` with the login screen's work. Its code can only fail to arrive when the

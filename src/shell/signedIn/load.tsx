@@ -1,21 +1,14 @@
+import { loadOnce } from '../../lib/loadOnce';
 import { fetchSignedInAreaCode, type SignedInAreaCode } from './fetchCode';
 
 let code: SignedInAreaCode | null = null;
-let loading: Promise<void> | null = null;
 
 /** Loads the signed-in area's code once; a load that fails is tried afresh by the next call. */
-export function loadSignedInArea(): Promise<void> {
-  loading ??= fetchSignedInAreaCode().then(
-    (arrived) => {
-      code = arrived;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSignedInArea = loadOnce(() =>
+  fetchSignedInAreaCode().then((arrived) => {
+    code = arrived;
+  }),
+);
 
 export function signedInAreaLoaded(): boolean {
   return code !== null;
