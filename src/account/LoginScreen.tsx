@@ -98,10 +98,9 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           secureTextEntry={passwordHidden}
-          // The keyboard's Go signs in as the button does, with the same checks and prompt.
-          returnKeyType="go"
+          // Its return key only closes the keyboard: signing in is SIGN IN's alone.
+          returnKeyType="done"
           submitBehavior="blurAndSubmit"
-          onSubmitEditing={onSignIn}
           value={password}
           onChangeText={setPassword}
         />

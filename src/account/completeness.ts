@@ -1,4 +1,4 @@
-import { isSessionRecord, type UserData } from '../session/userData';
+import type { UserData } from '../session/userData';
 import { isFalseValued } from '../server/answers';
 import { assignedSiteCount } from '../sites/assignedSites';
 import type { AppServices } from '../services';
@@ -11,7 +11,6 @@ export const USER_INFORMATION_TITLE = 'User Information';
 const MISSING_SITES = 'Site Location/s';
 const MISSING_BIOMETRIC = 'Biometric Number';
 const MISSING_ID = 'ID Number';
-const MISSING_EMPLOYEE_ID = 'Employee Number';
 
 type Completeness =
   | { kind: 'complete' }
@@ -31,9 +30,6 @@ export function checkCompleteness(record: UserData): Completeness {
   if (sites === 0) items.push(MISSING_SITES);
   if (isFalseValued(record.biometric_id)) items.push(MISSING_BIOMETRIC);
   if (isFalseValued(record.idno)) items.push(MISSING_ID);
-  // The restore at the next launch takes only a record with an employee id; one without would
-  // be signed in now and silently signed out then.
-  if (!isSessionRecord(record)) items.push(MISSING_EMPLOYEE_ID);
   return items.length === 0 ? { kind: 'complete' } : { kind: 'missing', items };
 }
 

@@ -13,13 +13,7 @@ import type { UserData } from '../session/userData';
 import { appUpdate } from '../session/versionCheck';
 import type { ItemKey, SessionWrites } from '../storage/items';
 import { alertDialog, notice } from '../ui/dialogs';
-import { noAnswerMessage } from '../ui/failureMessages';
-import {
-  NETWORK_STATE_UNKNOWN_MESSAGE,
-  OFFLINE_MESSAGE,
-  OFFLINE_TITLE,
-  promptRefusal,
-} from '../ui/sharedTexts';
+import { OFFLINE_MESSAGE, OFFLINE_TITLE, promptRefusal } from '../ui/sharedTexts';
 import { completenessTest } from './completeness';
 
 /** The services this flow uses, and nothing else. */
@@ -43,9 +37,6 @@ const RESERVED_USERNAMES: readonly string[] = ['1', '2', '3'];
 const BIOMETRIC_REASON = 'Please authenticate to login.';
 
 const SIGN_IN_FAILED_TITLE = 'Sign-in Failed';
-const DEVICE_ID_MESSAGE = 'This phone’s identity could not be read. Please try again.';
-const MALFORMED_MESSAGE =
-  'The server accepted the sign-in but sent no employee record. Please contact the system administrator.';
 const NOT_STORED_MESSAGE =
   'Your punch history could not be stored on this phone. Please try again.';
 
@@ -111,10 +102,11 @@ export async function biometricGate(services: SignInServices): Promise<boolean> 
       disableDeviceFallback: true,
     });
     if (result.kind === 'success') return true;
-    // Past a cancel or no enrolment, the system prompt may have said why (lockout, too many
-    // attempts); the dialog says that it ended.
+    // Past a cancel or no enrolment the system prompt has had its own say (a lockout, too many
+    // attempts), so the app adds nothing.
     const refusal = promptRefusal(result.name);
-    alertDialog(dialogs, refusal.title, refusal.message);
+    if (refusal) alertDialog(dialogs, refusal.title, refusal.message);
+    else services.log.log('Sign-in prompt ended with', result.name);
     return false;
   } catch (error) {
     services.log.log('Fingerprint error:', error);
@@ -130,7 +122,6 @@ async function internetReachable(services: SignInServices): Promise<boolean> {
     reachable = (await services.network.fetch()).isInternetReachable === true;
   } catch (error) {
     services.log.log('Network state unavailable for the login:', error);
-    alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NETWORK_STATE_UNKNOWN_MESSAGE);
     return false;
   }
   if (!reachable) alertDialog(services.dialogs, OFFLINE_TITLE, OFFLINE_MESSAGE);
@@ -151,7 +142,6 @@ export async function loginRequest(
       uniqueId = await services.device.getUniqueId();
     } catch (error) {
       services.log.log('Device unique id unavailable:', error);
-      alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, DEVICE_ID_MESSAGE);
       return;
     }
     answer = decodeLogin(
@@ -174,10 +164,9 @@ export async function loginRequest(
 
   switch (answer.kind) {
     case 'failed':
+      // Without a status there is nothing to show; the reason is in the developer log.
       if (answer.status !== undefined) {
         alertDialog(services.dialogs, 'Server error!', String(answer.status));
-      } else {
-        alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, noAnswerMessage(answer.cause));
       }
       return;
     case 'refusedWithNotice':
@@ -187,7 +176,7 @@ export async function loginRequest(
       alertDialog(services.dialogs, 'Alert', answer.msg);
       return;
     case 'malformed':
-      alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, MALFORMED_MESSAGE);
+      services.log.log('Login accepted without a user record: nothing stored');
       return;
     case 'accepted': {
       const record: UserData = { ...answer.userData, username: input.username };

@@ -25,12 +25,15 @@ interface AttendanceView {
   shownDate: Date;
   isBusy: boolean;
   punchList: PunchEntry[];
+  /** The shown day's latest status as stored, "default" for a day without; "" before a load. */
+  lastStatus: string;
   calendarVisible: boolean;
 }
 
 export type AttendanceEvent =
   | { type: 'busyChanged'; busy: boolean }
   | { type: 'dayShown'; date: Date }
+  | { type: 'lastStatusRead'; lastStatus: string }
   | { type: 'listLoaded'; entries: PunchEntry[] }
   | { type: 'calendarOpened' }
   | { type: 'calendarClosed' };
@@ -44,6 +47,8 @@ function reduceAttendance(view: AttendanceView, event: AttendanceEvent): Attenda
       return { ...view, shownDate: event.date };
     case 'listLoaded':
       return { ...view, punchList: event.entries };
+    case 'lastStatusRead':
+      return view.lastStatus === event.lastStatus ? view : { ...view, lastStatus: event.lastStatus };
     case 'calendarOpened':
       return view.calendarVisible ? view : { ...view, calendarVisible: true };
     case 'calendarClosed':
@@ -51,10 +56,15 @@ function reduceAttendance(view: AttendanceView, event: AttendanceEvent): Attenda
   }
 }
 
-/** What the attendance flows have of the screen: where to report, and the day it shows. */
+/**
+ * What the attendance flows have of the screen: where to report, the day it shows, how many
+ * punches its list holds and the day's last status (both as the last completed load left them).
+ */
 export interface AttendanceScreenHandle {
   report(event: AttendanceEvent): void;
   readShownDate(): Date;
+  readListedPunches(): number;
+  readLastStatus(): string;
 }
 
 export interface AttendanceState extends AttendanceScreenHandle {
@@ -65,12 +75,13 @@ export interface AttendanceState extends AttendanceScreenHandle {
   setMounted(mounted: boolean): void;
 }
 
-/** A freshly built screen: today, not busy, an empty list, no picker. */
+/** A freshly built screen: today, not busy, an empty list with no last status yet, no picker. */
 export function createAttendanceState(builtAt: Date): AttendanceState {
   let view: AttendanceView = {
     shownDate: builtAt,
     isBusy: false,
     punchList: [],
+    lastStatus: '',
     calendarVisible: false,
   };
   let mounted = true;
@@ -84,6 +95,8 @@ export function createAttendanceState(builtAt: Date): AttendanceState {
       for (const listener of listeners) listener();
     },
     readShownDate: () => view.shownDate,
+    readListedPunches: () => view.punchList.length,
+    readLastStatus: () => view.lastStatus,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

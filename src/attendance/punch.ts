@@ -22,12 +22,7 @@ import { askForLocation, errorText, takeFix } from '../sites/position';
 import { readSites } from '../sites/siteStore';
 import { userOnSite } from '../sites/userOnSite';
 import { alertDialog, notice } from '../ui/dialogs';
-import {
-  CONNECTION_ERROR,
-  NETWORK_STATE_UNKNOWN_MESSAGE,
-  PROMPT_FAILED,
-  promptRefusal,
-} from '../ui/sharedTexts';
+import { CONNECTION_ERROR, promptRefusal } from '../ui/sharedTexts';
 import { outPunchRefused } from './dayRules';
 import type { AttendanceScreenHandle } from './attendanceState';
 import { loadPunchList } from './punchList';
@@ -37,7 +32,6 @@ import {
   BIOMETRIC_QUERY_FAILED_PREFIX,
   GPS_SPOOFING,
   NOT_ON_SITE,
-  NOT_STORED_ON_PHONE_NOTICE,
   NO_BIOMETRICS_MESSAGE,
   OUT_PUNCH_REFUSED_NOTICE,
   PUNCH_FAILED_TITLE,
@@ -87,22 +81,18 @@ export async function punch(
 ): Promise<void> {
   if (!services.punchGate.enter()) return;
   try {
-    const verdict = await checkPunchRules(services, screen.readShownDate(), kind);
-    if (verdict.kind === 'go') await submitPunch(services, screen, kind, verdict.latestStatus);
+    const day = { shownDate: screen.readShownDate(), listedPunches: screen.readListedPunches() };
+    if (await checkPunchRules(services, day, kind)) await submitPunch(services, screen, kind);
   } finally {
     services.punchGate.leave();
   }
 }
 
-/**
- * A punch that the rules let pass. `latestStatus` is the shown day's latest status as the rules
- * read it at the press ("default" for a day without punches), for the out-punch rule.
- */
+/** A punch that the rules let pass. */
 export async function submitPunch(
   services: PunchServices,
   screen: PunchScreen,
   kind: TimeStatus,
-  latestStatus: string,
 ): Promise<void> {
   const { dialogs } = services;
   const texts = PUNCH_TEXTS[kind];
@@ -128,7 +118,8 @@ export async function submitPunch(
   setBusy(false);
   const startedAt = services.clock.now();
 
-  if (outPunchRefused(kind, latestStatus)) {
+  // The day's last status as the screen's latest list load left it ("" before any).
+  if (outPunchRefused(kind, screen.readLastStatus())) {
     notice(dialogs, OUT_PUNCH_REFUSED_NOTICE);
     return;
   }
@@ -150,7 +141,6 @@ export async function submitPunch(
     }
   } catch (error) {
     services.log.log('Network state unavailable for the punch:', error);
-    alertDialog(dialogs, PUNCH_FAILED_TITLE, NETWORK_STATE_UNKNOWN_MESSAGE);
     return;
   }
 
@@ -164,8 +154,8 @@ export async function submitPunch(
     .catch((error: unknown) => ({ kind: 'error', name: errorText(error) }) as const);
   if (prompt.kind === 'error') {
     const refusal = promptRefusal(prompt.name);
-    if (refusal === PROMPT_FAILED) services.log.log('Punch prompt ended with', prompt.name);
-    alertDialog(dialogs, refusal.title, refusal.message);
+    if (refusal) alertDialog(dialogs, refusal.title, refusal.message);
+    else services.log.log('Punch prompt ended with', prompt.name);
     return;
   }
 
@@ -217,12 +207,8 @@ export async function submitPunch(
   services.items
     .write('trigger', '1')
     .catch((error: unknown) => services.log.log('Storing trigger failed:', error));
-  if (stored) {
-    await loadPunchList(services, toYMD(screen.readShownDate()), screen);
-  } else {
-    // The database has logged why; the server has the punch all the same.
-    notice(dialogs, NOT_STORED_ON_PHONE_NOTICE);
-  }
+  // A row that could not be stored has been logged by the database; the server has the punch.
+  if (stored) await loadPunchList(services, toYMD(screen.readShownDate()), screen);
 }
 
 /** The local row keeps where the punch was made: the fix's latitude and longitude, no more. */

@@ -1,17 +1,14 @@
 /**
- * One day of the local punch table as the punch rules see it: how many punches it holds and
- * its latest one. Read on the `date` index, so it costs the same with ten punches stored as
- * with a career's worth.
+ * Rows of the local punch table as the list and the punch rules read them.
  */
 import type { Database } from '../storage/database';
 import { SQL } from '../storage/schema';
 import type { PunchRow } from './punchTable';
 
-export interface PunchDay {
-  /** The day's punches, counted as the day's list shows them. */
-  count: number;
-  /** The latest of them; `status` as stored. */
-  last?: { status: string; date: unknown };
+/** The latest punch of a day, as the punch rules judge the next one by it; `status` as stored. */
+export interface LastPunch {
+  status: string;
+  date: unknown;
 }
 
 /**
@@ -33,14 +30,18 @@ export function statusText(row: PunchRow): string {
   return typeof row.status === 'string' ? row.status : String(row.status ?? '');
 }
 
-/** The day (YYYY-MM-DD) as it stands in the table; null when the statement failed (logged). */
-export async function readPunchDay(db: Database, day: string): Promise<PunchDay | null> {
-  const rows = await db.select<PunchRow>(SQL.punchesFromDay, dayRange(day));
+/**
+ * The latest punch whose date SQLite's `date()` puts on the day (YYYY-MM-DD), which is how the
+ * pre-check has always found it: a stamp with a "T", without seconds or with a zone is found
+ * as SQLite reads it. Undefined for a day without one; null when the statement failed (the
+ * database has logged why).
+ */
+export async function readLastPunchOfDay(
+  db: Database,
+  day: string,
+): Promise<LastPunch | undefined | null> {
+  const rows = await db.select<PunchRow>(SQL.lastPunchOfDay, [day]);
   if (rows === null) return null;
-  const ofDay = rows.filter((row) => isOfDay(row, day));
-  const latest = ofDay[0];
-  return {
-    count: ofDay.length,
-    last: latest === undefined ? undefined : { status: statusText(latest), date: latest.date },
-  };
+  const latest = rows[0];
+  return latest === undefined ? undefined : { status: statusText(latest), date: latest.date };
 }

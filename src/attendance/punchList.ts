@@ -99,6 +99,7 @@ export async function loadPunchList(
 
   const entries = punchEntries(rows, day);
   const latestStatus = entries[0]?.status ?? NO_PUNCH_STATUS;
+  screen.report({ type: 'lastStatusRead', lastStatus: latestStatus });
   try {
     await services.items.write('localLogStatus', latestStatus);
   } catch (error) {

@@ -1,18 +1,16 @@
 /**
- * Whether a punch the user picked may go on, must be confirmed first, or is refused. The rules
- * decide from the local punch table as it stands at the press, never from what a screen
- * happened to load: a version check that failed or is still out cannot lift them. The out-punch
- * rule is judged later, inside the submission, once a fix is at hand, from the same reading.
- * None of them asks the server, which applies its own checks to every punch.
+ * Whether a punch the user picked may go on, must be confirmed first, or is refused: the day
+ * limit on the shown day's list, then the pre-check against the day's latest punch in the
+ * local table. The out-punch rule is judged later, inside the submission, once a fix is at
+ * hand. None of them asks the server, which applies its own checks to every punch.
  */
 import { dateDifference, toYMD, type Elapsed } from '../lib/dates';
 import type { AppServices } from '../services';
 import { alertDialog, askDialog } from '../ui/dialogs';
-import { NO_PUNCH_STATUS, dayLimitReached } from './dayRules';
-import { readPunchDay, type PunchDay } from './punchDay';
+import { dayLimitReached } from './dayRules';
+import { readLastPunchOfDay, type LastPunch } from './punchDay';
 import {
   ALERT_TITLE,
-  DAY_UNREADABLE_MESSAGE,
   MAX_LIMIT,
   NOT_CURRENT_DATE_MESSAGE,
   REPEAT,
@@ -24,7 +22,14 @@ import type { TimeStatus } from './timeStatus';
 /** The services this flow uses, and nothing else. */
 export type PunchRulesServices = Pick<AppServices, 'clock' | 'db' | 'dialogs'>;
 
-/** What the rules make of a pressed action, before any dialog. */
+/** What the rules read of the attendance screen at the press. */
+export interface ShownDay {
+  shownDate: Date;
+  /** How many entries the shown day's list holds. */
+  listedPunches: number;
+}
+
+/** What the pre-check makes of a pressed action, before any dialog. */
 type PunchJudgement =
   | { kind: 'go' }
   /** The action repeats the day's latest punch: a question first. */
@@ -38,15 +43,12 @@ interface SinceLastPunch {
 }
 
 /**
- * The day limit, then the pre-check against the day's latest punch. The duplicate test comes
- * first, so repeating the last action is always a question (or too soon), never the
- * not-current-date refusal.
+ * The pre-check against the day's latest punch. The duplicate test comes first, so repeating
+ * the last action is always a question (or too soon), never the not-current-date refusal.
  */
-function judgePunch(kind: TimeStatus, day: PunchDay, now: Date): PunchJudgement {
-  if (dayLimitReached(day.count)) return { kind: 'refused', ...MAX_LIMIT };
-  if (day.last === undefined) return { kind: 'go' };
-  const latestStatus = day.last.status.toLowerCase();
-  const since = sinceLastPunch(day.last.date, now);
+function judgePunch(kind: TimeStatus, last: LastPunch, now: Date): PunchJudgement {
+  const latestStatus = last.status.toLowerCase();
+  const since = sinceLastPunch(last.date, now);
   const tooSoon = { kind: 'refused', title: ALERT_TITLE, message: TOO_SOON_MESSAGE } as const;
   if (latestStatus === kind) {
     return since.wholeMinutes >= 1 ? { kind: 'confirmRepeat', latestStatus } : tooSoon;
@@ -58,42 +60,31 @@ function judgePunch(kind: TimeStatus, day: PunchDay, now: Date): PunchJudgement 
 }
 
 /**
- * Where a pressed action stands once the rules have had their say. `latestStatus` is the shown
- * day's latest status as stored ("default" without punches), for the out-punch rule later on.
- */
-export type RulesVerdict = { kind: 'go'; latestStatus: string } | { kind: 'stopped' };
-
-/**
- * Reads the shown day from the table, judges the action, and shows the refusal or asks the
- * question. Answers once the user has had the last word.
+ * The day limit on what the screen lists, then the pre-check on the table; shows the refusal
+ * or asks the question. True once the action may go on. A pre-check whose statement fails
+ * ends the action without a word (the database has logged why).
  */
 export async function checkPunchRules(
   services: PunchRulesServices,
-  shownDate: Date,
+  day: ShownDay,
   kind: TimeStatus,
-): Promise<RulesVerdict> {
-  const day = await readPunchDay(services.db, toYMD(shownDate));
-  if (day === null) {
-    alertDialog(services.dialogs, ALERT_TITLE, DAY_UNREADABLE_MESSAGE);
-    return { kind: 'stopped' };
+): Promise<boolean> {
+  if (dayLimitReached(day.listedPunches)) {
+    alertDialog(services.dialogs, MAX_LIMIT.title, MAX_LIMIT.message);
+    return false;
   }
-  const judgement = judgePunch(kind, day, services.clock.now());
-  const go = { kind: 'go', latestStatus: day.last?.status ?? NO_PUNCH_STATUS } as const;
+  const last = await readLastPunchOfDay(services.db, toYMD(day.shownDate));
+  if (last === null) return false;
+  if (last === undefined) return true;
+  const judgement = judgePunch(kind, last, services.clock.now());
   switch (judgement.kind) {
     case 'go':
-      return go;
+      return true;
     case 'refused':
       alertDialog(services.dialogs, judgement.title, judgement.message);
-      return { kind: 'stopped' };
-    case 'confirmRepeat': {
-      const yes = await askDialog(
-        services.dialogs,
-        REPEAT.title,
-        repeatMessage(judgement.latestStatus),
-        REPEAT,
-      );
-      return yes ? go : { kind: 'stopped' };
-    }
+      return false;
+    case 'confirmRepeat':
+      return askDialog(services.dialogs, REPEAT.title, repeatMessage(judgement.latestStatus), REPEAT);
   }
 }
 

@@ -9,8 +9,6 @@ export const MAX_LIMIT = {
 export const ALERT_TITLE = 'Alert';
 export const TOO_SOON_MESSAGE = 'Punch again after 1 minute.';
 export const NOT_CURRENT_DATE_MESSAGE = 'Not allowed to punch not current date.';
-export const DAY_UNREADABLE_MESSAGE =
-  'The punches of the day could not be read on this phone. Please try again.';
 
 export const REPEAT = { title: 'Same punches detected', yes: 'Yes ', no: 'Cancel ' } as const;
 
@@ -31,8 +29,6 @@ export const NOT_ON_SITE = {
 export const PUNCH_FAILED_TITLE = 'Time In/Out Failed';
 export const BIOMETRIC_QUERY_FAILED_PREFIX = 'Error checking biometric permission: ';
 export const NO_BIOMETRICS_MESSAGE = 'No biometric sensor found or permission denied.';
-export const NOT_STORED_ON_PHONE_NOTICE =
-  'The punch is saved on the server, but this phone could not list it. It shows after your next sign-in.';
 
 /** The server's refusals, by what it answered. */
 export const VERDICTS = {

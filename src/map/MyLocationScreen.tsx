@@ -47,7 +47,6 @@ export function MyLocationScreen() {
         style={StyleSheet.absoluteFill}
         initialRegion={initialRegion}
         outlines={outlines}
-        place={state.chosenPlace}
         userMarker={userPosition}
         userMarkerColor={Palette.yellow}
         labelColor={Palette.dark_blue}

@@ -2,7 +2,7 @@
  * The map tab's state and what happens to it: the flows report events, and the screen reduces
  * them here, in one place.
  */
-import type { MapPlace, MapViewHandle } from '../platform/map/types';
+import type { MapViewHandle } from '../platform/map/types';
 import type { GeoPoint } from '../sites/extractPolygons';
 import type { SiteOutline } from './siteOutlines';
 
@@ -11,8 +11,6 @@ export interface SiteEntry {
   lat: unknown;
   long: unknown;
   site_name: unknown;
-  /** The site has an outline on the map; one without is marked by a pin when chosen. */
-  outlined: boolean;
 }
 
 export interface MapState {
@@ -24,8 +22,6 @@ export interface MapState {
   siteEntries: SiteEntry[];
   /** The row of the list last chosen. */
   chosenSite: number | null;
-  /** The chosen site's pin, for a site without an outline. */
-  chosenPlace: MapPlace | null;
   /** The map still shows the point it was last moved to. */
   centred: boolean;
   busy: boolean;
@@ -38,7 +34,6 @@ export const INITIAL_MAP_STATE: MapState = {
   siteListOpen: false,
   siteEntries: [],
   chosenSite: null,
-  chosenPlace: null,
   centred: false,
   busy: false,
 };
@@ -53,7 +48,7 @@ export type MapEvent =
   | { type: 'siteListOpened' }
   | { type: 'siteListFilled'; entries: SiteEntry[] }
   | { type: 'siteListClosed' }
-  | { type: 'siteChosen'; index: number; place: MapPlace | null }
+  | { type: 'siteChosen'; index: number }
   /** The visible region moved, by the user or an animation. */
   | { type: 'mapMoved' }
   | { type: 'mapCentred' }
@@ -76,7 +71,7 @@ export function reduceMap(state: MapState, event: MapEvent): MapState {
     case 'siteListClosed':
       return { ...state, siteListOpen: false };
     case 'siteChosen':
-      return { ...state, chosenSite: event.index, chosenPlace: event.place };
+      return { ...state, chosenSite: event.index };
     case 'mapMoved':
       return { ...state, centred: false };
     case 'mapCentred':

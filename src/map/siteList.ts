@@ -7,7 +7,7 @@ import { readSiteCount, readStoredSites } from '../sites/siteStore';
 import { notice } from '../ui/dialogs';
 import type { MapScreen, SiteEntry } from './mapState';
 import { moveMapTo } from './myLocation';
-import { chosenPlaceOf, hasOutline, siteOutlines } from './siteOutlines';
+import { siteOutlines } from './siteOutlines';
 
 /** The services this flow uses, and nothing else. */
 export type SiteListServices = Pick<AppServices, 'clock' | 'dialogs' | 'items' | 'log'>;
@@ -77,16 +77,14 @@ export async function openSiteList(services: SiteListServices, screen: MapScreen
       lat: data.latitude,
       long: data.longtitude,
       site_name: data.site_name,
-      outlined: hasOutline(site),
     });
   });
   screen.report({ type: 'siteListFilled', entries });
 }
 
 /**
- * A row of the list pressed: it becomes the marked one and a site without an outline gets its
- * pin, so the map shows what it went to; then its notice, the move there, and the list closed
- * 200 ms later.
+ * A row of the list pressed: it becomes the marked one; then its notice, the move there, and
+ * the list closed 200 ms later.
  */
 export async function chooseSite(
   services: SiteListServices,
@@ -94,7 +92,7 @@ export async function chooseSite(
   index: number,
   entry: SiteEntry,
 ): Promise<void> {
-  screen.report({ type: 'siteChosen', index, place: chosenPlaceOf(entry) });
+  screen.report({ type: 'siteChosen', index });
   notice(services.dialogs, siteLocationNotice(entry.site_name));
   void moveMapTo(services, screen, entry.lat, entry.long);
   await delay(services.clock, CLOSE_AFTER_CHOICE_MS);

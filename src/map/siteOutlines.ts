@@ -1,11 +1,10 @@
 /**
  * What the map draws of the stored sites besides their corners: each outline's name and where
- * it stands, and the place of a site that has no outline, so the map reads without imagery.
+ * it stands, so the map reads without imagery.
  */
 import { textOf } from '../lib/text';
-import type { MapPlace } from '../platform/map/types';
 import { isRecord } from '../server/answers';
-import { coordinate, extractPolygons, type GeoPoint } from '../sites/extractPolygons';
+import { extractPolygons, type GeoPoint } from '../sites/extractPolygons';
 
 export interface SiteOutline {
   points: GeoPoint[];
@@ -20,11 +19,6 @@ export function siteNameOf(site: unknown): string | null {
   const data = isRecord(site) ? site.data : undefined;
   const name = isRecord(data) ? textOf(data.site_name).trim() : '';
   return name === '' ? null : name;
-}
-
-/** Whether the site has an outline to draw, by the rules that draw it. */
-export function hasOutline(site: unknown): boolean {
-  return extractPolygons([site]).length > 0;
 }
 
 /**
@@ -52,20 +46,4 @@ export function labelPoint(points: readonly GeoPoint[]): GeoPoint {
     latitude: Math.max(...points.map((p) => p.latitude)),
     longitude: (Math.min(...longitudes) + Math.max(...longitudes)) / 2,
   };
-}
-
-/**
- * What the map marks for a site chosen from the list: a site with an outline is marked by it;
- * one without gets a marker with its name at its reference point, when that point reads.
- */
-export function chosenPlaceOf(entry: {
-  lat: unknown;
-  long: unknown;
-  site_name: unknown;
-  outlined: boolean;
-}): MapPlace | null {
-  if (entry.outlined) return null;
-  const point = { latitude: coordinate(entry.lat), longitude: coordinate(entry.long) };
-  if (Number.isNaN(point.latitude) || Number.isNaN(point.longitude)) return null;
-  return { point, name: textOf(entry.site_name) };
 }

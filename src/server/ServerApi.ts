@@ -13,15 +13,17 @@ export type FailureCause =
   | 'timeout'
   /** The reply was a redirect, or had been redirected on the way. */
   | 'redirect'
-  /** A 2xx reply whose body is not one JSON value (a captive portal's page, an empty body). */
-  | 'notJson'
   /** A reply larger than the request's cap (`MAX_ANSWER_BYTES` unless the request names one). */
   | 'tooLarge'
   /** A field is not well-formed text (a lone surrogate) and has no UTF-8 form: nothing sent. */
   | 'unsendable';
 
 export type ServerOutcome =
-  | { kind: 'answer'; body: unknown }
+  /**
+   * A 2xx reply. Its body is the decoded JSON value, or, when it is not one JSON value (an empty
+   * body, a captive portal's page), the body's text with `bodyIsText` set.
+   */
+  | { kind: 'answer'; body: unknown; bodyIsText?: true }
   | { kind: 'failure'; status: number; cause?: undefined }
   | { kind: 'failure'; status?: undefined; cause: FailureCause };
 
@@ -114,7 +116,9 @@ export function createServerApi({
       const text = await readCapped(response, answerCap);
       if (text === null) return { kind: 'failure', cause: 'tooLarge' };
       const json = parseJson(text);
-      return json.ok ? { kind: 'answer', body: json.value } : { kind: 'failure', cause: 'notJson' };
+      if (json.ok) return { kind: 'answer', body: json.value };
+      log?.log(`Answer to ${path} is not JSON: delivered as text`);
+      return { kind: 'answer', body: text, bodyIsText: true };
     } catch {
       return { kind: 'failure', cause: timedOut ? 'timeout' : 'noReply' };
     } finally {
@@ -139,7 +143,7 @@ export function createServerApi({
 }
 
 /** Causes worth a developer log line: the server (or something posing as it) answered oddly. */
-const LOGGED_CAUSES = new Set<FailureCause | undefined>(['redirect', 'notJson', 'tooLarge']);
+const LOGGED_CAUSES = new Set<FailureCause | undefined>(['redirect', 'tooLarge']);
 
 /**
  * A redirect that was not followed (a 3xx, or the browser's opaque redirect with status 0), or

@@ -160,17 +160,15 @@ export function decodeLogout(outcome: ServerOutcome): LogoutAnswer {
 export type VersionAnswer =
   | { kind: 'accepted'; statusText: string; link: string }
   | { kind: 'outdated'; link: string }
-  /** An answer without a `status`: no verdict either way. */
+  /** A 2xx body that is no JSON at all (a captive portal's page): no verdict either way. */
   | { kind: 'noVerdict' }
   | Failed;
 
 export function decodeVersion(outcome: ServerOutcome, baseUrl: string): VersionAnswer {
   if (outcome.kind === 'failure') return failed(outcome);
-  // Only an answer that carries a status is a verdict: `{}`, null or a list from something
-  // posing as the server must not read as "outdated", which signs out and wipes the phone.
-  if (!isRecord(outcome.body) || !Object.hasOwn(outcome.body, 'status')) {
-    return { kind: 'noVerdict' };
-  }
+  // Something that is not the server at all (a hotel's sign-in page) must not read as
+  // "outdated", which signs the user out and wipes the phone. Any JSON answer is the server's.
+  if (outcome.bodyIsText) return { kind: 'noVerdict' };
   const status = member(outcome.body, 'status');
   const appUrl = member(outcome.body, 'app_url');
   const link = typeof appUrl === 'string' && isTrueValued(appUrl) ? appUrl : baseUrl;

@@ -13,8 +13,8 @@ export const SIGN_OUT_AFTER_REFUSAL_MS = 1500;
 
 /**
  * Reads the stored sign-in, sets the record, and has the server confirm it in the background.
- * Only a record with an employee id is a sign-in: anything else (a number, a text, a list, a
- * record without `emp_id`) would open the tabs for nobody and send an empty `emp_id`. It is
+ * No field of the record is checked here: the server's answer is the test. A stored value
+ * that is not a record at all (a number, a text, a list) cannot be a session record; it is
  * left where it is, as a text that is no JSON is.
  */
 export async function restoreSession(services: RestoreServices): Promise<void> {
@@ -24,7 +24,7 @@ export async function restoreSession(services: RestoreServices): Promise<void> {
     const stored = JSON.parse(text) as unknown;
     if (stored === null) return;
     if (!isSessionRecord(stored)) {
-      services.log.log('Session restore: the stored sign-in has no employee id');
+      services.log.log('Session restore: the stored sign-in is not a record');
       return;
     }
     const record = decodeUserData(stored);

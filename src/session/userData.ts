@@ -7,14 +7,9 @@ import type { UserData } from '../server/employee';
 export type { UserData };
 
 /**
- * A record the app can be signed in with: a record (not a list) whose `emp_id` is a text that is
- * not empty or a finite number, the two forms the server sends it in.
+ * A stored value the session can be restored from: a record, not a list, a number or a text.
+ * Its fields are not looked at: the server's answer to the login-status check is the only test.
  */
-export function isSessionRecord(value: unknown): value is UserData & { emp_id: string | number } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const empId = (value as UserData).emp_id;
-  return (
-    (typeof empId === 'string' && empId.trim() !== '') ||
-    (typeof empId === 'number' && Number.isFinite(empId))
-  );
+export function isSessionRecord(value: unknown): value is UserData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

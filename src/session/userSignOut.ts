@@ -1,8 +1,7 @@
 import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { notice, plainAlert } from '../ui/dialogs';
-import { CONNECTION_ERROR, NETWORK_STATE_UNKNOWN_MESSAGE } from '../ui/sharedTexts';
-import { noAnswerMessage } from '../ui/failureMessages';
+import { CONNECTION_ERROR } from '../ui/sharedTexts';
 import { selectUserData } from '../sessionStore';
 import { deleteData } from './sessionWipe';
 
@@ -19,9 +18,6 @@ export interface SignOutScreenState {
 
 const LOGOUT_ERROR_TITLE = 'Error code: ';
 const LOGOUT_REFUSED_MESSAGE = 'Please Check your Internet Connection.';
-const SIGN_OUT_FAILED_TITLE = 'Sign-out Failed';
-const WIPE_FAILED_MESSAGE =
-  'You are signed out on the server, but this phone could not clear its data. Please try again.';
 
 /**
  * The explicit sign-out: only with a connection and only when the server agrees does the wipe
@@ -53,10 +49,9 @@ export async function signOutUser(
         return;
       case 'failed':
         screen.setBusy(false);
+        // Without a status there is nothing to show; the user stays signed in.
         if (answer.status !== undefined) {
           plainAlert(services.dialogs, LOGOUT_ERROR_TITLE, String(answer.status));
-        } else {
-          plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, noAnswerMessage(answer.cause));
         }
         return;
     }
@@ -64,7 +59,6 @@ export async function signOutUser(
     // Only the network-state query can throw here; the sign-out then does not happen.
     services.log.log('Sign-out stopped:', error);
     screen.setBusy(false);
-    plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, NETWORK_STATE_UNKNOWN_MESSAGE);
   }
 }
 
@@ -72,7 +66,7 @@ async function wipeAfterSignOut(services: UserSignOutServices): Promise<void> {
   try {
     await deleteData(services);
   } catch (error) {
+    // The tables and the record stay as they were, so the user stays signed in.
     services.log.log('Session wipe after sign-out failed:', error);
-    plainAlert(services.dialogs, SIGN_OUT_FAILED_TITLE, WIPE_FAILED_MESSAGE);
   }
 }

@@ -42,7 +42,7 @@ async function askServer(
     await send(services.api, 'appVersion', { app_version: APP_VERSION, app_name: APP_NAME }),
     services.api.baseUrl,
   );
-  if (answer.kind === 'noVerdict') services.log.log('Version answer without a status: no verdict');
+  if (answer.kind === 'noVerdict') services.log.log('Version answer is not JSON: no verdict');
   return answer.kind === 'accepted' || answer.kind === 'outdated' ? answer : null;
 }
 

@@ -13,19 +13,8 @@ const LOCATION_RATIONALE = {
   message: 'This app needs access to your location!',
 };
 
-/**
- * Whether the "Location Disabled" alert is up. Only its OK closes it, and a tick while it is
- * up raises no second one: stacked copies would only bury the screen.
- */
-interface LocationReminder {
-  open: boolean;
-}
-
 /** The app-wide location permission request made at launch (and again from the reminder). */
-async function askForLocationAtLaunch(
-  services: LocationCheckServices,
-  reminder: LocationReminder = { open: false },
-): Promise<void> {
+async function askForLocationAtLaunch(services: LocationCheckServices): Promise<void> {
   let answer;
   try {
     answer = await services.permission.requestFineLocation(LOCATION_RATIONALE);
@@ -34,46 +23,36 @@ async function askForLocationAtLaunch(
     return;
   }
   if (answer.granted) {
-    void checkLocationStatus(services, reminder);
+    void checkLocationStatus(services);
   } else {
     services.dialogs.alert('Permission Denied', 'Please enable location permission for the app.');
   }
 }
 
-/** One position fix; a refused position asks the user to turn location on. */
-async function checkLocationStatus(
-  services: LocationCheckServices,
-  reminder: LocationReminder = { open: false },
-): Promise<void> {
+/**
+ * One position fix; a refused position asks the user to turn location on. The ticks do not
+ * wait for an open reminder: each refused fix raises one more, and each OK asks again.
+ */
+async function checkLocationStatus(services: LocationCheckServices): Promise<void> {
   const outcome = await services.position.getCurrentPosition({
     enableHighAccuracy: true,
     timeout: 5000,
     maximumAge: 3000,
   });
-  if (outcome.kind !== 'error' || outcome.code !== 1 || reminder.open) return;
-  reminder.open = true;
+  if (outcome.kind !== 'error' || outcome.code !== 1) return;
   services.dialogs.alert(
     'Location Disabled',
     'Please turn on your location to continue using the app.',
-    [
-      {
-        text: 'OK',
-        onPress: () => {
-          reminder.open = false;
-          void askForLocationAtLaunch(services, reminder);
-        },
-      },
-    ],
+    [{ text: 'OK', onPress: () => void askForLocationAtLaunch(services) }],
     { cancelable: false },
   );
 }
 
 /** What App starts once: the permission request, then the repeating check. Returns the stop. */
 export function startLocationChecks(services: LocationCheckServices): () => void {
-  const reminder: LocationReminder = { open: false };
-  void askForLocationAtLaunch(services, reminder);
+  void askForLocationAtLaunch(services);
   return services.clock.setRepeating(
-    () => void checkLocationStatus(services, reminder),
+    () => void checkLocationStatus(services),
     LOCATION_CHECK_INTERVAL_MS,
   );
 }

@@ -47,6 +47,8 @@ export const SQL = {
    * character after the day). On the unique index of `date`, in the same order as allPunches.
    */
   punchesFromDay: 'SELECT * FROM timeinout WHERE date >= ? AND date < ? ORDER BY date DESC',
+  /** The pre-check's reading: the latest punch that `date()` puts on the day. */
+  lastPunchOfDay: 'SELECT * FROM timeinout WHERE date(date)=? ORDER BY date DESC LIMIT 1',
   deleteAllPunches: 'DELETE FROM timeinout',
   acceptedPunch:
     'INSERT INTO timeinout (emp_id, biometric, location, status, is_sync, date, cloud_id) VALUES (?, ?, ?, ?, ?, ?, ?)',

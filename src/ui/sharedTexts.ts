@@ -15,16 +15,14 @@ const NOT_ENROLLED = {
   title: 'Biometric Error',
   message: 'No biometric record found. Please set up fingerprint or face recognition to proceed.',
 } as const;
-export const PROMPT_FAILED = {
-  title: 'Biometric Error',
-  message: 'The biometric check did not complete. Please try again.',
-} as const;
-
-/** What a biometric prompt that ended with this error name is answered with. */
-export function promptRefusal(name: string): { title: string; message: string } {
+/**
+ * What a biometric prompt that ended with this error name is answered with; null for any other
+ * error, which the system prompt has already explained in its own words.
+ */
+export function promptRefusal(name: string): { title: string; message: string } | null {
   if (name === 'UserCancel') return PROMPT_CANCELLED;
   if (name === 'BiometryNotEnrolled') return NOT_ENROLLED;
-  return PROMPT_FAILED;
+  return null;
 }
 
 /** The location permission's rationale and refusal, the same for a punch and the map. */
@@ -39,6 +37,3 @@ export const LOCATION_ERROR = {
   title: 'Location Error',
   message: 'Please enable your location service to continue.',
 } as const;
-
-export const NETWORK_STATE_UNKNOWN_MESSAGE =
-  'The connection of this phone could not be checked. Please try again.';

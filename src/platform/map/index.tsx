@@ -40,7 +40,6 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   {
     initialRegion,
     outlines,
-    place,
     userMarker,
     userMarkerColor,
     labelColor,
@@ -112,21 +111,6 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
           </Marker>
         ),
       )}
-      {place ? (
-        <Marker
-          coordinate={place.point}
-          anchor={{ x: 0.5, y: 1 }}
-          title={place.name}
-          accessibilityLabel={place.name}
-        >
-          <View style={styles.place}>
-            <View style={styles.label}>
-              <Text style={[styles.labelText, { color: labelColor }]}>{place.name}</Text>
-            </View>
-            <View style={styles.pin} />
-          </View>
-        </Marker>
-      ) : null}
       <Marker
         coordinate={userMarker}
         title={USER_MARKER_TITLE}
@@ -145,15 +129,4 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   labelText: { fontSize: MAP_LABEL.fontSize, fontWeight: 'bold' },
-  place: { alignItems: 'center' },
-  // A round pin under the name, in the outlines' colour: a site, where the user is yellow.
-  pin: {
-    width: 16,
-    height: 16,
-    marginTop: 2,
-    borderRadius: 8,
-    borderWidth: 3,
-    borderColor: MAP_LABEL.background,
-    backgroundColor: POLYGON_STYLE.color,
-  },
 });

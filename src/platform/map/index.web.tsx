@@ -62,13 +62,12 @@ function pinIcon(colour: string): L.DivIcon {
  * A pin whose element carries its name for screen readers. Leaflet names a marker by its
  * `title` only, a tooltip on hover; the name goes in through the DOM, never into the icon's HTML.
  */
-function namedPin(colour: string, name: string, role?: 'img'): L.DivIcon {
+function namedPin(colour: string, name: string): L.DivIcon {
   const icon = pinIcon(colour);
   const create = icon.createIcon.bind(icon);
   icon.createIcon = (old) => {
     const element = create(old);
     element.setAttribute('aria-label', name);
-    if (role) element.setAttribute('role', role);
     return element;
   };
   return icon;
@@ -121,7 +120,6 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   {
     initialRegion,
     outlines,
-    place,
     userMarker,
     userMarkerColor,
     labelColor,
@@ -136,11 +134,6 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
     initialRegion ? { bounds: boundsOf(initialRegion) } : DEFAULT_VIEW,
   );
   const userIcon = useMemo(() => namedPin(userMarkerColor, USER_MARKER_TITLE), [userMarkerColor]);
-  const placeName = place?.name;
-  const placeIcon = useMemo(
-    () => (placeName === undefined ? null : namedPin(POLYGON_STYLE.color, placeName, 'img')),
-    [placeName],
-  );
 
   useImperativeHandle(
     ref,
@@ -179,16 +172,6 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
             ) : null}
           </Polygon>
         ))}
-        {place && placeIcon ? (
-          <Marker
-            position={[place.point.latitude, place.point.longitude]}
-            icon={placeIcon}
-            keyboard={false}
-            interactive={false}
-          >
-            <SiteLabel name={place.name} colour={labelColor} direction="top" offset={[0, -28]} />
-          </Marker>
-        ) : null}
         <Marker
           position={[userMarker.latitude, userMarker.longitude]}
           icon={userIcon}

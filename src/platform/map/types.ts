@@ -21,19 +21,11 @@ export interface MapOutline {
   labelAt: MapPoint;
 }
 
-/** A named point: a chosen site that has no outline. */
-export interface MapPlace {
-  point: MapPoint;
-  name: string;
-}
-
 export interface MapViewProps {
   /** Where the map starts; without one the map view starts at its own default view. */
   initialRegion?: MapRegion;
   /** Each drawn as a red outline, 5 wide, with its name. */
   outlines: readonly MapOutline[];
-  /** Marked with a pin in the outlines' colour and its name, while set. */
-  place: MapPlace | null;
   /** The marker titled "You". */
   userMarker: MapPoint;
   userMarkerColor: string;
