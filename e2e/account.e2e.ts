@@ -161,6 +161,23 @@ appTest(
   },
 );
 
+appTest('a logout answered with an empty body signs out all the same', async (app) => {
+  const { page } = app;
+  await signInAsDemo(app);
+  let logouts = 0;
+  await page.route('**/androidapp/login/logout', async (route) => {
+    logouts++;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '' });
+  });
+  await openAccount(page);
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await dialog(page, 'Sign out').getByRole('button', { name: 'OK' }).click();
+  await see(page, SIGNED_OUT_TITLE);
+  assert.equal(logouts, 1);
+  assert.equal(await storedItem(page, 'userData'), null);
+  assert.equal(await page.getByRole('dialog').count(), 0);
+});
+
 /** The app and the server take a punch only a minute after the one before. */
 const PUNCH_GAP_MS = 61_000;
 

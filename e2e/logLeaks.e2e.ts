@@ -30,7 +30,7 @@ test('ordinary developer lines pass', () => {
     leaksIn(
       [
         '[log] Forced sign-out: logout answered 1',
-        '[log] Answer to androidapp/login/verify not used: notJson',
+        '[log] Answer to androidapp/login/verify not used: tooLarge',
         '[log] db success: {"rowsAffected":1}',
         '[warning] Invalid data format: site 2 of 3 has no data',
         '[log] version 1.0.0 accepted',

@@ -24,29 +24,24 @@ appTest(
   },
 );
 
-for (const { typed, password, outcome } of [
-  { typed: 'with both fields filled', password: DEMO.password, outcome: 'signed in' },
-  { typed: 'with the password left empty', password: '', outcome: 'Please enter password' },
-] as const) {
-  appTest(`Enter in the password field ${typed} does what SIGN IN does`, async (app) => {
-    const { page, server } = app;
-    const loginsBefore = answered(server, LOGIN).length;
-    await see(page, TITLE);
-    await page.getByPlaceholder('Username...').fill(DEMO.users.complete);
-    // Typed key by key, as a person does, and sent with the keyboard's own Enter.
-    await page.getByPlaceholder('Password...').pressSequentially(password);
-    await page.getByPlaceholder('Password...').press('Enter');
-    if (outcome === 'signed in') {
-      await tab(page, 'Attendance').waitFor({ state: 'visible' });
-      assert.equal(answered(server, LOGIN).length, loginsBefore + 1);
-      assert.equal(await app.authenticator.passkeys().then((keys) => keys.length), 1);
-    } else {
-      await see(page, outcome);
-      assert.equal(answered(server, LOGIN).length, loginsBefore);
-      await see(page, TITLE);
-    }
-  });
-}
+appTest('Enter in the password field starts nothing: no prompt, no login', async (app) => {
+  const { page, server } = app;
+  const loginsBefore = answered(server, LOGIN).length;
+  await see(page, TITLE);
+  await page.getByPlaceholder('Username...').fill(DEMO.users.complete);
+  // Typed key by key, as a person does, and then the keyboard's own Enter.
+  await page.getByPlaceholder('Password...').pressSequentially(DEMO.password);
+  await page.getByPlaceholder('Password...').press('Enter');
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.equal(answered(server, LOGIN).length, loginsBefore);
+  assert.equal(await tab(page, 'Attendance').count(), 0);
+  assert.equal(await page.getByRole('dialog').count(), 0);
+  await see(page, TITLE);
+  // SIGN IN still signs in with what was typed.
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await tab(page, 'Attendance').waitFor({ state: 'visible' });
+  assert.equal(answered(server, LOGIN).length, loginsBefore + 1);
+});
 
 appTest("a wrong password shows the server's message and keeps what was typed", async (app) => {
   const { page, server } = app;

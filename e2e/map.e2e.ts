@@ -247,7 +247,7 @@ appTest(
 );
 
 appTest(
-  'without imagery the map names its sites, marks a chosen site without an outline, and has a scale',
+  'without imagery the map names its sites, draws nothing for a site without an outline, and has a scale',
   async (app) => {
     const { page, server } = app;
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
@@ -289,6 +289,13 @@ appTest(
       await list.waitFor({ state: 'visible' });
       await list.getByText(`${index + 1}. ${name}`.toUpperCase(), { exact: true }).click();
       await list.waitFor({ state: 'hidden' });
+      if (unoutlined.includes(name)) {
+        // Listed, gone to, but not drawn: neither a pin nor a name of its own.
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        assert.equal(await page.getByRole('img', { name, exact: true }).count(), 0);
+        assert.equal(await page.getByRole('tooltip', { name, exact: true }).count(), 0);
+        continue;
+      }
       // The site's label stands in the middle of the map once the move has ended.
       await page.waitForFunction((n) => {
         const label = Array.from(document.querySelectorAll('[role="tooltip"]')).find(
@@ -306,10 +313,6 @@ appTest(
         parseFloat(getComputedStyle(el.querySelector('span') ?? el).fontSize),
       );
       assert.ok(size >= 12, `the label "${name}" is drawn at ${size} px`);
-      // Only a site without an outline gets a pin of its own, named by the site.
-      const pin = page.getByRole('img', { name, exact: true });
-      if (unoutlined.includes(name)) await within(`the pin of "${name}"`, await pin.boundingBox());
-      else assert.equal(await pin.count(), 0, `"${name}" has an outline and a pin`);
     }
   },
   signedIn,

@@ -44,7 +44,7 @@ export function signInAs(t: TestServices, record: UserData = EMPLOYEE): void {
 
 export interface StoredPunch {
   /** YYYY-MM-DD HH:MM:SS, or anything a row may hold. */
-  date: string;
+  date: string | number;
   status?: string;
   is_sync?: string;
   cloud_id?: number;

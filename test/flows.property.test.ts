@@ -9,9 +9,9 @@ import * as fc from 'fast-check';
 import { loginRequest } from '../src/account/signIn';
 import { USER_INFORMATION_TITLE } from '../src/account/completeness';
 import { submitPunch, type PunchScreen } from '../src/attendance/punch';
-import { NOT_STORED_ON_PHONE_NOTICE, PUNCH_TEXTS, VERDICTS } from '../src/attendance/punchTexts';
+import { PUNCH_TEXTS, VERDICTS } from '../src/attendance/punchTexts';
 import type { TimeStatus } from '../src/attendance/timeStatus';
-import { isRecord, isTrueValued, member } from '../src/server/answers';
+import { isTrueValued, member } from '../src/server/answers';
 import type { ServerOutcome } from '../src/server/ServerApi';
 import { autoSignout } from '../src/session/forcedSignOut';
 import { checkLoginStatus } from '../src/session/restore';
@@ -187,7 +187,8 @@ async function expectLoginSound(t: TestServices, busy: boolean[], o?: ServerOutc
   if (!o) return;
   if (o.kind === 'failure') {
     expect(record).toBeNull();
-    if (o.status === undefined) expect([titles, toasts]).toEqual([['Sign-in Failed'], []]);
+    // A failure without a status says nothing.
+    if (o.status === undefined) expect([titles, toasts]).toEqual([[], []]);
     else
       expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
         ['Server error!', String(o.status)],
@@ -223,7 +224,7 @@ describe('the login', () => {
   });
 
   it.each(['pass\ud800word', '\udc00', `${PASSWORD}\ud83d`])(
-    'a password with a lone surrogate (%#): nothing sent or logged, and the user told why',
+    'a password with a lone surrogate (%#): nothing sent, logged or said',
     async (password) => {
       const t = overHttp({ body: JSON.stringify({ status: true, user_data: EMPLOYEE }) });
       const before = server.received.length;
@@ -233,12 +234,7 @@ describe('the login', () => {
         loginRequest(t.services, { ...INPUT, password }, (b) => busy.push(b)),
       );
       expect(server.received.length).toBe(before);
-      expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-        [
-          'Sign-in Failed',
-          'What you typed contains characters that cannot be sent. Please check it and try again.',
-        ],
-      ]);
+      expect(t.dialogs.shown).toEqual([]);
       expect(t.log.text()).not.toContain(password);
       expect(t.log.text()).not.toContain('pass');
       expect(busy).toEqual([true, false]);
@@ -287,7 +283,7 @@ describe('the logout', () => {
     await expectNoUnhandledRejection();
     expect(busy[busy.length - 1]).toBe(false);
     const { titles, toasts } = shown(t);
-    expectWithin(titles, ['Error code: ', 'Sign-out Failed']);
+    expectWithin(titles, ['Error code: ']);
     expect(toasts).toEqual([]);
     return selectUserData(t.store.getState());
   }
@@ -300,7 +296,7 @@ describe('the logout', () => {
         const agreed = o.kind === 'answer' && o.body !== 0;
         expect(record === null).toBe(agreed);
         expect(t.kv.items.size).toBe(agreed ? 0 : 1);
-        if (failedWithout(o)) expect(shown(t).titles).toEqual(['Sign-out Failed']);
+        if (failedWithout(o)) expect(shown(t).titles).toEqual([]);
       },
       thenReply(_t, record, r) {
         if (r === 'hang' || (r.status ?? 200) >= 300) expect(record).toEqual(EMPLOYEE);
@@ -338,9 +334,8 @@ describe('the logout', () => {
 describe('the version check', () => {
   const accepted = (o: ServerOutcome) =>
     o.kind === 'answer' && isTrueValued(member(o.body, 'status'));
-  /** Only an answer that carries a status says anything about the version. */
-  const isVerdict = (o: ServerOutcome) =>
-    o.kind === 'answer' && isRecord(o.body) && Object.hasOwn(o.body, 'status');
+  /** Every answer is a verdict, but a body that is no JSON at all (not the server's). */
+  const isVerdict = (o: ServerOutcome) => o.kind === 'answer' && o.bodyIsText !== true;
 
   it('the login screen’s, any answer: outdated only on an answer that says so', async () => {
     await check(
@@ -524,16 +519,18 @@ describe('the punch', () => {
         if (event.type === 'busyChanged') state.busy = event.busy;
       },
       readShownDate: () => t.clock.now(),
+      readListedPunches: () => 0,
+      readLastStatus: () =>
+        action === 'out' ? 'in' : action === 'overtime out' ? 'overtime in' : 'out',
     };
-    const lastStatus = action === 'out' ? 'in' : action === 'overtime out' ? 'overtime in' : 'out';
-    await runToEnd(t, submitPunch(t.services, screen, action, lastStatus));
+    await runToEnd(t, submitPunch(t.services, screen, action));
     await expectNoUnhandledRejection();
     expect(state.busy).toBe(false);
     const { titles, toasts } = shown(t);
     expectWithin(titles, PUNCH_TITLES);
-    expectWithin(toasts, [CONNECTION_ERROR, NOT_STORED_ON_PHONE_NOTICE]);
-    // One verdict or notice; a confirmed punch the phone could not store also says so.
-    expect(titles.length + toasts.filter((x) => x !== NOT_STORED_ON_PHONE_NOTICE).length).toBe(1);
+    expectWithin(toasts, [CONNECTION_ERROR]);
+    // One verdict or notice; a confirmed punch the phone could not store is only logged.
+    expect(titles.length + toasts.length).toBe(1);
     const rows = rowsOf(t, 'timeinout');
     expect(rows.length).toBeLessThanOrEqual(1);
     if (rows.length === 1) expect(titles).toEqual([PUNCH_TEXTS[action].confirmationTitle]);

@@ -81,8 +81,10 @@ async function main(): Promise<void> {
     const screen = {
       report: () => undefined,
       readShownDate: () => new Date(),
+      readListedPunches: () => 0,
+      readLastStatus: () => 'default',
     };
-    await submitPunch(t.services, screen, 'in', 'default');
+    await submitPunch(t.services, screen, 'in');
   }
   writeSync(1, 'ended without stopping\n');
   process.exit(1);

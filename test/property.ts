@@ -44,7 +44,6 @@ const CAUSES: readonly FailureCause[] = [
   'noReply',
   'timeout',
   'redirect',
-  'notJson',
   'tooLarge',
   'unsendable',
 ];
@@ -89,7 +88,10 @@ export function outcome(members: readonly string[]): fc.Arbitrary<ServerOutcome>
     .constantFrom(...CAUSES)
     .map((cause): ServerOutcome => ({ kind: 'failure', cause }));
   const answer = answerBody(members).map((body): ServerOutcome => ({ kind: 'answer', body }));
-  return fc.oneof({ weight: 4, arbitrary: answer }, failureWithStatus, failureWithout);
+  const textAnswer = fc
+    .string({ maxLength: 50 })
+    .map((body): ServerOutcome => ({ kind: 'answer', body, bodyIsText: true }));
+  return fc.oneof({ weight: 4, arbitrary: answer }, textAnswer, failureWithStatus, failureWithout);
 }
 
 /** Raw reply bodies: JSON of any shape, almost-JSON, markup, empty, and a few large ones. */

@@ -16,7 +16,7 @@ import {
 } from '../src/account/profileScreenFlow';
 import { loadPunchList } from '../src/attendance/punchList';
 import { checkPunchRules } from '../src/attendance/punchRules';
-import { ALERT_TITLE, MAX_LIMIT, REPEAT } from '../src/attendance/punchTexts';
+import { ALERT_TITLE, REPEAT } from '../src/attendance/punchTexts';
 import type { TimeStatus } from '../src/attendance/timeStatus';
 import { siteRowText } from '../src/map/SiteListDialog';
 import { INITIAL_MAP_STATE, reduceMap, type MapScreen } from '../src/map/mapState';
@@ -242,11 +242,11 @@ describe('whatever the storage holds', () => {
           ask(title, ...rest);
           if (title === REPEAT.title) t.dialogs.press(REPEAT.title, REPEAT.no);
         };
-        const verdict = await runToEnd(t, checkPunchRules(t.services, t.clock.now(), action));
+        const day = { shownDate: t.clock.now(), listedPunches: 0 };
+        const go = await runToEnd(t, checkPunchRules(t.services, day, action));
         const titles = t.dialogs.shown.map((d) => d.title);
-        expectWithin(titles, [MAX_LIMIT.title, ALERT_TITLE, REPEAT.title]);
-        expect((verdict.kind === 'go' ? 1 : 0) + titles.length).toBeLessThanOrEqual(1);
-        if (verdict.kind === 'go') expect(typeof verdict.latestStatus).toBe('string');
+        expectWithin(titles, [ALERT_TITLE, REPEAT.title]);
+        expect((go ? 1 : 0) + titles.length).toBeLessThanOrEqual(1);
       }),
       400,
     );

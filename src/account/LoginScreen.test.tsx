@@ -131,7 +131,8 @@ describe('LoginScreen', () => {
     await act(async () => t.clock.advance(5000));
     await screen.findByRole('button', { name: 'SIGN IN' });
     await act(async () => eventually(() => screen.queryByText('Loading') === null, 'busy off'));
-    expect(t.dialogs.shown.map((d) => d.title)).toEqual(['Sign-in Failed']);
+    // A login that ends without a status says nothing.
+    expect(t.dialogs.shown).toEqual([]);
   });
 
   it('signs in with what was typed and the cleaned device texts', async () => {
@@ -173,65 +174,22 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Loading')).toBeNull();
   });
 
-  describe("the password field's Go key", () => {
-    async function pressGo() {
-      await act(async () => {
-        fireEvent(screen.getByPlaceholderText('Password...'), 'submitEditing');
-        await settle();
-      });
-    }
-
-    it('is a Go key that leaves the field, and signs in as SIGN IN does', async () => {
-      const t = createTestServices({ baseUrl: server.baseUrl });
-      await renderLogin(t);
-      const password = screen.getByPlaceholderText('Password...');
-      expect(password.props).toMatchObject({
-        returnKeyType: 'go',
-        submitBehavior: 'blurAndSubmit',
-      });
-      await type('Username...', 'maria');
-      await type('Password...', PASSWORD);
-      await pressGo();
-      await act(async () => {
-        await eventually(() => selectUserData(t.store.getState()) !== null, 'the sign-in');
-      });
-      expect(t.biometric.prompts).toEqual([
-        { reason: 'Please authenticate to login.', disableDeviceFallback: true },
-      ]);
-      expect(new URLSearchParams(server.logins()[0]!.body).get('password')).toBe(PASSWORD);
+  it("the password field's return key only closes the keyboard and starts nothing", async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    await renderLogin(t);
+    const password = screen.getByPlaceholderText('Password...');
+    expect(password.props).toMatchObject({ submitBehavior: 'blurAndSubmit' });
+    expect(password.props.returnKeyType).not.toBe('go');
+    await type('Username...', 'maria');
+    await type('Password...', PASSWORD);
+    await act(async () => {
+      fireEvent(password, 'submitEditing');
+      await settle();
     });
-
-    it.each([
-      ['an empty user name', '  ', PASSWORD, 'Please enter username'],
-      ['an empty password', 'maria', ' ', 'Please enter password'],
-      ['a reserved user name', '2', PASSWORD, 'Invalid Username to login'],
-    ])(
-      'with %s gives the notice SIGN IN gives, and sends nothing',
-      async (_, user, pass, notice) => {
-        const t = createTestServices({ baseUrl: server.baseUrl });
-        await renderLogin(t);
-        await type('Username...', user);
-        await type('Password...', pass);
-        await pressGo();
-        expect(t.dialogs.toasts).toEqual([notice]);
-        expect(t.biometric.prompts).toEqual([]);
-        expect(server.logins()).toEqual([]);
-      },
-    );
-
-    it('behind a cancelled prompt shows the same dialog as SIGN IN', async () => {
-      const t = createTestServices({ baseUrl: server.baseUrl });
-      t.biometric.result = { kind: 'error', name: 'UserCancel' };
-      await renderLogin(t);
-      await type('Username...', 'maria');
-      await type('Password...', PASSWORD);
-      await pressGo();
-      await act(async () => eventually(() => t.dialogs.shown.length === 1, 'the dialog'));
-      expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-        ['Login Failed', 'You cancelled the biometric authentication. Please try again.'],
-      ]);
-      expect(server.logins()).toEqual([]);
-    });
+    expect(t.biometric.prompts).toEqual([]);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.toasts).toEqual([]);
+    expect(server.logins()).toEqual([]);
   });
 
   it('while outdated answers SIGN IN with the update dialog, even with empty fields', async () => {

@@ -151,6 +151,9 @@ describe('signOutUser', () => {
     ['a record', '{"status":true}'],
     ['the JSON text "0"', '"0"'],
     ['the number 1', '1'],
+    ['an empty body', ''],
+    ['a text that is no JSON', 'logged out'],
+    ['a page that is no JSON', '<html>Signed out</html>'],
   ])('answered with %s: wipes everything and ends the session', async (_what, body) => {
     const { t, screen } = await signedIn();
     reply = { body };
@@ -192,19 +195,15 @@ describe('signOutUser', () => {
     },
   );
 
-  it.each([
-    ['a body that is not JSON', { body: 'logged out' }],
-    ['an empty body', { body: '' }],
-    ['a redirect elsewhere', { status: 307, headers: { Location: 'http://127.0.0.1:9/' } }],
-  ] as [string, Reply][])('answered with %s: nothing wiped', async (_what, answer) => {
+  it('answered with a redirect elsewhere: nothing wiped', async () => {
     const { t, screen } = await signedIn();
-    reply = answer;
+    reply = { status: 307, headers: { Location: 'http://127.0.0.1:9/' } };
     await signOutUser(t.services, screen.state);
     expect(screen.seen.busy).toEqual([true, false]);
     expectUntouched(t);
   });
 
-  it('a server that never answers: after 10 s busy cleared, told so, nothing wiped', async () => {
+  it('a server that never answers: after 10 s busy cleared, nothing said, nothing wiped', async () => {
     const { t, screen } = await signedIn();
     reply = 'hang';
     let ended = false;
@@ -215,33 +214,16 @@ describe('signOutUser', () => {
     await t.clock.advance(1);
     await eventually(() => ended, 'the sign-out to end');
     expect(screen.seen.busy).toEqual([true, false]);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      ['Sign-out Failed', 'The server took too long to answer. Please try again.'],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
     expectUntouched(t);
   });
 
-  it('no reply at all: busy cleared, the connection error shown, nothing wiped', async () => {
+  it('no reply at all: busy cleared, nothing said, nothing wiped', async () => {
     const { t, screen } = await signedIn();
     await server.close();
     await signOutUser(t.services, screen.state);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      ['Sign-out Failed', 'Connection error, please check your internet connection.'],
-    ]);
-    expect(screen.seen.busy).toEqual([true, false]);
-    expectUntouched(t);
-  });
-
-  it.each<[string, Reply]>([
-    ['an empty 200', { body: '' }],
-    ['a 200 page that is no JSON', { body: '<html>Signed out</html>' }],
-  ])('%s: busy cleared, told the answer could not be read, nothing wiped', async (_w, answer) => {
-    const { t, screen } = await signedIn();
-    reply = answer;
-    await signOutUser(t.services, screen.state);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      ['Sign-out Failed', 'The server’s answer could not be read. Please try again later.'],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.dialogs.toasts).toEqual([]);
     expect(screen.seen.busy).toEqual([true, false]);
     expectUntouched(t);
   });
@@ -253,12 +235,7 @@ describe('signOutUser', () => {
     await tablesSettled(t);
     expect(logouts()).toHaveLength(1);
     expect(t.log.text()).toContain('Session wipe after sign-out failed: Error: clear failed');
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      [
-        'Sign-out Failed',
-        'You are signed out on the server, but this phone could not clear its data. Please try again.',
-      ],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
     expect(selectUserData(t.store.getState())).toEqual(EMPLOYEE);
     expect(rowsOf(t, 'timeinout')).toHaveLength(1);
     expect(screen.seen.busy).toEqual([true, false]);

@@ -58,13 +58,10 @@ describe('the completeness test', () => {
       { geolocation: sites(0), biometric_id: null, idno: undefined },
       ['1. Site Location/s', '2. Biometric Number', '3. ID Number'],
     ],
-    ['no employee id', { emp_id: '' }, ['1. Employee Number']],
-    ['an employee id of blanks', { emp_id: '  ' }, ['1. Employee Number']],
-    ['an employee id that is no number or text', { emp_id: true }, ['1. Employee Number']],
     [
-      'nothing of the four',
+      'nothing of the three, and no employee id either (which is not tested)',
       { geolocation: sites(0), biometric_id: null, idno: undefined, emp_id: null },
-      ['1. Site Location/s', '2. Biometric Number', '3. ID Number', '4. Employee Number'],
+      ['1. Site Location/s', '2. Biometric Number', '3. ID Number'],
     ],
     ['geolocation holding JSON null', { geolocation: 'null' }, ['1. Site Location/s']],
     ['geolocation without sitelocation', { geolocation: '{"sites":[1]}' }, ['1. Site Location/s']],
@@ -109,6 +106,18 @@ describe('the completeness test', () => {
       expectNothingStored(t);
     },
   );
+
+  it.each([
+    ['without an emp_id', undefined],
+    ['with an empty emp_id', ''],
+  ])('signs in a record %s: the employee id is not among the three', async (_w, empId) => {
+    const t = services();
+    const user: Record<string, unknown> = { ...COMPLETE_USER, emp_id: empId };
+    if (empId === undefined) delete user.emp_id;
+    await login(t, accepted({ user_data: user }));
+    expect(t.dialogs.shown).toEqual([]);
+    expect(selectUserData(t.store.getState())).not.toBeNull();
+  });
 });
 
 describe('storing the sign-in', () => {

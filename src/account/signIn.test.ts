@@ -138,7 +138,7 @@ describe('the biometric gate', () => {
     [
       'any other prompt error',
       (t) => (t.biometric.result = { kind: 'error', name: 'Lockout' }),
-      ['Biometric Error', 'The biometric check did not complete. Please try again.'],
+      null,
     ],
     [
       'a failing permission query',
@@ -179,6 +179,16 @@ describe('the biometric gate', () => {
     expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
       ['Something Went Wrong...', 'Please Check your Internet Connection...'],
     ]);
+    expectNothingHappened(t);
+  });
+
+  it('after a passed prompt, a network state that cannot be read ends it without a word', async () => {
+    const t = services();
+    t.network.fetch = () => Promise.reject(new Error('no network service'));
+    await press(t);
+    expect(t.biometric.prompts).toHaveLength(1);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.log.text()).toContain('Network state unavailable for the login');
     expectNothingHappened(t);
   });
 });
@@ -253,37 +263,27 @@ describe('the login request', () => {
     expectNothingStored(t);
   });
 
-  it('clears busy and shows the connection error when the server cannot be reached', async () => {
+  it('clears busy and says nothing when the server cannot be reached', async () => {
     const t = createTestServices({ baseUrl: 'http://127.0.0.1:9/' });
     const busy = await press(t);
     expect(busy).toEqual([true, false]);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      ['Sign-in Failed', 'Connection error, please check your internet connection.'],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
     expect(t.dialogs.toasts).toEqual([]);
   });
 
-  it.each<[string, Reply, string]>([
-    [
-      'an empty 200',
-      { body: '' },
-      'The server’s answer could not be read. Please try again later.',
-    ],
-    [
-      'a page that is no JSON',
-      { body: '<html>Welcome</html>' },
-      'The server’s answer could not be read. Please try again later.',
-    ],
-  ])('says so after %s, and stores nothing', async (_what, reply, message) => {
+  it.each<[string, Reply]>([
+    ['an empty 200', { body: '' }],
+    ['a page that is no JSON', { body: '<html>Welcome</html>' }],
+  ])('reads %s as a refusal without a message, and stores nothing', async (_what, reply) => {
     const t = services();
     server.answers.login = reply;
     const busy = await press(t);
     expect(busy).toEqual([true, false]);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Sign-in Failed', message]]);
+    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Alert', '']]);
     expectNothingStored(t);
   });
 
-  it('gives up after 5000 ms without an answer, and says the server took too long', async () => {
+  it('gives up after 5000 ms without an answer, without a word', async () => {
     const t = services();
     server.answers.login = 'hang' as Reply;
     const busy: boolean[] = [];
@@ -295,38 +295,30 @@ describe('the login request', () => {
     await t.clock.advance(1);
     await eventually(() => ended, 'the end of the press');
     expect(busy).toEqual([true, false]);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      ['Sign-in Failed', 'The server took too long to answer. Please try again.'],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
     expectNothingStored(t);
   });
 
   it.each([
     ['without user_data', { status: true }],
     ['with a user_data that is not a record', { status: true, user_data: 'maria' }],
-  ])('says so for an accepted answer %s, and stores nothing', async (_what, body) => {
+  ])('ends an accepted answer %s without a word, and stores nothing', async (_what, body) => {
     const t = services();
     server.answers.login = json(body);
     const busy = await press(t);
     expect(busy).toEqual([true, false]);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      [
-        'Sign-in Failed',
-        'The server accepted the sign-in but sent no employee record. Please contact the system administrator.',
-      ],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
     expectNothingStored(t);
   });
 
-  it('says so when the unique id cannot be read, and sends nothing', async () => {
+  it('ends without a word when the unique id cannot be read, and sends nothing', async () => {
     const t = services();
     t.services.device.getUniqueId = () => Promise.reject(new Error('no id'));
     const busy = await press(t);
     expect(busy).toEqual([true, false]);
     expect(server.logins()).toEqual([]);
-    expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
-      ['Sign-in Failed', 'This phone’s identity could not be read. Please try again.'],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.log.text()).toContain('Device unique id unavailable');
   });
 
   it('stores a complete sign-in with its punches', async () => {

@@ -171,8 +171,24 @@ describe('the punch menu', () => {
       status: i % 2 === 0 ? 'in' : 'out',
     }));
 
-  type Case = [string, { stored: number; action: 'in' | 'out' }, string[], string[]];
-  it.each<Case>([
+  // The version check never answered: the list stays empty and the last status "", so the
+  // rules that read the screen let the punch go, and the server has the last word.
+  it.each<[string, { stored: number; action: 'in' | 'out' }]>([
+    ['a day that already holds eight punches', { stored: 8, action: 'in' }],
+    ['a first out on a day without punches', { stored: 0, action: 'out' }],
+  ])('with no list ever loaded sends %s to the server', async (_what, { stored, action }) => {
+    const t = createTestServices({ baseUrl: server.baseUrl, requestClock: 'real' });
+    signInAs(t);
+    await seedPunch(t, ...morning(stored));
+    await storeSites(t);
+    const screen = builtScreen(t);
+    expect(screen.snapshot()).toMatchObject({ punchList: [], lastStatus: '' });
+    await drive(t, punch(t.services, screen, action));
+    expect(asked('timeLog')).toHaveLength(1);
+    expect(new URLSearchParams(asked('timeLog')[0]!.body).get('time_status')).toBe(action);
+  });
+
+  it.each<[string, { stored: number; action: 'in' | 'out' }, string[], string[]]>([
     [
       'a full day is refused before anything else',
       { stored: 8, action: 'in' },
@@ -185,22 +201,19 @@ describe('the punch menu', () => {
       [],
       ['Invalid punch, You are not allowed to punch out.'],
     ],
-  ])(
-    'judges from the table at the press, with no list ever loaded: %s',
-    async (_what, { stored, action }, titles, toasts) => {
-      const t = createTestServices({ baseUrl: server.baseUrl, requestClock: 'real' });
-      signInAs(t);
-      await seedPunch(t, ...morning(stored));
-      await storeSites(t);
-      const screen = builtScreen(t); // the version check never answered: nothing loaded
-      expect(screen.snapshot().punchList).toEqual([]);
-      await drive(t, punch(t.services, screen, action));
-      expect(t.dialogs.titles()).toEqual(titles);
-      expect(t.dialogs.toasts).toEqual(toasts);
-      expect(asked('timeLog')).toEqual([]);
-      expect(rowsOf(t, 'timeinout')).toHaveLength(stored);
-    },
-  );
+  ])('once the day is listed: %s', async (_what, { stored, action }, titles, toasts) => {
+    const t = createTestServices({ baseUrl: server.baseUrl, requestClock: 'real' });
+    signInAs(t);
+    await seedPunch(t, ...morning(stored));
+    await storeSites(t);
+    const screen = builtScreen(t);
+    await onRefresh(t.services, screen);
+    await drive(t, punch(t.services, screen, action));
+    expect(t.dialogs.titles()).toEqual(titles);
+    expect(t.dialogs.toasts).toEqual(toasts);
+    expect(asked('timeLog')).toEqual([]);
+    expect(rowsOf(t, 'timeinout')).toHaveLength(stored);
+  });
 
   it('starts nothing on a second press while a punch is under way', async () => {
     const t = await services();

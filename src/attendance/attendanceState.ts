@@ -48,7 +48,9 @@ function reduceAttendance(view: AttendanceView, event: AttendanceEvent): Attenda
     case 'listLoaded':
       return { ...view, punchList: event.entries };
     case 'lastStatusRead':
-      return view.lastStatus === event.lastStatus ? view : { ...view, lastStatus: event.lastStatus };
+      return view.lastStatus === event.lastStatus
+        ? view
+        : { ...view, lastStatus: event.lastStatus };
     case 'calendarOpened':
       return view.calendarVisible ? view : { ...view, calendarVisible: true };
     case 'calendarClosed':

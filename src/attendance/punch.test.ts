@@ -87,20 +87,18 @@ function screenOf(t: TestServices, lastStatus = 'in') {
         state.busyChanges.push(`${t.clock.now().getTime() - start} ${event.busy ? 'on' : 'off'}`);
       }
       if (event.type === 'listLoaded') state.punchList = event.entries;
+      if (event.type === 'lastStatusRead') state.lastStatus = event.lastStatus;
     },
     readShownDate: () => state.shownDate,
+    readListedPunches: () => state.punchList?.length ?? 0,
+    readLastStatus: () => state.lastStatus,
   };
-  lastStatusOf.set(screen, lastStatus);
   return { state, screen };
 }
 
-/** The day's latest status each test screen stands for, as the punch rules would hand it on. */
-const lastStatusOf = new WeakMap<PunchScreen, string>();
-
 /** A punch that has passed the rules, from the permission request to its end. */
 async function punch(t: TestServices, screen: PunchScreen, action: TimeStatus = 'in') {
-  const lastStatus = lastStatusOf.get(screen) ?? 'in';
-  await drive(t, submitPunch(t.services, screen, action, lastStatus));
+  await drive(t, submitPunch(t.services, screen, action));
   await settle();
 }
 
@@ -210,15 +208,13 @@ describe('an accepted punch', () => {
     expect(t.biometric.prompts[0]?.reason).toBe('Current time is 09:05 pm');
   });
 
-  it('whose row cannot be stored still shows the confirmation, says the phone lacks it, and leaves the list alone', async () => {
+  it('whose row cannot be stored still shows the confirmation, only logs it, and leaves the list alone', async () => {
     const t = await services();
     await seedPunch(t, { date: '2026-12-23 09:00:01', status: 'in' }); // same stamp: UNIQUE(date)
     const { state, screen } = screenOf(t);
     await punch(t, screen, 'out');
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
-    expect(t.dialogs.toasts).toEqual([
-      'The punch is saved on the server, but this phone could not list it. It shows after your next sign-in.',
-    ]);
+    expect(t.dialogs.toasts).toEqual([]);
     expect(rowsOf(t, 'timeinout').map((r) => r.status)).toEqual(['in']);
     expect(state.punchList).toBeNull();
     expect(t.log.text()).toMatch(/^error!: .*UNIQUE/m);
@@ -229,7 +225,7 @@ describe('an accepted punch', () => {
 it('stores the accepted row while the wait after the answer runs, the overlay still up', async () => {
   const t = await services();
   const { state, screen } = screenOf(t, 'default');
-  const punching = submitPunch(t.services, screen, 'in', 'default');
+  const punching = submitPunch(t.services, screen, 'in');
   await driveUntil(t, () => rowsOf(t, 'timeinout').length === 1, 'the row to be stored');
   expect(t.dialogs.shown).toEqual([]);
   expect(state.busy).toBe(true);
@@ -272,6 +268,8 @@ describe('the server’s verdict', () => {
     ['status 5', 'Invalid', INVALID, json({ status: 5 })],
     ['status "two"', 'Invalid', INVALID, json({ status: 'two' })],
     ['no status', 'Invalid', INVALID, json({ date: STAMP })],
+    ['an answer that is no JSON', 'Invalid', INVALID, { body: 'Punch recorded' }],
+    ['an empty answer', 'Invalid', INVALID, { body: '' }],
   ])('%s shows %p', async (_what, title, message, reply) => {
     const t = await services();
     const { state, screen } = screenOf(t);
@@ -292,13 +290,12 @@ describe('the server’s verdict', () => {
     ['an error status', { status: 500, body: '{"status":2}' }],
     ['a dropped connection', 'hang'],
     ['the time-out', 'timeout'],
-    ['an answer that is no JSON', { body: 'Punch recorded' }],
     ['a redirect', { status: 302, headers: { Location: 'http://127.0.0.1:9/' } }],
   ])('a request ended by %s shows the connection notice', async (_what, reply) => {
     const t = await services();
     const { state, screen } = screenOf(t);
     punchReply = reply === 'timeout' ? 'hang' : reply;
-    const punching = submitPunch(t.services, screen, 'in', 'in');
+    const punching = submitPunch(t.services, screen, 'in');
     if (reply === 'hang' || reply === 'timeout') {
       await driveUntil(t, () => punchRequests().length === 1, 'the punch request');
       if (reply === 'hang')
@@ -369,6 +366,31 @@ describe('a punch refused before the request', () => {
     expectNoTrace(t, state);
   });
 
+  it.each<[string, string, boolean]>([
+    ['before the screen has loaded a list', '', true],
+    ['after an in-punch', 'in', true],
+    ['after an overtime in-punch', 'overtime in', true],
+    ['on a day without punches', 'default', false],
+    ['after an out-punch', 'out', false],
+    ['after an in-punch stored in capitals', 'IN', true],
+  ])('the out-punch guard, %s (last status %p), sends the punch: %p', async (_what, last, sent) => {
+    const t = await services();
+    const { screen } = screenOf(t, last);
+    await punch(t, screen, 'overtime out');
+    expect(punchRequests()).toHaveLength(sent ? 1 : 0);
+    expect(t.dialogs.toasts).toEqual(sent ? [] : [OUT_PUNCH_REFUSED_NOTICE]);
+  });
+
+  it('the out-punch guard reads the last status the screen holds once the fix is in', async () => {
+    const t = await services();
+    const { state, screen } = screenOf(t, 'default');
+    const punching = submitPunch(t.services, screen, 'out');
+    await driveUntil(t, () => t.position.requests.length === 1, 'the fix');
+    state.lastStatus = 'in'; // a list load lands while the fix is being taken
+    await drive(t, punching);
+    expect(punchRequests()).toHaveLength(1);
+  });
+
   it.each<[string, (t: TestServices) => void, [string, string][], string[]]>([
     [
       'a failed biometric query',
@@ -403,26 +425,16 @@ describe('a punch refused before the request', () => {
     [
       'another prompt error',
       (t) => (t.biometric.result = { kind: 'error', name: 'Lockout' }),
-      [['Biometric Error', 'The biometric check did not complete. Please try again.']],
+      [],
       [],
     ],
     [
       'a network state that cannot be read',
       (t) => (t.network.fetch = () => Promise.reject(new Error('no network service'))),
-      [
-        [
-          'Time In/Out Failed',
-          'The connection of this phone could not be checked. Please try again.',
-        ],
-      ],
+      [],
       [],
     ],
-    [
-      'a prompt that fails to run',
-      (t) => (t.biometric.result = new Error('no activity')),
-      [['Biometric Error', 'The biometric check did not complete. Please try again.']],
-      [],
-    ],
+    ['a prompt that fails to run', (t) => (t.biometric.result = new Error('no activity')), [], []],
     [
       'a refused permission',
       (t) => (t.permission.answer = { granted: false, answer: 'never_ask_again' }),

@@ -37,16 +37,22 @@ function services(): TestServices {
  * Presses the action on the shown day (today unless given) and records what the rules let
  * through; answers once the rules have decided or are waiting for the user's answer.
  */
-async function press(t: TestServices, action: TimeStatus, on: { shownDate?: Date } = {}) {
+async function press(
+  t: TestServices,
+  action: TimeStatus,
+  on: { shownDate?: Date; listedPunches?: number } = {},
+) {
   const proceeded: TimeStatus[] = [];
   let decided = false;
   const openBefore = t.dialogs.open.length;
-  void checkPunchRules(t.services, on.shownDate ?? t.services.clock.now(), action).then(
-    (verdict) => {
-      decided = true;
-      if (verdict.kind === 'go') proceeded.push(action);
-    },
-  );
+  const day = {
+    shownDate: on.shownDate ?? t.services.clock.now(),
+    listedPunches: on.listedPunches ?? 0,
+  };
+  void checkPunchRules(t.services, day, action).then((go) => {
+    decided = true;
+    if (go) proceeded.push(action);
+  });
   for (let i = 0; i < 100 && !decided && t.dialogs.open.length === openBefore; i++) await settle(2);
   return proceeded;
 }
@@ -183,12 +189,10 @@ describe('the pre-check against the day’s last punch', () => {
     expect(await press(t, 'out')).toEqual(['out']);
   });
 
-  it('says so when the table cannot be read, and goes no further', async () => {
+  it('ends the action without a word when the table cannot be read', async () => {
     const t = services(); // no tables created
     expect(await press(t, 'in')).toEqual([]);
-    expect(dialogTexts(t)).toEqual([
-      ['Alert', 'The punches of the day could not be read on this phone. Please try again.'],
-    ]);
+    expect(t.dialogs.shown).toEqual([]);
     expect(t.log.text()).toMatch(/^error!: /m);
   });
 });
@@ -227,40 +231,31 @@ describe('the duplicate confirmation', () => {
   });
 });
 
-/** `count` punches of the day, the latest an hour ago, each a minute before the next. */
-function punchesOfDay(count: number): StoredPunch[] {
-  return Array.from({ length: count }, (_, i) => ({
-    date: secondsAgo(3600 + i * 60),
-    status: i % 2 === 0 ? 'in' : 'out',
-  }));
-}
-
 describe('the day limit', () => {
-  it.each([8, 9, 12])('with %i punches stored for the day refuses every action', async (count) => {
+  it.each([8, 9, 12])('with %i entries listed refuses every action before any query', async (n) => {
     for (const action of TIME_STATUSES) {
-      const t = services();
-      await seedPunch(t, ...punchesOfDay(count));
-      expect(await press(t, action)).toEqual([]);
-      expect(dialogTexts(t)).toEqual([['Max Limit 8', 'You reach the maximum number of punches.']]);
+      const t = services(); // no tables: a query would fail and log
+      expect(await press(t, action, { listedPunches: n })).toEqual([]);
+      expect(dialogTexts(t)).toEqual([[MAX_LIMIT_TITLE, MAX_LIMIT_MESSAGE]]);
+      expect(t.log.text()).toBe('');
     }
   });
 
-  it('with 7 punches stored goes on to the pre-check', async () => {
+  it('with 7 entries listed goes on to the pre-check', async () => {
     const t = services();
-    await seedPunch(t, ...punchesOfDay(7)); // the latest an "in", an hour ago
-    expect(await press(t, 'out')).toEqual(['out']);
+    await seedPunch(t, { date: secondsAgo(3600), status: 'in' });
+    expect(await press(t, 'out', { listedPunches: 7 })).toEqual(['out']);
   });
 
-  it('counts the shown day only, and counts it from the table whatever a screen shows', async () => {
+  it('counts what the screen lists, not what the table holds', async () => {
+    // The day's list was never loaded (a version check that failed): the server decides.
     const t = services();
-    const yesterday = Array.from({ length: 8 }, (_, i) => ({
-      date: `2026-12-22 0${i}:00:00`,
-      status: 'in',
+    const today = Array.from({ length: 8 }, (_, i) => ({
+      date: secondsAgo(3600 * (i + 1)),
+      status: i % 2 === 0 ? 'out' : 'in',
     }));
-    await seedPunch(t, ...yesterday);
-    expect(await press(t, 'in')).toEqual(['in']);
-    expect(await press(t, 'in', { shownDate: new Date(2026, 11, 22, 12) })).toEqual([]);
-    expect(dialogTexts(t)).toEqual([[MAX_LIMIT_TITLE, MAX_LIMIT_MESSAGE]]);
+    await seedPunch(t, ...today);
+    expect(await press(t, 'in', { listedPunches: 0 })).toEqual(['in']);
   });
 
   it('reads the shown day, not the phone’s', async () => {

@@ -84,7 +84,12 @@ export async function checkPunchRules(
       alertDialog(services.dialogs, judgement.title, judgement.message);
       return false;
     case 'confirmRepeat':
-      return askDialog(services.dialogs, REPEAT.title, repeatMessage(judgement.latestStatus), REPEAT);
+      return askDialog(
+        services.dialogs,
+        REPEAT.title,
+        repeatMessage(judgement.latestStatus),
+        REPEAT,
+      );
   }
 }
 

@@ -84,9 +84,6 @@ function recordScreen(start: Partial<MapState> = {}) {
     get chosen() {
       return current.chosenSite;
     },
-    get place() {
-      return current.chosenPlace;
-    },
     get centred() {
       return current.centred;
     },
@@ -157,7 +154,7 @@ describe('a visit of the map tab', () => {
     const old = { latitude: 1, longitude: 1 };
     const { seen, state } = recordScreen({
       outlines: [{ points: [old], name: 'old', labelAt: old }],
-      siteEntries: [{ lat: 1, long: 1, site_name: 'old', outlined: true }],
+      siteEntries: [{ lat: 1, long: 1, site_name: 'old' }],
     });
     void locateOnMap(t.services, state);
     await advanceUntil(t, () => t.dialogs.toasts.length > 0, 'a notice');
@@ -243,8 +240,8 @@ describe('the site list', () => {
     await openSiteList(t.services, state);
     expect(seen.siteListOpen).toBe(true);
     expect(seen.entries).toEqual([
-      { lat: '38.7005', long: '-9.0995', site_name: 'Head Office', outlined: true },
-      { lat: 38.8005, long: -9.1995, site_name: 'warehouse east', outlined: true },
+      { lat: '38.7005', long: '-9.0995', site_name: 'Head Office' },
+      { lat: 38.8005, long: -9.1995, site_name: 'warehouse east' },
     ]);
     expect(seen.entries.map((e, i) => siteRowText(i, e))).toEqual([
       '1. HEAD OFFICE',
@@ -302,19 +299,23 @@ describe('the site list', () => {
     expect(seen.siteListOpen).toBe(false);
   });
 
-  it('a chosen site without an outline gets a pin with its name; one with an outline does not', async () => {
+  it('a site without a polygon is listed and can be gone to, but nothing is drawn for it', async () => {
     const t = signedIn();
     storeSites(t, THREE_SITES);
     const { seen, state } = recordScreen();
+    await showStoredSites(t.services, state);
     await openSiteList(t.services, state);
-    expect(seen.entries.map((e) => e.outlined)).toEqual([true, true, false]);
+    expect(seen.entries.map((e) => e.site_name)).toEqual([
+      'Head Office',
+      'warehouse east',
+      'Depot',
+    ]);
+    const drawn = seen.polygons;
+    expect(drawn).toHaveLength(2);
 
     void chooseSite(t.services, state, 2, seen.entries[2]!);
-    expect(seen.place).toEqual({ point: { latitude: 38.9, longitude: -9.3 }, name: 'Depot' });
     expect(seen.moves.at(-1)!.region).toMatchObject({ latitude: 38.9, longitude: -9.3 });
-
-    void chooseSite(t.services, state, 1, seen.entries[1]!);
-    expect(seen.place).toBeNull();
+    expect(seen.polygons).toBe(drawn);
   });
 });
 

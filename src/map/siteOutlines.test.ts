@@ -1,5 +1,5 @@
 import { extractPolygons, type GeoPoint } from '../sites/extractPolygons';
-import { chosenPlaceOf, labelPoint, siteNameOf, siteOutlines } from './siteOutlines';
+import { labelPoint, siteNameOf, siteOutlines } from './siteOutlines';
 
 const corner = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 
@@ -49,27 +49,5 @@ describe('the site outlines on the map', () => {
     [{}, null],
   ])('read the name of %j as %p', (site, name) => {
     expect(siteNameOf(site)).toBe(name);
-  });
-});
-
-describe('the pin of a chosen site', () => {
-  it.each([
-    [
-      'without an outline',
-      { lat: '38.73', long: -9.15, site_name: 'Depot', outlined: false },
-      { point: corner(38.73, -9.15), name: 'Depot' },
-    ],
-    [
-      'with an outline (the outline marks it)',
-      { lat: 38.73, long: -9.15, site_name: 'Yard', outlined: true },
-      null,
-    ],
-    [
-      'whose point does not read',
-      { lat: 'north', long: -9.15, site_name: 'Depot', outlined: false },
-      null,
-    ],
-  ])('of a site %s', (_what, entry, place) => {
-    expect(chosenPlaceOf(entry)).toEqual(place);
   });
 });

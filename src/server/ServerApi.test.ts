@@ -51,7 +51,12 @@ describe('ServerApi against a real HTTP server', () => {
     ],
     ['the number 0', 200, '0', { kind: 'answer', body: 0 }],
     ['the text "0"', 200, '"0"', { kind: 'answer', body: '0' }],
-    ['a body that is not JSON', 200, '<html>oops</html>', { kind: 'failure', cause: 'notJson' }],
+    [
+      'a body that is not JSON',
+      200,
+      '<html>oops</html>',
+      { kind: 'answer', body: '<html>oops</html>', bodyIsText: true },
+    ],
     ['a 500 with a JSON body', 500, '{"status":true}', { kind: 'failure', status: 500 }],
     ['a 404', 404, 'nothing here', { kind: 'failure', status: 404 }],
     ['a 201', 201, 'true', { kind: 'answer', body: true }],
@@ -152,12 +157,13 @@ describe('ServerApi refuses what is not an answer of the server', () => {
     ['cut short', '{"status":tr'],
     ['two values', '{} {}'],
     ['JavaScript', 'undefined'],
-  ])('a 200 whose body is %s is a failure without status', async (_what, body) => {
+  ])('a 200 whose body is %s is delivered as its text', async (_what, body) => {
     reply = { body };
     const api = createServerApi({ baseUrl: server.baseUrl, clock });
     expect(await api.post(REQUESTS.appVersion.path, [])).toEqual({
-      kind: 'failure',
-      cause: 'notJson',
+      kind: 'answer',
+      body,
+      bodyIsText: true,
     });
   });
 
@@ -187,14 +193,14 @@ describe('ServerApi refuses what is not an answer of the server', () => {
     expect(server.received).toEqual([]);
   });
 
-  it('writes the path and the cause of a refused reply to the log, never the body or the form', async () => {
+  it('writes the path and what was odd about a reply to the log, never the body or the form', async () => {
     const log = new RecordingLog();
     const api = createServerApi({ baseUrl: server.baseUrl, clock, log });
     reply = { body: '<html>secret-page-content</html>' };
     await api.post(REQUESTS.login.path, LOGIN_FIELDS);
     reply = { status: 308, headers: { Location: elsewhere.baseUrl } };
     await api.post(REQUESTS.login.path, LOGIN_FIELDS);
-    expect(log.lines).toEqual(['Answer to androidapp/login/verify not used: notJson']);
+    expect(log.lines).toEqual(['Answer to androidapp/login/verify is not JSON: delivered as text']);
     expect(log.text()).not.toMatch(/secret|hunter2/);
   });
 });

@@ -98,20 +98,14 @@ describe('every answer reader, over any outcome', () => {
     );
   });
 
-  it('version: accepted or outdated with a text link, no verdict without a status, or failed', async () => {
+  it('version: accepted or outdated with a text link, no verdict for a text body, or failed', async () => {
     await check(
       'decodeVersion',
       fc.property(outcome(['status', 'app_url']), (o) => {
         const decoded = decodeVersion(o, BASE);
         expectFailed(o, decoded);
         if (decoded.kind === 'failed') return;
-        const carriesStatus =
-          o.kind === 'answer' &&
-          typeof o.body === 'object' &&
-          o.body !== null &&
-          !Array.isArray(o.body) &&
-          Object.hasOwn(o.body, 'status');
-        expect(decoded.kind === 'noVerdict').toBe(!carriesStatus);
+        expect(decoded.kind === 'noVerdict').toBe(o.kind === 'answer' && o.bodyIsText === true);
         if (decoded.kind === 'noVerdict') return;
         expect(['accepted', 'outdated']).toContain(decoded.kind);
         expect(typeof decoded.link).toBe('string');
@@ -172,7 +166,7 @@ describe('ServerApi over real HTTP, any reply', () => {
   });
   afterAll(() => elsewhere.close());
 
-  it('an answer exactly when the status is 2xx and the body one JSON value; else a failure', async () => {
+  it('an answer exactly when the status is 2xx, its JSON value or else its text; else a failure', async () => {
     const api = createServerApi({ baseUrl: server.baseUrl, clock });
     await check(
       'ServerApi replies',
@@ -202,7 +196,9 @@ describe('ServerApi over real HTTP, any reply', () => {
             parsed = undefined;
           }
           expect(got).toEqual(
-            parsed ? { kind: 'answer', body: parsed.value } : { kind: 'failure', cause: 'notJson' },
+            parsed
+              ? { kind: 'answer', body: parsed.value }
+              : { kind: 'answer', body: bodyless ? '' : sent, bodyIsText: true },
           );
         },
       ),

@@ -48,9 +48,9 @@ describe('decoding the answers', () => {
   it('a non-JSON punch answer is invalid, a failure keeps its status', () => {
     expect(decodePunch(answer('<html>')).kind).toBe('invalid');
     expect(decodePunch({ kind: 'failure', status: 502 })).toEqual({ kind: 'failed', status: 502 });
-    expect(decodePunch({ kind: 'failure', cause: 'notJson' })).toEqual({
+    expect(decodePunch({ kind: 'failure', cause: 'timeout' })).toEqual({
       kind: 'failed',
-      cause: 'notJson',
+      cause: 'timeout',
     });
   });
 
@@ -86,6 +86,8 @@ describe('decoding the answers', () => {
     ['0', 'done'],
     [{ status: 0 }, 'done'],
     [null, 'done'],
+    ['', 'done'],
+    ['Signed out', 'done'],
   ])('logout %j is %s', (body, kind) => {
     expect(decodeLogout(answer(body)).kind).toBe(kind);
   });
@@ -96,10 +98,21 @@ describe('decoding the answers', () => {
     [{ status: 5 }, 'accepted', '5', BASE],
     [{ status: false, app_url: null }, 'outdated', undefined, BASE],
     [{ status: 0, app_url: 12 }, 'outdated', undefined, BASE],
+    // An answer of the server's own kind without a status is the server saying no.
+    [{}, 'outdated', undefined, BASE],
+    [null, 'outdated', undefined, BASE],
+    [[], 'outdated', undefined, BASE],
+    [{ app_url: 'https://x.test/app' }, 'outdated', undefined, 'https://x.test/app'],
+    ['accepted', 'outdated', undefined, BASE],
   ])('version %j', (body, kind, statusText, link) => {
     expect(decodeVersion(answer(body), BASE)).toEqual(
       statusText === undefined ? { kind, link } : { kind, statusText, link },
     );
+  });
+
+  it('a version answer that is no JSON at all gives no verdict', () => {
+    const page: ServerOutcome = { kind: 'answer', body: '<html>Sign in</html>', bodyIsText: true };
+    expect(decodeVersion(page, BASE)).toEqual({ kind: 'noVerdict' });
   });
 });
 

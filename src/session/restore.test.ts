@@ -27,24 +27,24 @@ describe('the session restore', () => {
     ['a text', '"hello"'],
     ['a list', '[1,2]'],
     ['a boolean', 'true'],
-    ['a record without emp_id', '{"username":"maria","biometric_id":900}'],
-    ['an empty emp_id', '{"emp_id":""}'],
-    ['a blank emp_id', '{"emp_id":"  "}'],
-    ['a null emp_id', '{"emp_id":null}'],
-    ['a record as emp_id', '{"emp_id":{"id":17}}'],
     ['a list with an emp_id inside', '[{"emp_id":17}]'],
   ])('of %s stays signed out, asks nothing and keeps the item', async (_what, stored) => {
     const t = await restoreFrom(stored);
     expect(record(t)).toBeNull();
     expect(server.received).toEqual([]);
     expect(t.kv.items.get('userData')).toBe(stored);
-    expect(t.log.text()).toContain('Session restore: the stored sign-in has no employee id');
+    expect(t.log.text()).toContain('Session restore: the stored sign-in is not a record');
   });
 
+  // No field is looked at: the server's answer to the check is the only test.
   it.each([
     ['a number', '{"emp_id":17,"idno":"A-1"}', 'emp_id=17'],
     ['a text', '{"emp_id":"E-17"}', 'emp_id=E-17'],
     ['zero', '{"emp_id":0}', 'emp_id=0'],
+    ['empty', '{"emp_id":""}', 'emp_id='],
+    ['blank', '{"emp_id":"  "}', 'emp_id=%20%20'],
+    ['null', '{"emp_id":null}', 'emp_id='],
+    ['missing', '{"username":"maria","biometric_id":900}', 'emp_id='],
   ])('of a record whose emp_id is %s signs in and asks the server', async (_w, stored, sent) => {
     const t = await restoreFrom(stored);
     expect(record(t)).toEqual(JSON.parse(stored));

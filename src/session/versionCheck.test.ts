@@ -79,16 +79,27 @@ describe('the update link', () => {
     expect(answer.kind === 'outdated' && answer.link).toBe(expected === 'BASE' ? base : expected);
   });
 
-  it.each<[string, unknown]>([
-    ['an empty record', {}],
-    ['null', null],
-    ['a list', []],
-    ['a text', 'update please'],
-    ['a record with a link only', { app_url: 'https://store.example/tavrin' }],
-  ])('gives no verdict for %s, which carries no status', (_what, body) => {
-    expect(decodeVersion({ kind: 'answer', body }, 'http://127.0.0.1:1234/')).toEqual({
-      kind: 'noVerdict',
+  it.each<[string, unknown, string]>([
+    ['an empty record', {}, 'BASE'],
+    ['null', null, 'BASE'],
+    ['a list', [], 'BASE'],
+    ['a JSON text', 'update please', 'BASE'],
+    [
+      'a record with a link only',
+      { app_url: 'https://store.example/tavrin' },
+      'https://store.example/tavrin',
+    ],
+  ])('reads %s, which carries no status, as outdated', (_what, body, expected) => {
+    const base = 'http://127.0.0.1:1234/';
+    expect(decodeVersion({ kind: 'answer', body }, base)).toEqual({
+      kind: 'outdated',
+      link: expected === 'BASE' ? base : expected,
     });
+  });
+
+  it('gives no verdict for a body that is no JSON at all', () => {
+    const page = { kind: 'answer', body: '<html>Hotel Wi-Fi</html>', bodyIsText: true } as const;
+    expect(decodeVersion(page, 'http://127.0.0.1:1234/')).toEqual({ kind: 'noVerdict' });
   });
 });
 
@@ -226,23 +237,35 @@ describe('the attendance variant', () => {
     ['null', null],
     ['[]', []],
     ['a record without a status', { app_url: 'https://store.example/tavrin' }],
-  ])(
-    'takes an answer of %s as no verdict: no update dialog, no sign-out, no tab sequence',
-    async (_w, body) => {
-      const t = services();
-      await t.services.items.write('userData', '{"emp_id":17}');
-      reply = answer(body);
-      let ran = false;
-      await checkVersion.attendance(t.services, () => {
-        ran = true;
-      });
-      await settle();
-      expect(ran).toBe(false);
-      expect(t.dialogs.shown).toEqual([]);
-      expect(t.kv.items.get('userData')).toBe('{"emp_id":17}');
-      expect(server.received.map((r) => r.path)).toEqual(['/androidapp/time_in_out/appVersion']);
-    },
-  );
+  ])('takes an answer of %s as outdated: the update dialog, no tab sequence', async (_w, body) => {
+    const t = services();
+    reply = answer(body);
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    await settle();
+    expect(ran).toBe(false);
+    expect(t.dialogs.titles()).toEqual(['Application Update']);
+  });
+
+  it.each<[string, Reply]>([
+    ['a page that is no JSON', { body: '<html>Hotel Wi-Fi</html>' }],
+    ['an empty body', { body: '' }],
+  ])('takes %s as no verdict: no update dialog, no sign-out, no tab sequence', async (_w, page) => {
+    const t = services();
+    await t.services.items.write('userData', '{"emp_id":17}');
+    reply = page;
+    let ran = false;
+    await checkVersion.attendance(t.services, () => {
+      ran = true;
+    });
+    await settle();
+    expect(ran).toBe(false);
+    expect(t.dialogs.shown).toEqual([]);
+    expect(t.kv.items.get('userData')).toBe('{"emp_id":17}');
+    expect(server.received.map((r) => r.path)).toEqual(['/androidapp/time_in_out/appVersion']);
+  });
 
   it('waits for the tab sequence it was given', async () => {
     const t = services();

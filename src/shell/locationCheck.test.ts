@@ -24,7 +24,7 @@ describe('the app-wide location check', () => {
     expect(t.position.requests).toHaveLength(4);
   });
 
-  it('says so when the permission is refused, then keeps one "Location Disabled" alert open', async () => {
+  it('says so when the permission is refused, then raises one "Location Disabled" alert per refused tick', async () => {
     const t = createTestServices();
     t.permission.answer = { granted: false, answer: 'never_ask_again' };
     t.position.answer = positionError(1);
@@ -35,30 +35,24 @@ describe('the app-wide location check', () => {
     expect(t.dialogs.shown[0]?.buttons).toBeUndefined();
     expect(t.position.requests).toEqual([]);
 
-    // Six refused fixes in 30 s, and still one reminder, which only its OK closes.
+    // Six refused fixes in 30 s: the ticks do not wait for an open alert, six reminders.
     await t.clock.advance(30_000);
     expect(t.position.requests).toHaveLength(6);
-    expect(t.dialogs.titles()).toEqual(['Permission Denied', 'Location Disabled']);
-    const reminder = t.dialogs.shown[1];
+    const reminders = () => t.dialogs.open.filter((d) => d.title === 'Location Disabled');
+    expect(reminders()).toHaveLength(6);
+    const reminder = reminders()[0];
     expect(reminder?.message).toBe('Please turn on your location to continue using the app.');
     expect(reminder?.buttons?.map((b) => b.text)).toEqual(['OK']);
     expect(reminder?.options).toEqual({ cancelable: false });
-    expect(t.dialogs.open.filter((d) => d.title === 'Location Disabled')).toHaveLength(1);
 
-    // OK asks for the permission again; still refused, so the next failing tick reminds again.
+    // Every OK starts a further permission request.
+    t.dialogs.press('Location Disabled', 'OK');
     t.dialogs.press('Location Disabled', 'OK');
     await t.clock.advance(0);
-    expect(t.permission.requests).toHaveLength(2);
-    expect(t.dialogs.open.map((d) => d.title)).toEqual(['Permission Denied', 'Permission Denied']);
+    expect(t.permission.requests).toHaveLength(3);
+    expect(reminders()).toHaveLength(4);
     await t.clock.advance(LOCATION_CHECK_INTERVAL_MS);
-    expect(t.position.requests).toHaveLength(7);
-    expect(t.dialogs.open.map((d) => d.title)).toEqual([
-      'Permission Denied',
-      'Permission Denied',
-      'Location Disabled',
-    ]);
-    await t.clock.advance(LOCATION_CHECK_INTERVAL_MS * 3);
-    expect(t.dialogs.open.filter((d) => d.title === 'Location Disabled')).toHaveLength(1);
+    expect(reminders()).toHaveLength(5);
   });
 
   it('once the permission is granted after OK, a good fix brings no reminder back', async () => {

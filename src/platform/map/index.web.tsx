@@ -117,15 +117,7 @@ function FollowSize() {
 
 /** The browser's map: Leaflet, with tiles only from the server the build names. */
 export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
-  {
-    initialRegion,
-    outlines,
-    userMarker,
-    userMarkerColor,
-    labelColor,
-    onRegionChange,
-    style,
-  },
+  { initialRegion, outlines, userMarker, userMarkerColor, labelColor, onRegionChange, style },
   ref,
 ) {
   const [map, setMap] = useState<L.Map | null>(null);
