@@ -23,6 +23,8 @@ export type Reply =
       pieceBytes?: number;
       /** With `chunked`: the reply stays open after its last piece, never ended. */
       unended?: boolean;
+      /** Sent only once this settles: a reply held for as long as the test wants. */
+      heldUntil?: Promise<unknown>;
     }
   | 'hang';
 
@@ -60,7 +62,13 @@ export async function startTestServer(answer: (req: ReceivedRequest) => Reply) {
         if (reply.unended) hanging.add(res);
         else res.end();
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      if (reply.heldUntil) {
+        hanging.add(res);
+        void reply.heldUntil.then(() => {
+          hanging.delete(res);
+          if (!res.destroyed) send();
+        });
+      } else if (reply.delayMs) setTimeout(send, reply.delayMs);
       else send();
     });
   });

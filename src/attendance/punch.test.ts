@@ -222,6 +222,28 @@ describe('an accepted punch', () => {
   });
 });
 
+it('takes an answer that comes 20 s after the punch was sent, the overlay up meanwhile', async () => {
+  const t = await services();
+  const { state, screen } = screenOf(t, 'default');
+  let answer = () => undefined as void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  punchReply = {
+    body: JSON.stringify({ status: 2, date: '2026-12-23 09:00:01', insertId: 501 }),
+    heldUntil: held,
+  };
+  const punching = submitPunch(t.services, screen, 'in');
+  await driveUntil(t, () => punchRequests().length === 1, 'the punch request');
+  await t.clock.advance(20_000);
+  expect(state.busy).toBe(true);
+  expect(t.dialogs.shown).toEqual([]);
+  answer();
+  await drive(t, punching);
+  expect(t.dialogs.titles()).toEqual(['PUNCH IN']);
+  expect(t.dialogs.toasts).toEqual([]);
+  expect(rowsOf(t, 'timeinout')).toEqual([expect.objectContaining({ cloud_id: 501 })]);
+  expect(state.punchList?.map((e) => e.status)).toEqual(['in']);
+});
+
 it('stores the accepted row while the wait after the answer runs, the overlay still up', async () => {
   const t = await services();
   const { state, screen } = screenOf(t, 'default');

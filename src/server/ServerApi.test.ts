@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { VirtualClock } from '../../test/virtualClock';
 import { serverPerTest, startTestServer, type Reply, type TestServer } from '../../test/httpServer';
 import { RecordingLog } from '../../test/fakes';
@@ -5,6 +8,7 @@ import { isFalseValued, isTrueValued, member } from './answers';
 import { LOGIN_TIMEOUT_MS, pictureUrl } from './endpoints';
 import { REQUESTS, send, type RequestName, type RequestValues } from './protocol';
 import {
+  ANSWER_STALL_MS,
   createServerApi,
   encodeForm,
   MAX_ANSWER_BYTES,
@@ -350,5 +354,96 @@ describe('form encoding and the picture address', () => {
       'https://hr.example/uploads/files/images/employee_files/empcode_42/me.png',
     );
     expect(pictureUrl('https://hr.example/', 42, '')).toMatch(/empcode_42\/$/);
+  });
+});
+
+describe('an answer that arrives slowly', () => {
+  const clock = new VirtualClock();
+  /** Pieces of the current reply still to be written, one per `next()`. */
+  let current: http.ServerResponse | null = null;
+  let server: http.Server;
+  let baseUrl = '';
+
+  beforeEach(async () => {
+    current = null;
+    server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":true,');
+        current = res;
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  /** A fetch that counts the pieces of the body as the app's reader takes them. */
+  function countingFetch() {
+    const seen = { pieces: 0 };
+    const fetch = async (url: string, init: RequestInit) => {
+      const response = await globalThis.fetch(url, init);
+      const reader = response.body!.getReader();
+      const counting = {
+        read: async () => {
+          const piece = await reader.read();
+          if (!piece.done) seen.pieces += 1;
+          return piece;
+        },
+        cancel: (reason?: unknown) => reader.cancel(reason),
+      };
+      // The reply as the app reads it, its body handed over piece by piece.
+      const reply = {
+        status: response.status,
+        headers: response.headers,
+        url: response.url,
+        type: response.type,
+        redirected: response.redirected,
+        body: { getReader: () => counting, cancel: (r?: unknown) => reader.cancel(r) },
+      };
+      return reply as unknown as Response;
+    };
+    return { seen, fetch };
+  }
+
+  async function until(condition: () => boolean, what: string) {
+    for (let i = 0; i < 5000 && !condition(); i++) await new Promise((r) => setTimeout(r, 2));
+    if (!condition()) throw new Error(`timed out waiting for ${what}`);
+  }
+
+  it('is read past the time-out for as long as it keeps coming', async () => {
+    const { seen, fetch } = countingFetch();
+    const api = createServerApi({ baseUrl, clock, fetch });
+    const pending = api.post(REQUESTS.login.path, [['username', 'x']], LOGIN_TIMEOUT_MS);
+    await until(() => seen.pieces === 1, 'the first piece');
+    // Thirty seconds of a body that comes a piece every nine seconds.
+    for (let piece = 2; piece <= 4; piece++) {
+      await clock.advance(ANSWER_STALL_MS - 1000);
+      current!.write(`"p${piece}":${piece},`);
+      await until(() => seen.pieces === piece, `piece ${piece}`);
+    }
+    await clock.advance(ANSWER_STALL_MS - 1000);
+    current!.end('"end":true}');
+    expect(await pending).toEqual({
+      kind: 'answer',
+      body: { status: true, p2: 2, p3: 3, p4: 4, end: true },
+    });
+  });
+
+  it('that stalls for the stall limit ends as a time-out', async () => {
+    const { seen, fetch } = countingFetch();
+    const api = createServerApi({ baseUrl, clock, fetch });
+    let settled = false;
+    const pending = api.post(REQUESTS.login.path, [['username', 'x']], LOGIN_TIMEOUT_MS);
+    void pending.then(() => (settled = true));
+    await until(() => seen.pieces === 1, 'the first piece');
+    await clock.advance(ANSWER_STALL_MS - 1);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(await pending).toEqual({ kind: 'failure', cause: 'timeout' });
   });
 });

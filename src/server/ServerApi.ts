@@ -9,7 +9,7 @@ export type FormField = readonly [name: string, value: FormValue];
 export type FailureCause =
   /** No reply: no connection, the transfer broke off, or the request could not be built. */
   | 'noReply'
-  /** The time-out expired first. */
+  /** The time-out expired before the answer began, or the answer stalled on the way. */
   | 'timeout'
   /** The reply was a redirect, or had been redirected on the way. */
   | 'redirect'
@@ -54,6 +54,13 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
  */
 export const MAX_LOGIN_ANSWER_BYTES = 32 * 1024 * 1024;
 
+/**
+ * Once an answer has begun, it is read for as long as it keeps coming: a long punch history
+ * over a slow link takes longer than any time-out for the answer to begin. Only a body that
+ * stops arriving for this long ends the request.
+ */
+export const ANSWER_STALL_MS = 10_000;
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ServerApiOptions {
@@ -88,13 +95,16 @@ export function createServerApi({
     }
     const abort = new AbortController();
     let timedOut = false;
-    const cancelTimer =
-      timeoutMs === undefined
+    const giveUpAfter = (ms: number | undefined) =>
+      ms === undefined
         ? () => undefined
         : clock.setTimer(() => {
             timedOut = true;
             abort.abort();
-          }, timeoutMs);
+          }, ms);
+    // The time-out covers the wait for the answer to begin; the body then has the stall limit.
+    let cancelTimer = giveUpAfter(timeoutMs);
+    const stallLimit = timeoutMs === undefined ? undefined : ANSWER_STALL_MS;
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -113,7 +123,12 @@ export function createServerApi({
         discard(response);
         return { kind: 'failure', status: response.status };
       }
-      const text = await readCapped(response, answerCap);
+      cancelTimer();
+      cancelTimer = giveUpAfter(stallLimit);
+      const text = await readCapped(response, answerCap, () => {
+        cancelTimer();
+        cancelTimer = giveUpAfter(stallLimit);
+      });
       if (text === null) return { kind: 'failure', cause: 'tooLarge' };
       const json = parseJson(text);
       if (json.ok) return { kind: 'answer', body: json.value };

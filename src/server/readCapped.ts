@@ -1,12 +1,17 @@
 /**
  * Reads a reply body as UTF-8 text, stopping as soon as it passes `maxBytes`: null then. A
- * declared length above the cap ends the read before any of the body is taken.
+ * declared length above the cap ends the read before any of the body is taken. `onBytes` is
+ * told each time a piece arrives, so a caller can tell a slow body from a stalled one.
  *
  * A login answer can be tens of megabytes (a long career's punches). Each piece is decoded as
  * it arrives and its bytes are let go, so the raw body is never held whole beside its text:
  * what stays alive is the text, once in pieces and, for the moment of joining, once whole.
  */
-export async function readCapped(response: Response, maxBytes: number): Promise<string | null> {
+export async function readCapped(
+  response: Response,
+  maxBytes: number,
+  onBytes: () => void = () => undefined,
+): Promise<string | null> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > maxBytes) {
     response.body?.cancel().catch(() => undefined);
@@ -25,6 +30,7 @@ export async function readCapped(response: Response, maxBytes: number): Promise<
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onBytes();
     size += value.byteLength;
     if (size > maxBytes) {
       reader.cancel().catch(() => undefined);
