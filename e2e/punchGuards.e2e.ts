@@ -7,9 +7,21 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { answered, appTest, DEMO, dialog, notSee, see, signIn, tab } from './harness';
+import {
+  answered,
+  appTest,
+  DEMO,
+  dialog,
+  notSee,
+  see,
+  signIn,
+  startTestServer,
+  tab,
+  untilAnswered,
+} from './harness';
 
 const TIME_LOG = 'POST /androidapp/time_in_out/timeLog';
+const GEOFENCE = 'POST /androidapp/time_in_out/geofence';
 const PUNCH_BUTTON = 'Punch actions';
 /** Longer than the site sync's last busy spell after it has stored the sites. */
 const SYNC_OVERLAY_MS = 600;
@@ -49,19 +61,29 @@ appTest(
         json: { ...body, attendance_data: [...(body.attendance_data ?? []), ...eight] },
       });
     });
+    await page.goto(server.appUrl);
+    await see(page, 'Time & Attendance');
+    await signIn(page, DEMO.users.complete);
+    await tab(page, 'Attendance').waitFor({ state: 'visible' });
+    // The first visit's version check is accepted: the sites are stored and the day listed.
+    await untilAnswered(server, GEOFENCE);
+    await page.waitForTimeout(SYNC_OVERLAY_MS);
+    await notSee(page, 'Loading');
+    assert.equal(await page.getByText('No data found!', { exact: true }).count(), 0);
+
+    // From now on the version check fails; the next visit lists nothing.
     let versionChecks = 0;
     await page.route('**/androidapp/time_in_out/appVersion', async (route) => {
       versionChecks++;
       await route.fulfill({ status: 503, body: 'Service Unavailable' });
     });
-    await page.goto(server.appUrl);
-    await see(page, 'Time & Attendance');
-    await signIn(page, DEMO.users.complete);
-    await tab(page, 'Attendance').waitFor({ state: 'visible' });
+    await tab(page, 'Account').click();
+    await see(page, 'Information');
+    await tab(page, 'Attendance').click();
     await page.waitForFunction(() => document.body.innerText.includes('No data found!'));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const deadline = Date.now() + 15_000;
+    while (versionChecks === 0 && Date.now() < deadline) await page.waitForTimeout(50);
     assert.ok(versionChecks >= 1, 'the visit asked for the version');
-
     await notSee(page, 'Loading');
 
     await pickPunch(page, 'Time In');
@@ -72,7 +94,8 @@ appTest(
     await confirmation.getByRole('button', { name: 'OK' }).click();
     assert.equal(answered(server, TIME_LOG).length, 1);
   },
-  { load: false },
+  // A server of its own: the punch it records must not stand in the way of the next test's.
+  { load: false, startServer: () => startTestServer() },
 );
 
 appTest(
