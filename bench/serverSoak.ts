@@ -19,6 +19,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { DEFAULT_LIMITS, type ServerLimits } from '../dev-server/limits';
+import { DEFAULT_THROTTLE } from '../dev-server/loginThrottle';
 import { runBenchmark, within } from './bounded';
 
 const ABORTS = Number(process.argv[2] ?? 200);
@@ -327,7 +328,8 @@ async function soak(): Promise<void> {
   const unthrottled = await startHost(webRoot, {
     throttle: {
       perNameAndClient: { attempts: 1e9, windowMs: 60_000 },
-      namesPerNetwork: { names: 1e9, windowMs: 60_000 },
+      perClient: { attempts: 1e9, windowMs: 60_000 },
+      accountPace: { ...DEFAULT_THROTTLE.accountPace, freeAttempts: 1e9 },
     },
   });
   try {
