@@ -24,7 +24,13 @@ for _ in $(seq 1 60); do
 done
 
 role="tavrin_test"
-password="$(head -c 18 /dev/urandom | base64 | tr -dc 'A-Za-z0-9')"
+# One password for the role, kept beside the cluster, so a second run (a benchmark beside a
+# test run) does not change it under the first.
+password_file="$(getent passwd postgres | cut -d: -f6)/tavrin-test-password"
+if [ ! -s "$password_file" ]; then
+  (umask 077 && head -c 18 /dev/urandom | base64 | tr -dc 'A-Za-z0-9' >"$password_file")
+fi
+password="$(cat "$password_file")"
 database="tavrin_run_$(date +%s)_$$"
 su postgres -c "psql -q -v ON_ERROR_STOP=1 -p $port" >&2 <<SQL
 DO \$\$ BEGIN
