@@ -57,10 +57,19 @@ describe('migrations', () => {
       name: 'never reached',
       sql: 'CREATE TABLE later (n INTEGER);',
     };
-    await expect(migrate(db, [...MIGRATIONS, broken, later])).rejects.toThrow(/no_such_function/);
+    // The driver's error may come from outside the test's realm, so its message is compared.
+    const failure = await migrate(db, [...MIGRATIONS, broken, later]).then(
+      () => 'applied',
+      (error: unknown) => String((error as Error).message),
+    );
+    expect(failure).toMatch(/no_such_function/);
     expect(await schemaVersion(db)).toBe(NEWEST);
     for (const table of ['half_done', 'later']) {
-      await expect(db.all(`SELECT * FROM ${table}`)).rejects.toThrow(/half_done|later/);
+      const read = await db.all(`SELECT * FROM ${table}`).then(
+        () => 'read',
+        (error: unknown) => String((error as Error).message),
+      );
+      expect(read).toMatch(new RegExp(table));
     }
   });
 
