@@ -66,8 +66,7 @@ export function itemsLeftInLocalStorage(local: LocalItems | null): [string, stri
  */
 export function appItemsMayBeStored(local: LocalItems | null = pageStorage()): boolean {
   return (
-    readFrom(local, PLATFORM_KEYS.itemsStored) !== null ||
-    itemsLeftInLocalStorage(local).length > 0
+    readFrom(local, PLATFORM_KEYS.itemsStored) !== null || itemsLeftInLocalStorage(local).length > 0
   );
 }
 

@@ -32,10 +32,7 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** The phone's store, apart from the database, and the browser's, a table inside it. */
 const STORES = [
   ['kept apart from the database', () => createTestServices()],
-  [
-    'kept in the database',
-    () => createTestServices({ itemsInDatabase: new MemoryLocalStorage() }),
-  ],
+  ['kept in the database', () => createTestServices({ itemsInDatabase: new MemoryLocalStorage() })],
 ] as const;
 
 describe.each(STORES)('with the items %s, a wipe racing the sign-in’s writes', (_w, services) => {
@@ -84,7 +81,6 @@ describe.each(STORES)('with the items %s, a wipe racing the sign-in’s writes',
     await t.services.items.write('localLogStatus', 'in');
     expect(storedItems(t)).toEqual({});
   });
-
 });
 
 describe('with the items kept apart from the database', () => {
