@@ -58,7 +58,11 @@ export async function installItemProbe(context: BrowserContext): Promise<void> {
 type Value = string | number | null;
 
 /** Runs one statement on the app's connection: its rows as lists, or null before it opened. */
-function appSql(page: Page, source: string, params: Value[] = []): Promise<Value[][] | null> {
+export function appSql(
+  page: Page,
+  source: string,
+  params: Value[] = [],
+): Promise<Value[][] | null> {
   return page.evaluate(
     ([text, values]) =>
       (

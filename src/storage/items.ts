@@ -121,7 +121,10 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
     }
   }
 
-  /** Changes the items and runs the statements in one transaction; throws when it failed. */
+  /**
+   * Changes the items and runs the statements in one transaction, then empties the database's
+   * log; throws when the transaction failed.
+   */
   async function changeWithRows(
     inDatabase: ItemsInDatabase,
     statements: readonly BatchStatement[],
@@ -130,8 +133,8 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
     if ((await db.batchWithItems(inDatabase, statements, change)) === null) {
       throw new Error('The items and the rows could not be changed');
     }
-    // Queued behind it: what was deleted does not stay readable in the database's log.
-    void db.eraseDeleted();
+    // Before anything is shown of it: what was deleted does not stay readable in the log.
+    await db.eraseDeleted();
   }
 
   return {
