@@ -21,7 +21,7 @@ export const PLATFORM_KEYS = {
   itemsStored: `${PLATFORM_KEY_PREFIX}itemsStored`,
 } as const;
 
-export function isPlatformKey(key: string): boolean {
+function isPlatformKey(key: string): boolean {
   return key.startsWith(PLATFORM_KEY_PREFIX);
 }
 

@@ -42,7 +42,7 @@ export const ITEM_KEYS = {
 export type ItemKey = keyof typeof ITEM_KEYS;
 
 /** Writes that belong to one sign-in: none of them lands once a wipe has started. */
-export interface SessionWrites {
+interface SessionWrites {
   /** Writes the item, or leaves it out (resolving false) when a wipe began after the sign-in. */
   write(key: ItemKey, value: string): Promise<boolean>;
   /** False once a wipe has begun since the sign-in began. */
