@@ -19,6 +19,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
 import { startServer } from '../dev-server/server';
 import { ensureWebBuild } from '../dev-server/webBuild';
+import { installItemProbe, untilAppItem } from '../e2e/support/appItems';
 import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
@@ -71,6 +72,7 @@ async function onePunch(browser: Browser, webRoot: string): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await applyLocation(context, cdp, appUrl.slice(0, -1), DEFAULT_HEAD_OFFICE);
     await VirtualAuthenticator.attach(context, page, 'verifying');
+    await installItemProbe(context);
 
     await page.goto(appUrl);
     await page.getByPlaceholder('Username...').fill(DEMO_USERS.complete);
@@ -79,7 +81,7 @@ async function onePunch(browser: Browser, webRoot: string): Promise<number> {
     await page.getByRole('tab', { name: 'Attendance' }).waitFor();
     // The visit's version check, site sync (with its own fix) and list load, then a pause,
     // as a person would look at the day before punching.
-    await page.waitForFunction(() => localStorage.getItem('localLogStatus') === 'default');
+    await untilAppItem(page, 'localLogStatus', 'default');
     await page.getByText('Loading', { exact: true }).waitFor({ state: 'hidden' });
     await page.waitForTimeout(1000);
 

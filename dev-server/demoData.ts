@@ -112,7 +112,7 @@ function demoSites(centre: GeoPoint = DEFAULT_HEAD_OFFICE): Site[] {
   ];
 }
 
-const DEMO_EMPLOYEES: Omit<NewEmployee, 'password_hash'>[] = [
+export const DEMO_EMPLOYEES: Omit<NewEmployee, 'password_hash'>[] = [
   {
     emp_id: 1001,
     username: DEMO_USERS.complete,

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { appTest, DEMO, dialog, notSee, see, signIn, tab } from './harness';
+import { untilAppItem } from './support/appItems';
 import { seriousViolations } from './support/axe';
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -43,7 +44,7 @@ appTest(
     // empty list is drawn, and the check would otherwise meet whichever came last. It raises it
     // once more 100 ms after the sites are stored, for 200 ms, which may come after another
     // flow's spell has ended.
-    await page.waitForFunction(() => localStorage.getItem('polySiteCount') !== null);
+    await untilAppItem(page, 'polySiteCount');
     await page.waitForTimeout(SYNC_OVERLAY_MS);
     await notSee(page, 'Loading');
     await expectAccessible(page, 'the attendance tab');

@@ -21,6 +21,7 @@ import {
   untilAnswered,
   type OpenedApp,
 } from './harness';
+import { appItem, untilAppItem } from './support/appItems';
 
 const SIGNED_OUT_TITLE = 'Time & Attendance';
 const LOGOUT = 'POST /androidapp/login/logout';
@@ -48,24 +49,20 @@ function rowValue(page: Page, label: string): Locator {
   return page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
 }
 
-async function storedItem(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
-}
-
 /** Signs the demo employee in as a person does and waits for the attendance list to load. */
 async function signInAsDemo(app: OpenedApp): Promise<void> {
   const { page } = app;
   await see(page, SIGNED_OUT_TITLE);
   await signIn(page, DEMO.users.complete);
   await tab(page, 'Attendance').waitFor({ state: 'visible' });
-  await page.waitForFunction((key) => localStorage.getItem(key) !== null, LIST_LOADED);
+  await untilAppItem(page, LIST_LOADED);
 }
 
 /** Opens the Account tab and waits, as a person would, until it shows its stored values. */
 async function openAccount(page: Page): Promise<void> {
   await tab(page, 'Account').click();
   await see(page, 'Information');
-  const deviceId = await storedItem(page, 'DeviceId');
+  const deviceId = await appItem(page, 'DeviceId');
   assert.ok(deviceId, 'the sign-in stored no device id');
   await see(page, deviceId.toUpperCase());
 }
@@ -93,9 +90,9 @@ appTest(
     const drawn = (await page.evaluate(SAMPLE_PICTURE)) as { corner: number[]; head: number[] };
     assert.deepEqual(drawn, { corner: [...PORTRAIT_BACKGROUND], head: [...PORTRAIT_FIGURE] });
 
-    const siteCount = await storedItem(page, 'polySiteCount');
-    const deviceId = await storedItem(page, 'DeviceId');
-    const deviceName = await storedItem(page, 'DeviceName');
+    const siteCount = await appItem(page, 'polySiteCount');
+    const deviceId = await appItem(page, 'DeviceId');
+    const deviceName = await appItem(page, 'DeviceName');
     assert.ok(siteCount && deviceId && deviceName, 'the sign-in stored the device and sites');
     const expected: [string, string][] = [
       ['ID no.', 'TVR-0001'],
@@ -156,8 +153,8 @@ appTest(
     await see(page, SIGNED_OUT_TITLE);
     await notSee(page, 'Information');
     assert.equal(await page.getByPlaceholder('Username...').inputValue(), '');
-    assert.equal(await storedItem(page, 'userData'), null);
-    assert.equal(await storedItem(page, 'polyData'), null);
+    assert.equal(await appItem(page, 'userData'), null);
+    assert.equal(await appItem(page, 'polyData'), null);
   },
 );
 
@@ -174,7 +171,7 @@ appTest('a logout answered with an empty body signs out all the same', async (ap
   await dialog(page, 'Sign out').getByRole('button', { name: 'OK' }).click();
   await see(page, SIGNED_OUT_TITLE);
   assert.equal(logouts, 1);
-  assert.equal(await storedItem(page, 'userData'), null);
+  assert.equal(await appItem(page, 'userData'), null);
   assert.equal(await page.getByRole('dialog').count(), 0);
 });
 
@@ -198,7 +195,7 @@ async function punch(app: OpenedApp, action: keyof typeof STATUS_OF): Promise<vo
     await untilAnswered(server, GEOFENCE, syncs);
   }
   // The sync stores the sites a little after its answer; a punch before that finds none.
-  await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
+  await untilAppItem(page, 'polyData');
   await notSee(page, 'Loading');
   await page.getByLabel('Punch actions', { exact: true }).click();
   await page.getByLabel(action, { exact: true }).click();
@@ -206,10 +203,7 @@ async function punch(app: OpenedApp, action: keyof typeof STATUS_OF): Promise<vo
   const confirmation = page.getByRole('dialog').last();
   await confirmation.waitFor({ state: 'visible' });
   await confirmation.getByRole('button', { name: 'OK' }).click();
-  await page.waitForFunction(
-    (status) => localStorage.getItem('localLogStatus') === status,
-    STATUS_OF[action],
-  );
+  await untilAppItem(page, 'localLogStatus', STATUS_OF[action]);
 }
 
 appTest(

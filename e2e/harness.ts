@@ -26,6 +26,7 @@ import {
 } from 'playwright-core';
 
 import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
+import { installItemProbe } from './support/appItems';
 import { artifactName, saveFailureArtifacts } from './support/artifacts';
 import { VirtualAuthenticator, type AuthenticatorKind } from './support/authenticator';
 import { chromiumExecutable } from './support/chromium';
@@ -74,7 +75,9 @@ export interface AppOptions<S extends AppServer = TestServer> {
   authenticator?: AuthenticatorKind;
   /**
    * Items in the browser's storage (localStorage) before the app is first opened, or a
-   * function of the app's server that makes them (for instance a sign-in at that server).
+   * function of the app's server that makes them (for instance a sign-in at that server). The
+   * app finds them where an earlier version of it kept its items, and carries them over into
+   * its database.
    */
   storage?: StorageItems | ((server: S) => Promise<StorageItems>);
   /** A server of the app's own with these settings, closed with the app. */
@@ -196,6 +199,7 @@ export async function openApp<S extends AppServer = TestServer>(
   let authenticator: VirtualAuthenticator;
   try {
     await installScreenRecorder(context);
+    await installItemProbe(context);
     cdp = await context.newCDPSession(page);
     await applyLocation(
       context,

@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { appTest, DEMO, see, signIn, tab, untilAnswered } from './harness';
+import { untilAppItem } from './support/appItems';
 
 const SITE_SYNC = 'POST /androidapp/time_in_out/geofence';
 const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
@@ -111,7 +112,7 @@ for (const { name, viewport } of WINDOWS) {
       // The visit's version check and site sync first, so that going offline cuts neither
       // (each would say so in a dialog in front of the tabs).
       await untilAnswered(app.server, SITE_SYNC);
-      await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
+      await untilAppItem(page, 'polyData');
       await page.getByText('Loading', { exact: true }).waitFor({ state: 'hidden' });
       const punchButton = page.getByLabel('Punch actions', { exact: true });
       const buttonOnline = await boxOf(punchButton, 'the punch button');

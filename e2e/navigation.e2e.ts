@@ -17,6 +17,7 @@ import {
   untilAnswered,
   type TestServer,
 } from './harness';
+import { setAppItem } from './support/appItems';
 
 const SIGNED_OUT_TITLE = 'Time & Attendance';
 const TAB_TITLES = ['Attendance', 'My Location', 'Account'] as const;
@@ -107,11 +108,11 @@ appTest(
     await untilAnswered(server, VERSION_CHECK);
     const checks = answered(server, VERSION_CHECK).length;
 
-    await page.evaluate(() => localStorage.setItem('DeviceName', 'First browser'));
+    await setAppItem(page, 'DeviceName', 'First browser');
     await tab(page, 'Account').click();
     await see(page, 'FIRST BROWSER');
 
-    await page.evaluate(() => localStorage.setItem('DeviceName', 'Second browser'));
+    await setAppItem(page, 'DeviceName', 'Second browser');
     await tab(page, 'Attendance').click();
     await untilAnswered(server, VERSION_CHECK, checks);
     await tab(page, 'Account').click();

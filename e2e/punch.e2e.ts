@@ -18,6 +18,7 @@ import {
   tab,
   type OpenedApp,
 } from './harness';
+import { untilAppItem } from './support/appItems';
 
 const TIME_LOG = 'POST /androidapp/time_in_out/timeLog';
 const PUNCH_BUTTON = 'Punch actions';
@@ -56,10 +57,10 @@ async function signInToAttendance(page: Page): Promise<void> {
   await see(page, 'Time & Attendance');
   await signIn(page, DEMO.users.complete);
   await tab(page, 'Attendance').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => localStorage.getItem('localLogStatus') !== null);
+  await untilAppItem(page, 'localLogStatus');
   // The visit's site sync stores the sites a little after its answer; a punch before that
   // finds no sites, as it would for a person that quick.
-  await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
+  await untilAppItem(page, 'polyData');
   await notSee(page, 'Loading');
 }
 
@@ -91,7 +92,7 @@ appTest(
     await punchIn.waitFor({ state: 'visible' });
     assert.match(await punchIn.innerText(), /PUNCH-IN RECORD HAS BEEN SAVED\./);
     await punchIn.getByRole('button', { name: 'OK' }).click();
-    await page.waitForFunction(() => localStorage.getItem('localLogStatus') === 'in');
+    await untilAppItem(page, 'localLogStatus', 'in');
     assert.deepEqual(await listedKinds(page), ['In']);
 
     await passTime(app, clock, PUNCH_GAP_MS);
@@ -100,7 +101,7 @@ appTest(
     await punchOut.waitFor({ state: 'visible' });
     assert.match(await punchOut.innerText(), /PUNCH-OUT RECORD HAS BEEN SAVED\./);
     await punchOut.getByRole('button', { name: 'OK' }).click();
-    await page.waitForFunction(() => localStorage.getItem('localLogStatus') === 'out');
+    await untilAppItem(page, 'localLogStatus', 'out');
     assert.deepEqual(await listedKinds(page), ['Out', 'In']);
     assert.equal(answered(server, TIME_LOG).length, 2);
     await notSee(page, 'No data found!');

@@ -19,6 +19,7 @@ import {
   tab,
   untilAnswered,
 } from './harness';
+import { untilAppItem } from './support/appItems';
 
 const TIME_LOG = 'POST /androidapp/time_in_out/timeLog';
 const GEOFENCE = 'POST /androidapp/time_in_out/geofence';
@@ -111,8 +112,8 @@ appTest(
     await see(page, 'Time & Attendance');
     await signIn(page, DEMO.users.complete);
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => localStorage.getItem('polySiteCount') !== null);
-    await page.waitForFunction(() => localStorage.getItem('localLogStatus') !== null);
+    await untilAppItem(page, 'polySiteCount');
+    await untilAppItem(page, 'localLogStatus');
     // The visit's site sync raises the busy overlay once more for its own fix, 100 ms after the
     // sites are stored, and takes it down 200 ms later: the taps below must not land on it.
     await page.waitForTimeout(SYNC_OVERLAY_MS);

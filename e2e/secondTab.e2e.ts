@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 
 import { ANOTHER_TAB_TEXT } from '../src/platform/singleTab.web';
 import { appTest, DEMO, see, signIn, tab } from './harness';
+import { appItems, untilAppItem } from './support/appItems';
 
 appTest(
   'a second tab says the app is open in another tab and leaves the first one intact',
@@ -14,8 +15,9 @@ appTest(
     await see(page, 'Time & Attendance');
     await signIn(page, DEMO.users.complete);
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => localStorage.getItem('polyData') !== null);
-    const itemsBefore = await page.evaluate(() => ({ ...localStorage }));
+    await untilAppItem(page, 'polyData');
+    const itemsBefore = await appItems(page);
+    const localBefore = await page.evaluate(() => ({ ...localStorage }));
 
     const second = await context.newPage();
     const secondConsole: string[] = [];
@@ -37,7 +39,8 @@ appTest(
     );
 
     // The first tab goes on as before, its storage untouched by the second.
-    assert.deepEqual(await page.evaluate(() => ({ ...localStorage })), itemsBefore);
+    assert.deepEqual(await appItems(page), itemsBefore);
+    assert.deepEqual(await page.evaluate(() => ({ ...localStorage })), localBefore);
     await tab(page, 'Account').click();
     await see(page, 'Information');
     await tab(page, 'Attendance').click();

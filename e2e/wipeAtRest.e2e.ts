@@ -18,6 +18,7 @@ import {
   tab,
   type TestServer,
 } from './harness';
+import { untilAppItem } from './support/appItems';
 
 const TITLE = 'Time & Attendance';
 /** The longitude of every punch of the history, in no other byte of the database. */
@@ -119,7 +120,7 @@ appTest(
     await signIn(page, DEMO.users.complete);
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
     // The day's list is read after the seed, so once it is noted every punch is stored.
-    await page.waitForFunction(() => localStorage.getItem('localLogStatus') !== null);
+    await untilAppItem(page, 'localLogStatus');
     await untilDatabaseIdle(page);
     await page.close();
     const signedIn = await filesAtRest(context, server.origin);

@@ -27,11 +27,12 @@ export function assembleServices(
   store: AppStore,
 ): AppServices {
   const { sql, kv, ...ports } = platform;
+  const db = createDatabase(sql, platform.log);
   return {
     ...ports,
     api: createServerApi({ baseUrl, clock: platform.clock, log: platform.log }),
-    db: createDatabase(sql, platform.log),
-    items: createItems(kv),
+    db,
+    items: createItems(kv, db, platform.log),
     store,
     punchGate: createGate(),
   };

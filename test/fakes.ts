@@ -1,3 +1,4 @@
+import type { LocalItems } from '../src/platform/browserKeys';
 import { orderedKeyValueStore } from '../src/platform/keyValue/orderedKeyValueStore';
 import type {
   BiometricPort,
@@ -254,5 +255,34 @@ function safeJson(value: unknown): string {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
+  }
+}
+
+/** localStorage as the browser platform reads it: a map of text items, kept in memory. */
+export class MemoryLocalStorage implements LocalItems {
+  readonly items: Map<string, string>;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.items = new Map(Object.entries(initial));
+  }
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
   }
 }

@@ -1,4 +1,6 @@
 import { createAppStore } from '../src/sessionStore';
+import type { LocalItems } from '../src/platform/browserKeys';
+import { sqlItemStore } from '../src/platform/keyValue/sqlItemStore';
 import type { ClockPort, KeyValueStore, SqlDatabase } from '../src/platform/ports';
 import { assembleServices, type AppServices } from '../src/services';
 import { createSystemClock } from '../src/platform/clock';
@@ -28,6 +30,11 @@ export interface TestOptions {
   sql?: SqlDatabase;
   /** A key-value store for the services instead of the in-memory one (still returned, unused). */
   kv?: KeyValueStore;
+  /**
+   * Keeps the items in a table of the services' database, as the browser does, with this
+   * localStorage beside it (the in-memory store is then still returned, unused).
+   */
+  itemsInDatabase?: LocalItems;
   /** A clock for the services instead of the virtual one (which is still returned, unused). */
   clock?: ClockPort;
   /**
@@ -54,11 +61,15 @@ export function createTestServices(options: TestOptions = {}) {
     log: new RecordingLog(),
   };
   const store = createAppStore();
+  const sqlPort = options.sql ?? sql;
+  const inDatabase = options.itemsInDatabase
+    ? sqlItemStore(sqlPort, options.itemsInDatabase)
+    : undefined;
   const services: AppServices = assembleServices(
     {
       ...fakes,
-      sql: options.sql ?? sql,
-      kv: options.kv ?? kv.port,
+      sql: sqlPort,
+      kv: options.kv ?? inDatabase ?? kv.port,
       clock: options.clock ?? fakes.clock,
     },
     options.baseUrl ?? 'http://127.0.0.1:9/',
@@ -77,6 +88,22 @@ export function createTestServices(options: TestOptions = {}) {
 }
 
 export type TestServices = ReturnType<typeof createTestServices>;
+
+/**
+ * The key-value items as stored: the in-memory store's, or those of the database's item table
+ * when the services keep them there.
+ */
+export function storedItems(t: TestServices): Record<string, string> {
+  const hasTable = t.sqlite
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'app_items'")
+    .get();
+  if (!hasTable) return Object.fromEntries(t.kv.items);
+  const rows = t.sqlite.prepare('SELECT key, value FROM app_items ORDER BY key').all() as {
+    key: string;
+    value: string;
+  }[];
+  return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+}
 
 /** Rows of a table, read directly from the SQLite file. */
 export function rowsOf(t: TestServices, table: string): Record<string, unknown>[] {

@@ -9,6 +9,13 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
  */
 export type AuthenticatorKind = 'verifying' | 'cancelling' | 'absent';
 
+async function credentialsOf(cdp: CDPSession, authenticatorId: string) {
+  return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
+}
+
+/** A passkey as the virtual authenticator gives it out, private key included. */
+type Passkey = Awaited<ReturnType<typeof credentialsOf>>[number];
+
 export interface StoredPasskey {
   credentialId: string;
   rpId?: string;
@@ -64,6 +71,25 @@ export class VirtualAuthenticator {
       },
     });
     this.authenticatorId = authenticatorId;
+  }
+
+  /**
+   * The passkeys with their private keys, for another authenticator to take over (a browser
+   * started again on the same profile, whose passkey id the app kept).
+   */
+  async exportPasskeys(): Promise<Passkey[]> {
+    if (this.authenticatorId === null) return [];
+    return credentialsOf(this.cdp, this.authenticatorId);
+  }
+
+  async importPasskeys(credentials: readonly Passkey[]): Promise<void> {
+    if (this.authenticatorId === null) throw new Error('no authenticator to take the passkeys');
+    for (const credential of credentials) {
+      await this.cdp.send('WebAuthn.addCredential', {
+        authenticatorId: this.authenticatorId,
+        credential,
+      });
+    }
   }
 
   /** The passkeys the authenticator holds; none while absent. */

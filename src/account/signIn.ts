@@ -3,7 +3,7 @@
  * request and its answer, the completeness test, and the stored sign-in. The first check that
  * applies ends the press. The busy overlay is on only while the login request is out.
  */
-import { replaceAll } from '../attendance/punchTable';
+import { replacementStatements } from '../attendance/punchTable';
 import { textOf } from '../lib/text';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
@@ -11,7 +11,7 @@ import type { AppServices } from '../services';
 import { selectUserData, signedIn, signedOut } from '../sessionStore';
 import type { UserData } from '../session/userData';
 import { appUpdate } from '../session/versionCheck';
-import type { ItemKey, SessionWrites } from '../storage/items';
+import type { ItemKey } from '../storage/items';
 import { alertDialog, notice } from '../ui/dialogs';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, promptRefusal } from '../ui/sharedTexts';
 import { completenessTest } from './completeness';
@@ -207,39 +207,39 @@ export interface SignIn {
 /**
  * Stores an accepted sign-in. The tables and the punches are started first and the session
  * record is set at once, so the signed-in area may appear while the punches are still going in
- * (its list load queues behind them). The items, "userData" first, are written only once the
- * punches have been committed: a phone killed before that restores no session over a missing
- * history, and one killed after it has both. A seed that fails undoes the sign-in, with a word.
- * Settles once all has ended.
+ * (its list load queues behind them). The items, "userData" first, are stored with the punches:
+ * where the platform keeps them in the database, in the punches' own transaction; on the phone
+ * only once the punches have been committed. Either way an app killed midway restores no
+ * session over a missing history, and one killed after it has both. A seed that fails undoes
+ * the sign-in, with a word. Settles once all has ended.
  */
 export async function storeSignIn(services: SignInServices, signIn: SignIn): Promise<void> {
   const session = services.items.beginSession();
   // The database runs them in this order, so the seed meets the tables; only its end matters.
   void services.db.createTables();
-  const seed = replaceAll(services.db, signIn.attendance);
+  const stored = services.items.storeSession(
+    session,
+    replacementStatements(signIn.attendance),
+    signInItems(signIn),
+  );
   services.store.dispatch(signedIn(signIn.record));
-  if ((await seed) === null) {
+  if ((await stored) === null) {
     if (selectUserData(services.store.getState()) === signIn.record) {
       services.store.dispatch(signedOut());
       alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NOT_STORED_MESSAGE);
     }
-    return;
   }
-  await writeSignInItems(services, session, signIn);
 }
 
 /**
- * Writes the seven sign-in items one after the other. A failed write stops the ones after it;
- * the sign-in itself goes on. A wipe started since the sign-in began (a forced sign-out) stops
- * them too: they belong to a session that no longer exists, and the wipe must leave nothing.
+ * The seven sign-in items, in the order written. Where they are written one by one, a failed
+ * write stops the ones after it and the sign-in itself goes on; a wipe started since the
+ * sign-in began (a forced sign-out) stops them too: they belong to a session that no longer
+ * exists, and the wipe must leave nothing.
  */
-async function writeSignInItems(
-  services: SignInServices,
-  session: SessionWrites,
-  values: SignIn,
-): Promise<void> {
+function signInItems(values: SignIn): readonly (readonly [ItemKey, string])[] {
   const { record } = values;
-  const items: readonly (readonly [ItemKey, string])[] = [
+  return [
     ['userData', JSON.stringify(record)],
     ['bioId', textOf(record.biometric_id)],
     ['empId', textOf(record.emp_id)],
@@ -248,12 +248,4 @@ async function writeSignInItems(
     ['DeviceName', values.deviceName],
     ['device_unique_id', values.uniqueId],
   ];
-  for (const [key, value] of items) {
-    try {
-      if (!(await session.write(key, value))) return;
-    } catch (error) {
-      services.log.log(`Storing the sign-in stopped at "${key}":`, error);
-      return;
-    }
-  }
 }

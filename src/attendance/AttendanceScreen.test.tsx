@@ -37,14 +37,15 @@ const server = serverPerTest((req) =>
 /** The app with today's two punches stored, signed in on the Attendance tab. */
 async function openAttendance(): Promise<TestServices> {
   const t = createTestServices({ baseUrl: server.baseUrl });
+  render(<App services={t.services} />);
+  await act(() => settle());
+  await screen.findByText('Time & Attendance');
+  // Stored after the launch, which clears punches that no stored sign-in owns.
   await seedPunch(
     t,
     { date: '2026-12-23 08:00:00', status: 'in' },
     { date: '2026-12-23 08:20:00', status: 'out' },
   );
-  render(<App services={t.services} />);
-  await act(() => settle());
-  await screen.findByText('Time & Attendance');
   await act(async () => {
     t.store.dispatch(signedIn(RECORD));
     await settle();

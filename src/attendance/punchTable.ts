@@ -78,6 +78,18 @@ export interface Replaced {
  * the table. Null when the transaction failed: then the old rows stay.
  */
 export async function replaceAll(db: Database, attendance: unknown): Promise<Replaced | null> {
+  const outcomes = await db.batch(replacementStatements(attendance));
+  if (outcomes === null) return null;
+  const stored = outcomes.slice(1).reduce((sum, outcome) => sum + rowsStored(outcome), 0);
+  const rows = Array.isArray(attendance) ? attendance.length : 0;
+  return { stored, refused: rows - stored };
+}
+
+/**
+ * The statements of `replaceAll`, for a transaction that stores more beside them (a sign-in's
+ * items): the delete of every punch, then the inserts.
+ */
+export function replacementStatements(attendance: unknown): BatchStatement[] {
   const rows = Array.isArray(attendance) ? (attendance as unknown[]) : [];
   const statements: BatchStatement[] = [{ statement: SQL.deleteAllPunches, params: [] }];
   for (let first = 0; first < rows.length; first += SEED_ROWS_PER_STATEMENT) {
@@ -88,10 +100,7 @@ export async function replaceAll(db: Database, attendance: unknown): Promise<Rep
       orElse: each.map((params) => ({ statement: SQL.seedPunch, params })),
     });
   }
-  const outcomes = await db.batch(statements);
-  if (outcomes === null) return null;
-  const stored = outcomes.slice(1).reduce((sum, outcome) => sum + rowsStored(outcome), 0);
-  return { stored, refused: rows.length - stored };
+  return statements;
 }
 
 function seedParams(row: unknown): SqlValue[] {

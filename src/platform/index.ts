@@ -17,9 +17,10 @@ import { createSystem } from './system';
  */
 export function createPlatformServices(baseUrl: string, database: SqlOpenOptions): Services {
   const log = createDeveloperLog();
+  const sql = openDatabase(database);
   return {
-    sql: openDatabase(database),
-    kv: createKeyValueStore(),
+    sql,
+    kv: createKeyValueStore(sql),
     network: createNetworkState(baseUrl),
     position,
     permission,

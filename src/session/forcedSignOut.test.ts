@@ -61,10 +61,10 @@ function recordStarts(t: TestServices): string[] {
     starts.push('close');
     closeApp();
   };
-  const clearAll = items.clearAll.bind(items);
-  items.clearAll = () => {
+  const wipe = items.wipe.bind(items);
+  items.wipe = (tables) => {
     starts.push('wipe');
-    return clearAll();
+    return wipe(tables);
   };
   return starts;
 }

@@ -1,5 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { MemoryLocalStorage } from '../../test/fakes';
+import { seedPunch } from '../../test/fixtures';
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
-import { createTestServices, type TestServices } from '../../test/testServices';
+import {
+  createTestServices,
+  rowsOf,
+  storedItems,
+  type TestServices,
+} from '../../test/testServices';
+import { settle } from '../../test/virtualClock';
+import { storeSignIn } from '../account/signIn';
 import { LOGIN_STATUS_TIMEOUT_MS } from '../server/endpoints';
 import { checkLoginStatus, restoreSession } from './restore';
 import { selectUserData } from '../sessionStore';
@@ -65,4 +78,69 @@ describe('the session restore', () => {
     expect(t.kv.items.size).toBe(0);
     expect(t.dialogs.shown).toEqual([]);
   });
+});
+
+describe('a launch after a sign-in that never completed', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tavrin-restore-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const SIGN_IN = {
+    record: { emp_id: 17, username: 'maria' },
+    username: 'maria',
+    deviceId: 'PIXEL-7',
+    deviceName: 'Pixel_7',
+    uniqueId: 'unique-0001',
+    attendance: [1, 2, 3].map((day) => ({
+      cloud_id: day,
+      status: 'in',
+      date: `2026-12-0${day} 08:00:00`,
+    })),
+  };
+
+  it('with the items kept apart (the phone), leaves what it finds without "userData"', async () => {
+    const t = createTestServices({ baseUrl: server.baseUrl });
+    await seedPunch(t, { date: '2026-12-22 08:00:00' });
+    t.kv.items.set('empId', '17');
+    t.kv.items.set('DeviceId', 'PIXEL-7');
+    await restoreSession(t.services);
+    await t.services.db.run('SELECT 1');
+    await settle();
+    expect(record(t)).toBeNull();
+    expect(storedItems(t)).toEqual({ empId: '17', DeviceId: 'PIXEL-7' });
+    expect(rowsOf(t, 'timeinout')).toHaveLength(1);
+  });
+
+  it.each([
+    ['its mark never reached the disk', 'nothing', () => new MemoryLocalStorage()],
+    ['its mark reached the disk', 'the session', (kept: MemoryLocalStorage) => kept],
+  ] as const)(
+    'with the items in the database, when %s, opens on %s',
+    async (_when, outcome, localAfter) => {
+      const file = path.join(dir, 'tavrindb');
+      const local = new MemoryLocalStorage();
+      const before = createTestServices({ databaseFile: file, itemsInDatabase: local });
+      await storeSignIn(before.services, SIGN_IN);
+      before.sqlite.close();
+
+      const t = createTestServices({
+        baseUrl: server.baseUrl,
+        databaseFile: file,
+        itemsInDatabase: localAfter(local),
+      });
+      await restoreSession(t.services);
+      await t.services.db.run('SELECT 1');
+      if (outcome === 'nothing') {
+        expect(record(t)).toBeNull();
+        expect(storedItems(t)).toEqual({});
+        expect(rowsOf(t, 'timeinout')).toEqual([]);
+      } else {
+        expect(record(t)).toEqual(SIGN_IN.record);
+        expect(Object.keys(storedItems(t))).toHaveLength(7);
+        expect(rowsOf(t, 'timeinout')).toHaveLength(3);
+      }
+    },
+  );
 });

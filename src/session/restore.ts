@@ -3,10 +3,14 @@ import { decodeUserData } from '../server/employee';
 import { decodeLoginStatus, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { signedIn, signedOut } from '../sessionStore';
+import type { TableName } from '../storage/schema';
 import { isSessionRecord, type UserData } from './userData';
 
 /** The services this flow uses, and nothing else. */
-export type RestoreServices = Pick<AppServices, 'api' | 'clock' | 'db' | 'items' | 'log' | 'store'>;
+export type RestoreServices = Pick<AppServices, 'api' | 'clock' | 'items' | 'log' | 'store'>;
+
+/** The tables a sign-in fills. */
+const SIGN_IN_TABLES: readonly TableName[] = ['timeinout'];
 
 /** How long a stored sign-in that the server no longer knows stays before it is ended. */
 export const SIGN_OUT_AFTER_REFUSAL_MS = 1500;
@@ -20,7 +24,10 @@ export const SIGN_OUT_AFTER_REFUSAL_MS = 1500;
 export async function restoreSession(services: RestoreServices): Promise<void> {
   try {
     const text = await services.items.read('userData');
-    if (text === null) return;
+    if (text === null) {
+      clearLeftovers(services);
+      return;
+    }
     const stored = JSON.parse(text) as unknown;
     if (stored === null) return;
     if (!isSessionRecord(stored)) {
@@ -35,6 +42,19 @@ export async function restoreSession(services: RestoreServices): Promise<void> {
   }
 }
 
+/**
+ * Without a stored sign-in nothing of an earlier one may stay: the punches and items that a
+ * sign-in left when the app or the browser went down before it was complete are cleared,
+ * queued ahead of anything the login screen starts. (The other tables are no sign-in's: the
+ * clock-change check reads its own at launch.) Not awaited: in the browser the database opens
+ * only after the first screen.
+ */
+function clearLeftovers(services: RestoreServices): void {
+  services.items
+    .clearLeftovers(SIGN_IN_TABLES)
+    .catch((error: unknown) => services.log.log('Clearing what a sign-in left failed:', error));
+}
+
 /** Only the number 0 ends the stored sign-in; any other answer or failure leaves it. */
 export async function checkLoginStatus(services: RestoreServices, record: UserData): Promise<void> {
   const answer = decodeLoginStatus(
@@ -43,8 +63,7 @@ export async function checkLoginStatus(services: RestoreServices, record: UserDa
   if (answer.kind !== 'ended') return;
   await delay(services.clock, SIGN_OUT_AFTER_REFUSAL_MS);
   try {
-    await services.items.remove('userData');
-    await services.db.clearTable('timeinout');
+    await services.items.removeWithRows('userData', 'timeinout');
     services.store.dispatch(signedOut());
   } catch (error) {
     services.log.log('Sign-out after refused session failed:', error);

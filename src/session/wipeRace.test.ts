@@ -1,5 +1,6 @@
+import { MemoryLocalStorage } from '../../test/fakes';
 import { EMPLOYEE } from '../../test/fixtures';
-import { createTestServices, rowsOf } from '../../test/testServices';
+import { createTestServices, rowsOf, storedItems } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { storeSignIn } from '../account/signIn';
 import { TABLE_NAMES } from '../storage/schema';
@@ -28,31 +29,37 @@ const SIGN_IN = {
 /** One event-loop turn, as the storage drivers take. */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe('a wipe racing the sign-in’s writes', () => {
+/** The phone's store, apart from the database, and the browser's, a table inside it. */
+const STORES = [
+  ['kept apart from the database', () => createTestServices()],
+  ['kept in the database', () => createTestServices({ itemsInDatabase: new MemoryLocalStorage() })],
+] as const;
+
+describe.each(STORES)('with the items %s, a wipe racing the sign-in’s writes', (_w, services) => {
   // Every start of the wipe from before the first write has ended to after the last one.
   it.each(Array.from({ length: 24 }, (_, turns) => turns))(
     'started %p turns into the sign-in leaves no item, no row and no session',
     async (turns) => {
-      const t = createTestServices();
+      const t = services();
       const signIn = storeSignIn(t.services, SIGN_IN);
       for (let i = 0; i < turns; i++) await turn();
       await deleteData(t.services);
       await signIn;
       await settle();
       await t.services.db.run('SELECT 1');
-      expect([...t.kv.items.keys()]).toEqual([]);
+      expect(storedItems(t)).toEqual({});
       expect(selectUserData(t.store.getState())).toBeNull();
       for (const table of TABLE_NAMES) expect(rowsOf(t, table)).toEqual([]);
     },
   );
 
   it('the next sign-in stores all seven items again', async () => {
-    const t = createTestServices();
+    const t = services();
     void storeSignIn(t.services, SIGN_IN);
     await turn();
     await deleteData(t.services);
     await storeSignIn(t.services, SIGN_IN);
-    expect([...t.kv.items.keys()].sort()).toEqual(
+    expect(Object.keys(storedItems(t)).sort()).toEqual(
       [
         'DeviceId',
         'DeviceName',
@@ -67,14 +74,16 @@ describe('a wipe racing the sign-in’s writes', () => {
   });
 
   it('writes of the wiped session that come in late (sites, list status) leave nothing', async () => {
-    const t = createTestServices();
+    const t = services();
     await storeSignIn(t.services, SIGN_IN);
     await deleteData(t.services);
     await t.services.items.write('polyData', '[]');
     await t.services.items.write('localLogStatus', 'in');
-    expect(t.kv.items.size).toBe(0);
+    expect(storedItems(t)).toEqual({});
   });
+});
 
+describe('with the items kept apart from the database', () => {
   it('a wipe that cannot clear the store keeps the session’s writes going', async () => {
     const t = createTestServices();
     await storeSignIn(t.services, SIGN_IN);

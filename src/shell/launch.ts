@@ -15,7 +15,9 @@ export interface Launch {
 /**
  * Starts the root flow and the icon font at launch. Started before the first frame is drawn,
  * the restore (a read of one stored item) is done by then, so the first frame can already be
- * the login screen or the tabs, and the font those screens' glyphs need is on its way.
+ * the login screen or the tabs, and the font those screens' glyphs need is on its way. (In the
+ * browser a stored session is read from the database, which then opens at once: its first
+ * frame is "Initializing" until then.)
  */
 export function startLaunch(services: AppServices): Launch {
   let done = false;

@@ -187,10 +187,10 @@ describe('tabs are rebuilt on every visit', () => {
 
   it('runs the Account reads again on each visit, from the initial state', async () => {
     const t = createTestServices();
-    t.kv.items.set('DeviceName', 'Pixel 7');
-    t.kv.items.set('polySiteCount', '3');
     await startApp(t);
     await signIn(t);
+    t.kv.items.set('DeviceName', 'Pixel 7');
+    t.kv.items.set('polySiteCount', '3');
 
     await visit(t, 'Account');
     await act(() => t.clock.advance(PROFILE_FOCUS_DELAY_MS));

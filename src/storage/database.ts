@@ -1,5 +1,8 @@
 import type {
+  ItemChange,
+  ItemsInDatabase,
   LogPort,
+  SqlBatchOutcome,
   SqlDatabase,
   SqlOutcome,
   SqlResult,
@@ -38,6 +41,22 @@ export interface Database {
    * logged ("db err: ...") and the answer is null.
    */
   batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null>;
+  /**
+   * `batch` with a change of the key-value items in the same transaction, run by the
+   * platform's item store where it keeps the items in this database: both are stored or
+   * neither. Answers and logs what the statements came to as `batch` does.
+   */
+  batchWithItems(
+    items: ItemsInDatabase,
+    statements: readonly BatchStatement[],
+    change: ItemChange,
+  ): Promise<SqlStepOutcome[] | null>;
+  /**
+   * Writes the committed deletions into the database file and empties its log, queued behind
+   * every statement started before, so that nothing deleted stays readable (as `clearTables`
+   * does after its deletions). A failure is logged.
+   */
+  eraseDeleted(): Promise<void>;
 }
 
 export interface BatchStatement {
@@ -45,6 +64,8 @@ export interface BatchStatement {
   params: readonly SqlValue[];
   /** Run in this statement's place when it fails. */
   orElse?: readonly BatchStatement[];
+  /** When it fails, the whole transaction is rolled back (and the answer is null). */
+  required?: boolean;
 }
 
 export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
@@ -92,16 +113,32 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     const deleted = tables.map((table) => run(`DELETE FROM ${table}`));
     // Queued right behind the deletes: the zeroed pages replace the old ones in the file, and
     // the log that still holds the rows as they were is emptied.
-    const erased = sql.checkpoint().then((outcome) => {
-      if (outcome.kind === 'failed') logTransactionError(outcome.error);
-    });
+    const erased = eraseDeleted();
     return Promise.all([...deleted, erased]).then(() => undefined);
+  }
+
+  async function eraseDeleted(): Promise<void> {
+    const outcome = await sql.checkpoint();
+    if (outcome.kind === 'failed') logTransactionError(outcome.error);
   }
 
   const clearTable = (table: TableName) => clearTables([table]);
 
   async function batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null> {
-    const outcome = await sql.batch(statements.map(toStep));
+    return stepsOf(await sql.batch(statements.map(toStep)));
+  }
+
+  async function batchWithItems(
+    items: ItemsInDatabase,
+    statements: readonly BatchStatement[],
+    change: ItemChange,
+  ): Promise<SqlStepOutcome[] | null> {
+    const steps = stepsOf(await items.batch(statements.map(toStep), change));
+    // The item change's own steps come after the statements'; they all succeeded.
+    return steps === null ? null : steps.slice(0, statements.length);
+  }
+
+  function stepsOf(outcome: SqlBatchOutcome): SqlStepOutcome[] | null {
     switch (outcome.kind) {
       case 'done':
         outcome.steps.forEach(logFailures);
@@ -118,13 +155,23 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     else logStatementError(step.error);
   }
 
-  return { run, select, createTables, clearTable, clearTables, batch };
+  return {
+    run,
+    select,
+    createTables,
+    clearTable,
+    clearTables,
+    batch,
+    batchWithItems,
+    eraseDeleted,
+  };
 }
 
-function toStep({ statement, params, orElse }: BatchStatement): SqlStep {
-  return orElse
+function toStep({ statement, params, orElse, required }: BatchStatement): SqlStep {
+  const step: SqlStep = orElse
     ? { sql: statement, params, orElse: orElse.map(toStep) }
     : { sql: statement, params };
+  return required ? { ...step, required } : step;
 }
 
 /**

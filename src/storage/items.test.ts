@@ -1,9 +1,12 @@
-import { MemoryKeyValueStore } from '../../test/fakes';
+import { createTestSql } from '../../test/betterSqlite';
+import { MemoryKeyValueStore, RecordingLog } from '../../test/fakes';
+import { createDatabase } from './database';
 import { createItems } from './items';
 
 function setup() {
   const kv = new MemoryKeyValueStore();
-  return { kv, items: createItems(kv.port) };
+  const log = new RecordingLog();
+  return { kv, items: createItems(kv.port, createDatabase(createTestSql().sql, log), log) };
 }
 
 describe('the key-value items around a wipe', () => {

@@ -1,4 +1,12 @@
-import type { KeyValueStore } from '../platform/ports';
+import type {
+  ItemChange,
+  ItemsInDatabase,
+  KeyValueStore,
+  LogPort,
+  SqlStepOutcome,
+} from '../platform/ports';
+import type { BatchStatement, Database } from './database';
+import type { TableName } from './schema';
 
 /**
  * Every key the app keeps in the key-value store. Values are text; the comment says what the
@@ -34,12 +42,14 @@ export const ITEM_KEYS = {
 export type ItemKey = keyof typeof ITEM_KEYS;
 
 /** Writes that belong to one sign-in: none of them lands once a wipe has started. */
-export interface SessionWrites {
+interface SessionWrites {
   /** Writes the item, or leaves it out (resolving false) when a wipe began after the sign-in. */
   write(key: ItemKey, value: string): Promise<boolean>;
+  /** False once a wipe has begun since the sign-in began. */
+  current(): boolean;
 }
 
-/** The typed facade over the key-value store. */
+/** The typed facade over the key-value store, and the session's items together with its rows. */
 export interface Items {
   read(key: ItemKey): Promise<string | null>;
   /** Writes the item; between a wipe and the next sign-in nothing is written (resolves all the same). */
@@ -54,41 +64,151 @@ export interface Items {
   clearAll(): Promise<void>;
   /** Starts a sign-in's writes: they land until the next wipe starts. */
   beginSession(): SessionWrites;
+  /**
+   * Stores a sign-in: the statements (its rows) and then its items, in the order given. Where
+   * the platform keeps the items in the database, as one transaction; elsewhere the items are
+   * written one by one once the statements have committed, so that an app killed in between
+   * leaves rows without a session and never a session without its rows (a failed write stops
+   * the ones after it, logged). Answers what the statements came to; null when their
+   * transaction failed, and then nothing was stored.
+   */
+  storeSession(
+    session: SessionWrites,
+    statements: readonly BatchStatement[],
+    items: readonly (readonly [ItemKey, string])[],
+  ): Promise<SqlStepOutcome[] | null>;
+  /**
+   * The session wipe: every item and every row of the tables. Where the platform keeps the
+   * items in the database, one transaction; elsewhere the items first and completely, then the
+   * tables' deletions started. Throws when the items could not be cleared: then nothing was.
+   */
+  wipe(tables: readonly TableName[]): Promise<void>;
+  /**
+   * Clears whatever a session that was never completed left (a launch that finds no stored
+   * sign-in), where the items live in the database beside the rows: every item and every row
+   * in one transaction, ahead of anything started later. Elsewhere nothing.
+   */
+  clearLeftovers(tables: readonly TableName[]): Promise<void>;
+  /**
+   * Removes the item and empties the table: one transaction where the platform keeps the
+   * items in the database, elsewhere the item first. Throws when the item could not be removed.
+   */
+  removeWithRows(key: ItemKey, table: TableName): Promise<void>;
 }
 
-export function createItems(kv: KeyValueStore): Items {
+const deleteAll = (table: TableName): BatchStatement => ({
+  statement: `DELETE FROM ${table}`,
+  params: [],
+  required: true,
+});
+
+export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Items {
   // Counts the wipes started; a sign-in's writes carry the count it began with.
   let wipes = 0;
   // True from the start of a wipe until a sign-in begins: nothing belongs to a session then.
   let signedOut = false;
 
+  async function clearAll(): Promise<void> {
+    const before = signedOut;
+    wipes += 1;
+    signedOut = true;
+    try {
+      await kv.clear();
+    } catch (error) {
+      // Nothing was wiped, so the session goes on and so do its writes.
+      wipes -= 1;
+      signedOut = before;
+      throw error;
+    }
+  }
+
+  /**
+   * Changes the items and runs the statements in one transaction, then empties the database's
+   * log; throws when the transaction failed.
+   */
+  async function changeWithRows(
+    inDatabase: ItemsInDatabase,
+    statements: readonly BatchStatement[],
+    change: ItemChange,
+  ): Promise<void> {
+    if ((await db.batchWithItems(inDatabase, statements, change)) === null) {
+      throw new Error('The items and the rows could not be changed');
+    }
+    // Before anything is shown of it: what was deleted does not stay readable in the log.
+    await db.eraseDeleted();
+  }
+
   return {
     read: (key) => kv.getItem(ITEM_KEYS[key]),
     write: (key, value) => (signedOut ? Promise.resolve() : kv.setItem(ITEM_KEYS[key], value)),
     remove: (key) => kv.removeItem(ITEM_KEYS[key]),
-    async clearAll() {
-      const before = signedOut;
-      wipes += 1;
-      signedOut = true;
-      try {
-        await kv.clear();
-      } catch (error) {
-        // Nothing was wiped, so the session goes on and so do its writes.
-        wipes -= 1;
-        signedOut = before;
-        throw error;
-      }
-    },
+    clearAll,
     beginSession() {
       const began = wipes;
       signedOut = false;
       return {
+        current: () => wipes === began,
         async write(key, value) {
           if (wipes !== began) return false;
           await kv.setItem(ITEM_KEYS[key], value);
           return true;
         },
       };
+    },
+    async storeSession(session, statements, items) {
+      const { inDatabase } = kv;
+      if (inDatabase && session.current()) {
+        const entries = items.map(([key, value]) => [ITEM_KEYS[key], value] as const);
+        return db.batchWithItems(inDatabase, statements, { kind: 'set', entries });
+      }
+      const steps = await db.batch(statements);
+      if (steps === null) return null;
+      for (const [key, value] of items) {
+        try {
+          if (!(await session.write(key, value))) break;
+        } catch (error) {
+          log.log(`Storing the sign-in stopped at "${key}":`, error);
+          break;
+        }
+      }
+      return steps;
+    },
+    async wipe(tables) {
+      const { inDatabase } = kv;
+      if (!inDatabase) {
+        await clearAll();
+        void db.clearTables(tables);
+        return;
+      }
+      const before = signedOut;
+      wipes += 1;
+      signedOut = true;
+      try {
+        await changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' });
+      } catch (error) {
+        wipes -= 1;
+        signedOut = before;
+        throw error;
+      }
+    },
+    async clearLeftovers(tables) {
+      // Only where the items live beside the rows can a launch find a half-made sign-in (the
+      // browser's mark that the items exist reaches its disk late). On the phone the items
+      // are written once the rows have committed, and a launch leaves what it finds.
+      const { inDatabase } = kv;
+      if (inDatabase) await changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' });
+    },
+    async removeWithRows(key, table) {
+      const { inDatabase } = kv;
+      if (inDatabase) {
+        await changeWithRows(inDatabase, [deleteAll(table)], {
+          kind: 'remove',
+          keys: [ITEM_KEYS[key]],
+        });
+        return;
+      }
+      await kv.removeItem(ITEM_KEYS[key]);
+      await db.clearTable(table);
     },
   };
 }

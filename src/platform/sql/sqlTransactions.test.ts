@@ -65,6 +65,23 @@ describe('a batch', () => {
     expect(names()).toEqual(['a', 'c', 'd']);
   });
 
+  it('rolls back as a whole when a required statement fails, the statements before it too', async () => {
+    const { sql, names } = setup();
+    const outcome = await sql.batch([
+      insert(1, 'a'),
+      { ...insert(2, 'a'), required: true },
+      insert(3, 'c'),
+    ]);
+    expect(outcome.kind).toBe('transactionFailed');
+    expect(String((outcome as { error: { message?: unknown } }).error.message)).toMatch(/UNIQUE/);
+    expect(names()).toEqual([]);
+    // A required statement that succeeds is kept with the rest.
+    expect((await sql.batch([insert(1, 'a'), { ...insert(2, 'b'), required: true }])).kind).toBe(
+      'done',
+    );
+    expect(names()).toEqual(['a', 'b']);
+  });
+
   it('runs the statements a failed one names in its place, each on its own', async () => {
     const { sql, names } = setup();
     const many = {

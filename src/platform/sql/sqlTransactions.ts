@@ -145,7 +145,8 @@ export function createSqlDatabase(open: () => Promise<SqlDriver>): SqlDatabase {
 /**
  * One statement of a batch between a savepoint and its release. A statement that fails is
  * rolled back to its savepoint, so it leaves nothing behind, and the statements it names to run
- * in its place run next; then the batch goes on. When even
+ * in its place run next; then the batch goes on. A required statement that fails rolls the
+ * whole batch back instead. When even
  * that is refused (the engine already gave up the whole transaction, as SQLite may on a full
  * disk or an I/O error), this throws and the batch is rolled back as a whole.
  */
@@ -160,6 +161,8 @@ async function runStep(
     await db.exec(`RELEASE ${STEP_SAVEPOINT}`);
     return { kind: 'done', result };
   } catch (error) {
+    // Thrown on, the whole batch is rolled back: nothing of it may stay without this one.
+    if (step.required) throw error;
     await db.exec(`ROLLBACK TO ${STEP_SAVEPOINT}`);
     await db.exec(`RELEASE ${STEP_SAVEPOINT}`);
     if (!step.orElse) return { kind: 'failed', error };

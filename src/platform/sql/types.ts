@@ -27,6 +27,12 @@ export interface SqlStep {
    * costs only itself.
    */
   orElse?: readonly SqlStep[];
+  /**
+   * The batch stands or falls with this statement: when it fails, the whole batch is rolled
+   * back (a `transactionFailed`) instead of this statement alone. For statements that belong
+   * together, such as a session's items and its rows.
+   */
+  required?: boolean;
 }
 
 /** What one statement of a batch came to; a failed one left nothing behind. */
