@@ -27,9 +27,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 120_000,
   maxConnections: 256,
-  // A browser opens at most 6 connections to a server and the app's HTTP client keeps 5, so 32
-  // is room for five devices behind one address (a shared office address, a proxy) while one
-  // client alone holds an eighth of the connection cap at most.
+  // A browser opens at most 6 connections to a server and the app's HTTP client at most 5 at
+  // once, so 32 is room for five devices behind one address (a shared office address, a proxy)
+  // while one client alone holds an eighth of the connection cap at most.
   connectionsPerClient: 32,
   hashThreads: 2,
   hashQueue: 32,
