@@ -133,7 +133,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const tileTemplate = servedTileTemplate(webRoot);
   const tileSource = tileTemplate === '' ? null : tileSourceOf(tileTemplate);
   if (tileTemplate !== '' && !tileSource) {
-    console.error(`The page's policy cannot name the map tile server of "${tileTemplate}".`);
+    console.error(
+      `The page's policy cannot name the map tile server of "${printableForLog(tileTemplate)}".`,
+    );
   }
   const policy = contentSecurityPolicy(tileSource);
 
