@@ -1,6 +1,6 @@
 // A bounded soak of the reference server on loopback: aborted downloads and open descriptors,
 // static latency under a login storm (throttled, and with the throttle lifted so every attempt
-// hashes), slow clients against the header time-out, the connection cap, and sign-ins and
+// hashes), slow clients against the header time-out, the connection caps, and sign-ins and
 // punches per second on SQLite (one instance) and PostgreSQL (two). Prints figures.
 //   npm run bench:server -- [aborts=200] [logins=1000]
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
@@ -113,12 +113,15 @@ function httpCall(
   rawPath: string,
   headers: Record<string, string> = {},
   body?: string,
+  /** The client's own address; 127.0.0.1 unless given. */
+  from?: string,
 ): Promise<Timed> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
+        localAddress: from,
         port,
         method,
         path: rawPath,
@@ -225,7 +228,10 @@ async function loginStorm(host: Host, label: string, paths: string[]): Promise<v
   const kinds = new Map<string, number>();
   let next = 0;
   const started = performance.now();
-  const worker = async () => {
+  // Each worker from an address of its own, all in one /24 network: the storm is one network's,
+  // as the throttle counts it, without reaching the cap on one client's connections.
+  const worker = async (_: unknown, w: number) => {
+    const from = `127.0.0.${100 + w}`;
     while (next < LOGINS) {
       const i = next++;
       const body = new URLSearchParams({ username: `nobody-${i}`, password: `guess-${i}` });
@@ -235,6 +241,7 @@ async function loginStorm(host: Host, label: string, paths: string[]): Promise<v
         '/androidapp/login/verify',
         { 'Content-Type': 'application/x-www-form-urlencoded' },
         body.toString(),
+        from,
       );
       const msg = (JSON.parse(reply.body) as { msg?: string }).msg ?? `HTTP ${reply.status}`;
       const kind = msg.replace(/ Please try again in \d+ minutes?\./, '');
@@ -300,22 +307,28 @@ async function slowClients(host: Host): Promise<void> {
   );
 }
 
-async function heldSockets(host: Host): Promise<void> {
+/**
+ * Silent connections from `clients` addresses (127.0.0.2 on), HELD_SOCKETS in all, and then a
+ * request from 127.0.0.1, another client.
+ */
+async function heldSockets(host: Host, clients: number): Promise<void> {
   const sockets: Socket[] = [];
   let dropped = 0;
   for (let i = 0; i < HELD_SOCKETS; i += 1) {
-    const socket = connect(host.port, '127.0.0.1');
+    const localAddress = `127.0.0.${2 + (i % clients)}`;
+    const socket = connect({ port: host.port, host: '127.0.0.1', localAddress });
     socket.on('error', () => undefined);
     socket.on('close', () => (dropped += 1));
     sockets.push(socket);
   }
   await pause(500);
   const reply = await httpCall(host.port, 'GET', '/').catch(() => null);
+  const { maxConnections, connectionsPerClient } = DEFAULT_LIMITS;
   console.log(
-    `\nHeld connections: ${HELD_SOCKETS} opened and left silent (cap ${DEFAULT_LIMITS.maxConnections})`,
+    `\nHeld connections: ${HELD_SOCKETS} opened from ${clients} client${clients === 1 ? '' : 's'} and left silent (cap ${maxConnections}, ${connectionsPerClient} per client)`,
   );
   console.log(
-    `  ${HELD_SOCKETS - dropped} held, ${dropped} dropped at once; a new request meanwhile: ${reply ? `HTTP ${reply.status}` : 'refused'}`,
+    `  ${HELD_SOCKETS - dropped} held, ${dropped} dropped at once; another client's request meanwhile: ${reply ? `HTTP ${reply.status}` : 'refused'}`,
   );
   for (const socket of sockets) socket.destroy();
   await pause(300);
@@ -359,7 +372,9 @@ async function soak(): Promise<void> {
       paths,
     );
     await slowClients(host);
-    await heldSockets(host);
+    await heldSockets(host, 1);
+    // Enough addresses to fill the whole cap: what the per-client cap does not cover.
+    await heldSockets(host, Math.ceil(HELD_SOCKETS / DEFAULT_LIMITS.connectionsPerClient));
     await measureThroughput(
       (location) => startHost(webRoot, {}, location),
       mkdtempSync(path.join(scratch, 'rates-')),

@@ -30,6 +30,9 @@ describe('flags', () => {
         '0.0.0.0',
         '--max-accuracy',
         '35.5',
+        '--allowed-origin',
+        'https://Attendance.Example.com/',
+        '--allowed-origin=http://attendance.corp:8080',
       ],
       '/work/here',
       {},
@@ -45,6 +48,7 @@ describe('flags', () => {
         webRoot: '/srv/web',
         host: '0.0.0.0',
         maxAccuracyM: 35.5,
+        allowedOrigins: ['https://attendance.example.com', 'http://attendance.corp:8080'],
       },
     });
   });
@@ -87,6 +91,9 @@ describe('flags', () => {
     [['--max-accuracy', '0'], /--max-accuracy/],
     [['--max-accuracy', '-5'], /max-accuracy/],
     [['--max-accuracy', 'wide'], /--max-accuracy/],
+    [['--allowed-origin', 'https://example.com/app'], /--allowed-origin.*example\.com\/app/],
+    [['--allowed-origin', 'example.com'], /--allowed-origin/],
+    [['--allowed-origin', 'ftp://example.com'], /--allowed-origin/],
     [['--colour'], /colour/],
     [['--port'], /port/],
     [['stray'], /stray/],

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { parseOrigin } from './crossSite';
 import type { GeoPoint } from './db';
 import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import { messageOf } from './errorText';
@@ -27,6 +28,9 @@ function usage(command: string = DIRECT_COMMAND): string {
   --min-version X.Y.Z  oldest app version accepted (default 1.0.0)
   --update-url URL     link an outdated app is sent to (default: the app's own server)
   --web-root DIR       web build to serve (default <repo>/dist)
+  --allowed-origin URL another origin whose pages may send requests, e.g. the address of a
+                       TLS reverse proxy in front: --allowed-origin https://attendance.example.com
+                       (repeatable; this server's own addresses are always taken)
   --help               show this text
 
   ${command} migrate [--data DIR | --database URL]
@@ -70,6 +74,7 @@ export function parseFlags(
         'min-version': { type: 'string' },
         'update-url': { type: 'string' },
         'web-root': { type: 'string' },
+        'allowed-origin': { type: 'string', multiple: true },
         help: { type: 'boolean' },
       },
     }));
@@ -152,6 +157,20 @@ export function parseFlags(
     options.host = values.host;
   }
   if (values['web-root'] !== undefined) options.webRoot = path.resolve(cwd, values['web-root']);
+  if (values['allowed-origin'] !== undefined) {
+    const origins: string[] = [];
+    for (const text of values['allowed-origin']) {
+      const origin = parseOrigin(text);
+      if (!origin) {
+        return {
+          kind: 'error',
+          message: `--allowed-origin wants an origin like https://attendance.example.com or http://host:port, with no path; got "${text}".`,
+        };
+      }
+      origins.push(origin);
+    }
+    options.allowedOrigins = origins;
+  }
   return { kind: 'run', options };
 }
 

@@ -427,3 +427,83 @@ describe('without a web build', () => {
     }
   });
 });
+
+describe('compressed answers to the requests', () => {
+  let history: TestServer;
+  /** Years of punches: the login answer runs to megabytes of JSON. */
+  const PUNCHES = 20_000;
+
+  beforeAll(async () => {
+    history = await startTestServer();
+    // In rows of a thousand a statement, the same SQL on either engine.
+    const location = '{"latitude":38.7369,"longitude":-9.1427}';
+    for (let from = 1; from <= PUNCHES; from += 1000) {
+      const rows = Array.from({ length: Math.min(1000, PUNCHES - from + 1) }, (_, k) => from + k);
+      await history.db.run(
+        `INSERT INTO punches (emp_id, biometric, status, location, coords, date, recorded_at_ms)
+         VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        rows.flatMap((i) => [
+          1001,
+          '2001',
+          i % 2 === 1 ? 'in' : 'out',
+          location,
+          location,
+          new Date((1_500_000_000 + i * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' '),
+          i,
+        ]),
+      );
+    }
+  });
+  afterAll(() => history.stop());
+
+  const login = (headers: Record<string, string>) =>
+    request(history.url, '/androidapp/login/verify', {
+      method: 'POST',
+      headers: { ...FORM, ...headers },
+      body: 'username=demo&password=demo1234',
+    });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+
+  it('sends the login answer plain to a client that asks for no encoding', async () => {
+    const reply = await login({});
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(reply.headers['content-length']).toBe(String(reply.body.length));
+    const rows = (reply.json as { attendance_data: unknown[] }).attendance_data;
+    expect(rows.length).toBeGreaterThanOrEqual(PUNCHES);
+    expect(reply.body.length).toBeGreaterThan(2 * 1024 * 1024);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+  ])('answers Accept-Encoding %p with %s, the same JSON once decoded', async (accept, encoding) => {
+    const plain = await login({});
+    const packed = await login({ 'Accept-Encoding': accept });
+    expect(packed.status).toBe(200);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
+    expectIsolated(packed);
+    expect(packed.body.length).toBeLessThan(plain.body.length / 5);
+    const decoded = decoders[encoding]!(packed.body).toString('utf8');
+    expect(JSON.parse(decoded)).toEqual(plain.json);
+  });
+
+  it('sends a small answer plain whatever the client takes', async () => {
+    const reply = await request(history.url, '/androidapp/time_in_out/appVersion', {
+      method: 'POST',
+      headers: { ...FORM, 'Accept-Encoding': 'gzip, deflate, br' },
+      body: 'app_name=tavrin&app_version=1.0.0',
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(reply.json).toEqual({ status: true, app_url: '' });
+  });
+});

@@ -95,5 +95,5 @@ it('end on one the session that the other sees', async () => {
   expect((await postForm(other.url, LOGOUT, { emp_id: DEMO.empId })).json).toBe(1);
   expect(await status(one)).toBe(0);
   clock.advance(5 * 60_000);
-  expect(await punch(one, 'in')).toMatchObject({ status: 0, msg: 'Sign in before punching.' });
+  expect(await punch(one, 'in')).toMatchObject({ status: 5, msg: 'Sign in before punching.' });
 });

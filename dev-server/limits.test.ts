@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
+import { DEFAULT_LIMITS } from './limits';
 import {
   postForm,
   request,
@@ -22,9 +23,10 @@ function closedWith(socket: Socket): Promise<string> {
   });
 }
 
-function openSocket(port: number): Promise<Socket> {
+/** A connected socket; `from` is the client's own address, any of 127.0.0.0/8. */
+function openSocket(port: number, from?: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -110,6 +112,66 @@ describe('open connections', () => {
           app_version: '1.0.0',
           app_name: 'tavrin',
         }).catch(() => null);
+        if (!answer) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(answer?.json).toEqual({ status: true, app_url: '' });
+    } finally {
+      for (const socket of held) socket.destroy();
+      await server.stop();
+    }
+  });
+});
+
+describe('open connections of one client', () => {
+  const version = { app_version: '1.0.0', app_name: 'tavrin' };
+  const VERSION = 'androidapp/time_in_out/appVersion';
+
+  it('leaves others served while one client holds its whole allowance', async () => {
+    const lines: string[] = [];
+    // Held connections are not cut by the header time-out while the test runs.
+    const server = await startTestServer({
+      limits: { headersTimeoutMs: 120_000, requestTimeoutMs: 120_000 },
+      log: (line) => lines.push(line),
+    });
+    const { maxConnections, connectionsPerClient } = DEFAULT_LIMITS;
+    const held: Socket[] = [];
+    let closed = 0;
+    try {
+      // As many as the whole server takes: without a cap of its own, this client would fill it.
+      for (let i = 0; i < maxConnections; i += 1) {
+        const socket = await openSocket(server.port, '127.0.0.2');
+        socket.on('error', () => undefined);
+        socket.on('close', () => (closed += 1));
+        held.push(socket);
+      }
+      const dropped = maxConnections - connectionsPerClient;
+      expect(
+        await eventually(
+          () => closed,
+          (count) => count >= dropped,
+          500,
+        ),
+      ).toBe(dropped);
+
+      // Other clients are answered while it holds all it may.
+      for (const from of ['127.0.0.3', '127.0.0.1']) {
+        expect((await postForm(server.url, VERSION, version, from)).json).toEqual({
+          status: true,
+          app_url: '',
+        });
+      }
+      // It gets no more, and is told so once in the log, not once per connection.
+      expect(await closedWith(await openSocket(server.port, '127.0.0.2'))).toBe('');
+      const capLines = lines.filter((line) => line.startsWith('connection cap: '));
+      expect(capLines).toEqual([
+        `connection cap: 127.0.0.2 holds ${connectionsPerClient} connections; further ones are closed`,
+      ]);
+
+      // One of its connections closed, it is served again.
+      held.find((socket) => !socket.destroyed)?.destroy();
+      let answer: Reply | null = null;
+      for (let attempt = 0; attempt < 50 && !answer; attempt += 1) {
+        answer = await postForm(server.url, VERSION, version, '127.0.0.2').catch(() => null);
         if (!answer) await new Promise((resolve) => setTimeout(resolve, 20));
       }
       expect(answer?.json).toEqual({ status: true, app_url: '' });

@@ -12,6 +12,8 @@ export interface ServerLimits {
   idleTimeoutMs: number;
   /** Open connections; further ones are dropped at once. */
   maxConnections: number;
+  /** Open connections of one client (an IPv4 address, an IPv6 /64); further ones are dropped at once. */
+  connectionsPerClient: number;
   /** Threads that hash passwords. Each call holds 128 MiB while it runs. */
   hashThreads: number;
   /** Password checks waiting for a thread; beyond this a sign-in is told to try again. */
@@ -25,6 +27,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 120_000,
   maxConnections: 256,
+  // A browser opens at most 6 connections to a server and the app's HTTP client at most 5 at
+  // once, so 32 is room for five devices behind one address (a shared office address, a proxy)
+  // while one client alone holds an eighth of the connection cap at most.
+  connectionsPerClient: 32,
   hashThreads: 2,
   hashQueue: 32,
   throttle: DEFAULT_THROTTLE,

@@ -33,6 +33,8 @@ export interface Answer {
   /** 200 unless said otherwise: the app treats any other status as a failed request. */
   httpStatus?: number;
   body: unknown;
+  /** Added to the request's log line, e.g. "refused: day limit": why the answer is a no. */
+  logNote?: string;
 }
 
 export interface Endpoint {

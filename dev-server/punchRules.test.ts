@@ -14,7 +14,8 @@ import {
 /**
  * What the server refuses of a punch sent around the app, or by an app with a fault: the
  * app's own day rules and one-minute gap, a fix too coarse to place anyone, and the punch of
- * a record whose sign-in the app refuses.
+ * a record whose sign-in the app refuses. Each refusal is an invalid punch (5) to the app, and
+ * the request's log line names the rule.
  */
 
 const TIME_LOG = 'androidapp/time_in_out/timeLog';
@@ -39,6 +40,24 @@ function punch(
   }).then((reply) => reply.json as PunchAnswer);
 }
 
+const punchLines = (lines: readonly string[]) =>
+  lines.filter((line) => line.startsWith(`POST /${TIME_LOG} `));
+
+/**
+ * The log line of the punch request answered after the first `seen`. The line is written once
+ * the answer has gone out, which may be a moment after the client has read it.
+ */
+async function punchLineAfter(lines: readonly string[], seen: number): Promise<string> {
+  for (let i = 0; i < 500 && punchLines(lines).length <= seen; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return punchLines(lines)[seen] ?? 'no log line';
+}
+
+/** A punch request's log line: its status, its time, and then `note` if any. */
+const punchLineEnding = (note: string) =>
+  new RegExp(`^POST /${TIME_LOG} 200 \\d+ms${note === '' ? '' : ` ${note}`}$`);
+
 function storedOn(server: TestServer, empId: string, day: string): Promise<number> {
   return scalar<number>(
     server.db,
@@ -55,8 +74,9 @@ const alternate = (count: number) =>
 describe('the day rules and the gap, as the app applies them', () => {
   let server: TestServer;
   const clock = testClock(new Date(2024, 4, 6, 8, 0, 0));
+  const lines: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer({ now: clock.now });
+    server = await startTestServer({ now: clock.now, log: (line) => lines.push(line) });
     await signIn(server.url);
   });
   afterAll(() => server.stop());
@@ -71,71 +91,122 @@ describe('the day rules and the gap, as the app applies them', () => {
   const recorded = /recorded/;
   const outRule = /^Out-punch rule: /;
 
-  it.each<[string, number, RegExp, Day]>([
-    ['the ninth punch of a day', 0, /^Day limit: /, { today: alternate(DAY_LIMIT), punch: 'in' }],
-    ['the eighth punch of a day', 2, recorded, { today: alternate(DAY_LIMIT - 1), punch: 'out' }],
-    ['a first punch of the day that is "out"', 0, /no punch yet/, { punch: 'out' }],
-    ['a first punch of the day that is "overtime out"', 0, outRule, { punch: 'overtime out' }],
-    ['"out" after "out"', 0, /not "out"/, { today: ['in', 'out'], punch: 'out' }],
-    ['"overtime out" after "out"', 0, outRule, { today: ['in', 'out'], punch: 'overtime out' }],
+  const dayLimit = 'refused: day limit';
+  const outPunch = 'refused: out-punch rule';
+
+  // The status, the msg, and what the request's log line ends with after its time.
+  it.each<[string, number, RegExp, string, Day]>([
+    [
+      'the ninth punch of a day',
+      5,
+      /^Day limit: /,
+      dayLimit,
+      { today: alternate(DAY_LIMIT), punch: 'in' },
+    ],
+    [
+      'the eighth punch of a day',
+      2,
+      recorded,
+      '',
+      { today: alternate(DAY_LIMIT - 1), punch: 'out' },
+    ],
+    ['a first punch of the day that is "out"', 5, /no punch yet/, outPunch, { punch: 'out' }],
+    [
+      'a first punch of the day that is "overtime out"',
+      5,
+      outRule,
+      outPunch,
+      { punch: 'overtime out' },
+    ],
+    ['"out" after "out"', 5, /not "out"/, outPunch, { today: ['in', 'out'], punch: 'out' }],
+    [
+      '"overtime out" after "out"',
+      5,
+      outRule,
+      outPunch,
+      { today: ['in', 'out'], punch: 'overtime out' },
+    ],
     [
       '"out" after "overtime out"',
-      0,
+      5,
       outRule,
+      outPunch,
       { today: ['overtime in', 'overtime out'], punch: 'out' },
     ],
-    ['"out" the day after an "in"', 0, outRule, { yesterday: ['in'], punch: 'out' }],
-    ['"out" after "in"', 2, recorded, { today: ['in'], punch: 'out' }],
-    ['"out" after "overtime in"', 2, recorded, { today: ['overtime in'], punch: 'out' }],
-    ['"overtime out" after "in"', 2, recorded, { today: ['in'], punch: 'overtime out' }],
-    ['"in" after "in"', 2, recorded, { today: ['in'], punch: 'in' }],
-    ['a first punch of the day that is "overtime in"', 2, recorded, { punch: 'overtime in' }],
-    ['"out" 30 s after "in"', 4, /1 minute/, { today: ['in'], gapMs: 30_000, punch: 'out' }],
-  ])('answers %s with %p', async (_case, status, msg, { yesterday = [], today = [], ...rest }) => {
-    // Each case on a day of its own, its earlier punches two minutes apart.
-    clock.nextDay();
-    for (const [i, earlier] of yesterday.entries()) {
-      clock.advance(i === 0 ? 0 : GAP_MS);
-      expect(await punch(server, earlier)).toMatchObject({ status: 2 });
-    }
-    if (yesterday.length > 0) clock.nextDay();
-    for (const [i, earlier] of today.entries()) {
-      clock.advance(i === 0 ? 0 : GAP_MS);
-      expect(await punch(server, earlier)).toMatchObject({ status: 2 });
-    }
-    clock.advance(today.length === 0 ? 0 : (rest.gapMs ?? GAP_MS));
-    const day = localDay(clock.now());
-    const before = await storedOn(server, DEMO.empId, day);
+    ['"out" the day after an "in"', 5, outRule, outPunch, { yesterday: ['in'], punch: 'out' }],
+    ['"out" after "in"', 2, recorded, '', { today: ['in'], punch: 'out' }],
+    ['"out" after "overtime in"', 2, recorded, '', { today: ['overtime in'], punch: 'out' }],
+    ['"overtime out" after "in"', 2, recorded, '', { today: ['in'], punch: 'overtime out' }],
+    ['"in" after "in"', 2, recorded, '', { today: ['in'], punch: 'in' }],
+    ['a first punch of the day that is "overtime in"', 2, recorded, '', { punch: 'overtime in' }],
+    [
+      '"out" 30 s after "in"',
+      4,
+      /1 minute/,
+      'refused: one-minute gap',
+      { today: ['in'], gapMs: 30_000, punch: 'out' },
+    ],
+  ])(
+    'answers %s with %p',
+    async (_case, status, msg, note, { yesterday = [], today = [], ...rest }) => {
+      // Each case on a day of its own, its earlier punches two minutes apart.
+      clock.nextDay();
+      for (const [i, earlier] of yesterday.entries()) {
+        clock.advance(i === 0 ? 0 : GAP_MS);
+        expect(await punch(server, earlier)).toMatchObject({ status: 2 });
+      }
+      if (yesterday.length > 0) clock.nextDay();
+      for (const [i, earlier] of today.entries()) {
+        clock.advance(i === 0 ? 0 : GAP_MS);
+        expect(await punch(server, earlier)).toMatchObject({ status: 2 });
+      }
+      clock.advance(today.length === 0 ? 0 : (rest.gapMs ?? GAP_MS));
+      const day = localDay(clock.now());
+      const before = await storedOn(server, DEMO.empId, day);
 
-    const answer = await punch(server, rest.punch);
-    expect(answer).toMatchObject({ status, msg: expect.stringMatching(msg) });
-    expect(await storedOn(server, DEMO.empId, day)).toBe(status === 2 ? before + 1 : before);
-  });
+      const seen = punchLines(lines).length;
+      const answer = await punch(server, rest.punch);
+      expect(answer).toMatchObject({ status, msg: expect.stringMatching(msg) });
+      expect(await storedOn(server, DEMO.empId, day)).toBe(status === 2 ? before + 1 : before);
+      expect(await punchLineAfter(lines, seen)).toMatch(punchLineEnding(note));
+    },
+  );
 });
 
 describe('the accuracy of the fix', () => {
   let server: TestServer;
   const clock = testClock(new Date(2024, 5, 3, 9, 0, 0));
+  const lines: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer({ now: clock.now });
+    server = await startTestServer({ now: clock.now, log: (line) => lines.push(line) });
     await signIn(server.url);
   });
   afterAll(() => server.stop());
 
+  const coarse = 'refused: accuracy limit';
+
   it.each([
-    ['a fix of 12 m', 2, /recorded/, fixAt({ accuracy: 12 })],
-    ['a fix of exactly 150 m', 2, /recorded/, fixAt({ accuracy: 150 })],
-    ['a fix without an accuracy', 2, /recorded/, fixAt()],
-    ['a fix whose accuracy is null', 2, /recorded/, fixAt({ accuracy: null })],
-    ['a fix of 150.5 m', 0, /too coarse.* 150\.5 m.* 150 m/, fixAt({ accuracy: 150.5 })],
-    ['a fix of 5 km', 0, /too coarse/, fixAt({ accuracy: 5000 })],
-    ['a fix of 5 km given as text', 0, /too coarse/, fixAt({ accuracy: '5000' })],
-    ['a fix whose accuracy is no number', 5, /accuracy/, fixAt({ accuracy: 'wide' })],
-  ])('answers a punch with %s with %p', async (_case, status, msg, coords) => {
+    ['a fix of 12 m', 2, /recorded/, '', fixAt({ accuracy: 12 })],
+    ['a fix of exactly 150 m', 2, /recorded/, '', fixAt({ accuracy: 150 })],
+    ['a fix without an accuracy', 2, /recorded/, '', fixAt()],
+    ['a fix whose accuracy is null', 2, /recorded/, '', fixAt({ accuracy: null })],
+    ['a fix of 150.5 m', 5, /too coarse.* 150\.5 m.* 150 m/, coarse, fixAt({ accuracy: 150.5 })],
+    ['a fix of 5 km', 5, /too coarse/, coarse, fixAt({ accuracy: 5000 })],
+    ['a fix of 5 km given as text', 5, /too coarse/, coarse, fixAt({ accuracy: '5000' })],
+    [
+      'a fix whose accuracy is no number',
+      5,
+      /accuracy/,
+      'refused: unreadable coords',
+      fixAt({ accuracy: 'wide' }),
+    ],
+  ])('answers a punch with %s with %p', async (_case, status, msg, note, coords) => {
     clock.nextDay();
+    const seen = punchLines(lines).length;
     const answer = await punch(server, 'in', { coords });
     expect(answer).toMatchObject({ status, msg: expect.stringMatching(msg) });
     expect(await storedOn(server, DEMO.empId, localDay(clock.now()))).toBe(status === 2 ? 1 : 0);
+    expect(await punchLineAfter(lines, seen)).toMatch(punchLineEnding(note));
   });
 
   it('takes the limit it is started with', async () => {
@@ -143,7 +214,7 @@ describe('the accuracy of the fix', () => {
     try {
       await signIn(strict.url);
       expect(await punch(strict, 'in', { coords: fixAt({ accuracy: 25 }) })).toMatchObject({
-        status: 0,
+        status: 5,
         msg: expect.stringMatching(/25 m.* 20 m/),
       });
       expect(await punch(strict, 'in', { coords: fixAt({ accuracy: 20 }) })).toMatchObject({
@@ -157,8 +228,9 @@ describe('the accuracy of the fix', () => {
 
 describe('a record whose sign-in the app refuses', () => {
   let server: TestServer;
+  const lines: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ log: (line) => lines.push(line) });
   });
   afterAll(() => server.stop());
 
@@ -171,6 +243,8 @@ describe('a record whose sign-in the app refuses', () => {
       async () => void (await login('noid')),
       { emp_id: '1003', biometric_id: '2003' },
       /record is incomplete/,
+      5,
+      'refused: incomplete record',
     ],
     [
       'noid with a live session left from an older server',
@@ -180,6 +254,8 @@ describe('a record whose sign-in the app refuses', () => {
       },
       { emp_id: '1003', biometric_id: '2003' },
       /record is incomplete/,
+      5,
+      'refused: incomplete record',
     ],
     [
       'an employee whose biometric number was taken away',
@@ -189,22 +265,29 @@ describe('a record whose sign-in the app refuses', () => {
       },
       { emp_id: '1001', biometric_id: '' },
       /record is incomplete/,
+      5,
+      'refused: incomplete record',
     ],
     [
       'nosites (no site), right after its sign-in',
       async () => void (await login('nosites')),
       { emp_id: '1002', biometric_id: '2002' },
       /No site/,
+      0,
+      'refused: no site',
     ],
-  ])('refuses the punch of %s with 0, storing nothing', async (_case, setUp, who, msg) => {
+  ])('refuses the punch of %s, storing nothing', async (_case, setUp, who, msg, status, note) => {
     const stored = () =>
       scalar(server.db, 'SELECT COUNT(*) FROM punches WHERE emp_id = ?', [Number(who.emp_id)]);
     try {
       await setUp();
       const before = await stored();
+      const seen = punchLines(lines).length;
       const answer = await punch(server, 'in', who);
-      expect(answer).toEqual({ status: 0, msg: expect.stringMatching(msg) });
+      // Only a record without a site is told that no site is assigned; the rest are invalid.
+      expect(answer).toEqual({ status, msg: expect.stringMatching(msg) });
       expect(await stored()).toBe(before);
+      expect(await punchLineAfter(lines, seen)).toMatch(punchLineEnding(note));
     } finally {
       await server.db.run("UPDATE employees SET biometric_id = '2001' WHERE emp_id = 1001");
     }

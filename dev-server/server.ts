@@ -3,13 +3,17 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { REQUESTS } from '../src/server/protocol';
+import { compressAnswer } from './answerCompression';
+import { capConnectionsPerClient } from './clientConnections';
 import { contentSecurityPolicy, servedTileTemplate, tileSourceOf } from './contentSecurity';
+import { crossSiteRefusal, parseOrigin } from './crossSite';
 import { AttendanceDb, type GeoPoint, type StoreLocation } from './db';
 import { addMissingDemoSites, placeDemoSites, seedDemoData } from './demoData';
 import { DEFAULT_MAX_ACCURACY_M } from './fix';
 import { readForm } from './form';
 import { resolveLimits, type ServerLimits } from './limits';
 import { systemClock, type Clock } from './localTime';
+import { printableForLog } from './logText';
 import { checkLoginStatus, logout, verify } from './loginEndpoints';
 import { LoginThrottle } from './loginThrottle';
 import { isPicturePath, servePicture } from './picture';
@@ -46,8 +50,16 @@ export interface ServerOptions {
   updateUrl?: string;
   now?: () => Date;
   /**
-   * Receives one line per request (method, path, status) and one per sign-in throttle decision
-   * (with the client's address); never bodies or passwords.
+   * Origins besides the server's own whose pages may send the six requests, as the browser
+   * writes them ("https://attendance.example.com"): the address a TLS reverse proxy serves this
+   * server under, or a name the server is reached by. Its own are always taken: the address a
+   * connection arrived at (127.0.0.1, a LAN address) and, on loopback, localhost.
+   */
+  allowedOrigins?: readonly string[];
+  /**
+   * Receives one line per request (method, path, status, why a punch or request was refused),
+   * one per sign-in throttle decision (with the client's address) and one when a client reaches
+   * its connection cap; never bodies or passwords. Non-printing characters arrive escaped.
    */
   log?: (line: string) => void;
   /** Time-outs, connection cap, hashing threads and sign-in throttling; see DEFAULT_LIMITS. */
@@ -72,6 +84,9 @@ const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
   [`/${REQUESTS.timeLog.path}`, timeLog],
 ]);
 
+/** What the request's log line adds after its status, set before the answer is sent. */
+const logNotes = new WeakMap<ServerResponse, string>();
+
 const READ_METHODS = 'GET, HEAD, OPTIONS';
 const API_METHODS = 'POST, OPTIONS';
 
@@ -86,7 +101,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const now: Clock = options.now ?? systemClock;
   const webRoot = path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'dist'));
-  const log = options.log;
+  const allowedOrigins = new Set<string>();
+  for (const text of options.allowedOrigins ?? []) {
+    const origin = parseOrigin(text);
+    if (!origin) {
+      throw new Error(
+        `allowedOrigins takes origins like https://host or http://host:port, got "${text}".`,
+      );
+    }
+    allowedOrigins.add(origin);
+  }
+  // Every line carries outside input (paths, user names, origins): none reaches the terminal raw.
+  const sink = options.log;
+  const log = sink && ((line: string) => sink(printableForLog(line)));
 
   const db = await AttendanceDb.open(storeLocationOf(options));
   try {
@@ -111,7 +138,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const tileTemplate = servedTileTemplate(webRoot);
   const tileSource = tileTemplate === '' ? null : tileSourceOf(tileTemplate);
   if (tileTemplate !== '' && !tileSource) {
-    console.error(`The page's policy cannot name the map tile server of "${tileTemplate}".`);
+    console.error(
+      `The page's policy cannot name the map tile server of "${printableForLog(tileTemplate)}".`,
+    );
   }
   const policy = contentSecurityPolicy(tileSource);
 
@@ -129,17 +158,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.once('finish', () => {
         if (!log) return;
         const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
-        log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${ms}ms`);
+        const note = logNotes.get(res);
+        log(
+          `${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${ms}ms${note ? ` ${note}` : ''}`,
+        );
       });
-      route(req, res, ctx, webRoot, policy).catch((error: unknown) => {
+      route(req, res, ctx, webRoot, policy, allowedOrigins).catch((error: unknown) => {
         // The cause goes to the terminal; the client learns only that it was our fault.
-        console.error(`Failed on ${req.method} ${req.url?.split('?')[0]}:`, error);
+        const request = `${req.method} ${req.url?.split('?')[0]}`;
+        console.error(`Failed on ${printableForLog(request)}:`, error);
         if (!res.headersSent) sendRefusal(res, 500, 'Internal server error.');
         else res.destroy();
       });
     },
   );
   server.maxConnections = limits.maxConnections;
+  capConnectionsPerClient(server, limits.connectionsPerClient, log);
   server.setTimeout(limits.idleTimeoutMs);
 
   try {
@@ -193,6 +227,7 @@ async function route(
   ctx: ProtocolContext,
   webRoot: string,
   policy: string,
+  allowedOrigins: ReadonlySet<string>,
 ): Promise<void> {
   applyCommonHeaders(res, policy);
   const method = req.method ?? 'GET';
@@ -207,6 +242,13 @@ async function route(
     if (method === 'OPTIONS') return sendEmpty(res, 204, { Allow: API_METHODS });
     if (method !== 'POST') {
       return sendRefusal(res, 405, 'This request takes POST.', { Allow: API_METHODS });
+    }
+    const crossSite = crossSiteRefusal(req, allowedOrigins);
+    if (crossSite) {
+      logNotes.set(res, crossSite.logNote);
+      // The body is not read, only let through; the connection is not offered for reuse.
+      req.resume();
+      return sendRefusal(res, 403, crossSite.msg, { Connection: 'close' });
     }
     return callEndpoint(req, res, endpoint, ctx);
   }
@@ -240,5 +282,7 @@ async function callEndpoint(
   }
   const fields = { text: (name: string) => form.fields.get(name) ?? '' };
   const result = await endpoint.handle(fields, ctx, { address: req.socket.remoteAddress ?? '' });
+  if (result.logNote) logNotes.set(res, result.logNote);
+  await compressAnswer(req, res);
   sendJson(res, result.httpStatus ?? 200, result.body);
 }

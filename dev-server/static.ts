@@ -1,9 +1,9 @@
-import compression from 'compression';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import send from 'send';
 
+import { COMPRESS_FROM_BYTES, compressAnswer } from './answerCompression';
 import { CompressedFiles, negotiateEncoding } from './compressedFiles';
 import { sendRefusal, sendText } from './respond';
 
@@ -96,10 +96,6 @@ function cachingOf(root: string, file: string): string {
   return CONTENT_HASH.test(path.posix.basename(relative)) ? IMMUTABLE : REVALIDATE;
 }
 
-// Brotli or gzip, as the browser asks, for anything worth compressing above 1 KiB.
-const COMPRESS_FROM_BYTES = 1024;
-const compress = compression({ threshold: COMPRESS_FROM_BYTES });
-
 /** Types that shrink when compressed; images and woff fonts are compressed already. */
 const COMPRESSIBLE = new Set([
   '.html',
@@ -117,12 +113,6 @@ const COMPRESSIBLE = new Set([
 ]);
 
 const compressedFiles = new CompressedFiles();
-
-function compressed(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  type Req = Parameters<typeof compress>[0];
-  type Res = Parameters<typeof compress>[1];
-  return new Promise((resolve) => compress(req as Req, res as Res, () => resolve()));
-}
 
 function notFound(res: ServerResponse, cleanPath: string): void {
   sendRefusal(res, 404, `There is no file ${cleanPath}.`);
@@ -198,7 +188,7 @@ async function sendFile(
   res.setHeader('Content-Type', contentTypeOf(file));
   res.setHeader('Cache-Control', caching);
   if (caching === IMMUTABLE && req.method === 'GET' && (await sendKeptCopy(req, res, file))) return;
-  await compressed(req, res);
+  await compressAnswer(req, res);
   return new Promise<void>((resolve) => {
     res.once('close', () => resolve());
     send(req, file, {

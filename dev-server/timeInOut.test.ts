@@ -303,15 +303,16 @@ describe('punch checks the app also makes', () => {
     return (reply.json as { status: unknown }).status;
   }
 
-  it('refuses the punch of an employee who never signed in with 0, storing nothing', async () => {
-    expect(await punchStatus(ON_SITE)).toBe(0);
+  it('refuses the punch of an employee who never signed in with 5, storing nothing', async () => {
+    expect(await punchStatus(ON_SITE)).toBe(5);
     expect(await storedToday()).toBe(0);
   });
 
   it.each([
-    ['at 0,0, far from every site', { latitude: 0, longitude: 0 }, 0],
-    ['300 m north of the head office', { latitude: 38.7396, longitude: -9.1427 }, 0],
-    ['between the two sites', { latitude: 38.74, longitude: -9.137 }, 0],
+    // Off every site: the employee has sites, so "no site assigned" would be untrue.
+    ['at 0,0, far from every site', { latitude: 0, longitude: 0 }, 5],
+    ['300 m north of the head office', { latitude: 38.7396, longitude: -9.1427 }, 5],
+    ['between the two sites', { latitude: 38.74, longitude: -9.137 }, 5],
     ['inside the head office', { latitude: 38.7372, longitude: -9.1425 }, 2],
     ['inside the warehouse', { latitude: 38.7436, longitude: -9.1302 }, 2],
     ['inside, with the degrees as texts', { latitude: '38.7436', longitude: '-9.1301' }, 2],
@@ -322,13 +323,13 @@ describe('punch checks the app also makes', () => {
     expect(await storedToday()).toBe(status === 2 ? before + 1 : before);
   });
 
-  it('refuses the punch of an employee who signed out with 0, storing nothing', async () => {
+  it('refuses the punch of an employee who signed out with 5, storing nothing', async () => {
     await signIn(server.url);
     expect(
       (await postForm(server.url, 'androidapp/login/logout', { emp_id: DEMO.empId })).json,
     ).toBe(1);
     const before = await storedToday();
-    expect(await punchStatus(ON_SITE)).toBe(0);
+    expect(await punchStatus(ON_SITE)).toBe(5);
     expect(await storedToday()).toBe(before);
 
     // The refused punches are not handed back at the next sign-in; the accepted ones are.

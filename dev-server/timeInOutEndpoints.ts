@@ -11,7 +11,7 @@ import { messageOf } from './errorText';
 import { readFix, tooCoarse } from './fix';
 import { formatLocalDateTime } from './localTime';
 import { isOnSite } from './onSite';
-import { answer, parseEmpId, type Endpoint } from './protocol';
+import { answer, parseEmpId, type Answer, type Endpoint } from './protocol';
 import { appTakesRecord } from './recordCompleteness';
 import { isVersionAccepted } from './versions';
 
@@ -22,17 +22,23 @@ const PUNCH_COOLDOWN_MS = 60_000;
 
 /** The punch answers the app tells apart by `status`. */
 const PUNCH = {
-  /**
-   * The protocol's only refusal (the app reads it as "no site assigned"): no site, no live
-   * session, an incomplete record, a coarse fix, off every site, or a day rule; `msg` says which.
-   */
-  refused: 0,
+  /** The app tells the person that no location site is assigned to them: only when none is. */
+  noSite: 0,
   recorded: 2,
   storageFailed: 3,
   tooSoon: 4,
-  /** Anything the app does not know reads as "invalid", which is what these requests are. */
+  /**
+   * Anything the app does not know reads as an invalid punch, to be taken to the system
+   * administrator: a request the app would not have sent, and a punch a rule refuses (no live
+   * session, an incomplete record, a coarse fix, off every site, a day rule); `msg` says which.
+   */
   invalid: 5,
 } as const;
+
+/** A punch not taken; `rule` names what refused it on the request's log line. */
+function refused(rule: string, msg: string, status: number = PUNCH.invalid): Answer {
+  return { body: { status, msg }, logNote: `refused: ${rule}` };
+}
 
 export const appVersion: Endpoint = {
   required: REQUESTS.appVersion.fields,
@@ -58,37 +64,45 @@ export const geofence: Endpoint = {
 export const timeLog: Endpoint = {
   required: REQUESTS.timeLog.fields,
   async handle(fields, ctx) {
-    const invalid = (msg: string) => answer({ status: PUNCH.invalid, msg });
-    const refuse = (msg: string) => answer({ status: PUNCH.refused, msg });
-
     const empId = parseEmpId(fields.text('emp_id'));
     const employee = empId === undefined ? undefined : await ctx.db.employeeById(empId);
     // Both numbers come from the same signed-in record; a mismatch means a stale or forged one.
     if (!employee || employee.biometric_id !== fields.text('biometric_id').trim()) {
-      return invalid('Unknown employee.');
+      return refused('unknown employee', 'Unknown employee.');
     }
-    if (!employee.active) return invalid('This account is disabled.');
+    if (!employee.active) return refused('disabled account', 'This account is disabled.');
     const status = fields.text('time_status');
     if (!isTimeStatus(status)) {
-      return invalid('time_status must be "in", "out", "overtime in" or "overtime out".');
+      return refused(
+        'unknown time_status',
+        'time_status must be "in", "out", "overtime in" or "overtime out".',
+      );
     }
     const reading = readFix(fields.text('coords'));
-    if (!reading.ok) return invalid(reading.msg);
+    if (!reading.ok) return refused('unreadable coords', reading.msg);
     const { fix } = reading;
     const sites = await ctx.db.sitesOf(employee.emp_id);
-    if (sites.length === 0) return refuse('No site is assigned to this employee.');
+    if (sites.length === 0) {
+      return refused('no site', 'No site is assigned to this employee.', PUNCH.noSite);
+    }
     if (!appTakesRecord(employee, sites)) {
-      return refuse("This employee's record is incomplete, so the app refuses its sign-in.");
+      return refused(
+        'incomplete record',
+        "This employee's record is incomplete, so the app refuses its sign-in.",
+      );
     }
     // The app checks these before sending; a punch sent around the app must pass them here too.
-    if (!(await ctx.db.isSignedIn(employee.emp_id))) return refuse('Sign in before punching.');
+    if (!(await ctx.db.isSignedIn(employee.emp_id))) {
+      return refused('not signed in', 'Sign in before punching.');
+    }
     if (tooCoarse(fix, ctx.maxAccuracyM)) {
-      return refuse(
+      return refused(
+        'accuracy limit',
         `The position fix is too coarse: its accuracy radius is ${fix.accuracyM} m, and this server takes ${ctx.maxAccuracyM} m at most.`,
       );
     }
     if (!isOnSite(fix.position, sites)) {
-      return refuse('The position is outside every assigned site.');
+      return refused('off every site', 'The position is outside every assigned site.');
     }
 
     const now = ctx.now();
@@ -100,16 +114,20 @@ export const timeLog: Endpoint = {
         const date = await freeDate(now, (text) => tx.hasPunchAt(employee.emp_id, text));
         const day = await tx.punchDay(employee.emp_id, date.slice(0, 10));
         if (dayLimitReached(day.punches)) {
-          return refuse(`Day limit: ${date.slice(0, 10)} already holds ${DAY_LIMIT} punches.`);
+          return refused(
+            'day limit',
+            `Day limit: ${date.slice(0, 10)} already holds ${DAY_LIMIT} punches.`,
+          );
         }
         const last = await tx.lastPunch(employee.emp_id);
         // Either direction: a clock set back must not open a gap for a double punch.
         if (last && Math.abs(now.getTime() - last.recorded_at_ms) < PUNCH_COOLDOWN_MS) {
-          return answer({ status: PUNCH.tooSoon, msg: 'Punch again after 1 minute.' });
+          return refused('one-minute gap', 'Punch again after 1 minute.', PUNCH.tooSoon);
         }
         const lastStatus = day.lastStatus ?? NO_PUNCH_STATUS;
         if (outPunchRefused(status, lastStatus)) {
-          return refuse(
+          return refused(
+            'out-punch rule',
             `Out-punch rule: "${status}" needs the day's latest punch to be "in" or "overtime in", ` +
               (day.lastStatus === null ? 'and the day has no punch yet.' : `not "${lastStatus}".`),
           );
@@ -127,7 +145,10 @@ export const timeLog: Endpoint = {
       });
     } catch (error) {
       console.error(`Punch of employee ${employee.emp_id} not stored:`, messageOf(error));
-      return answer({ status: PUNCH.storageFailed, msg: 'The punch could not be stored.' });
+      return {
+        body: { status: PUNCH.storageFailed, msg: 'The punch could not be stored.' },
+        logNote: 'not stored: storage failed',
+      };
     }
   },
 };

@@ -31,8 +31,10 @@ appTest(
     const loginAnswer = page.waitForResponse((response) => response.url().endsWith(LOGIN_PATH));
     await signIn(page, DEMO.users.complete);
     const answer = await loginAnswer;
-    // The whole history, in one answer many times the size of every other answer's cap.
-    const bytes = Number(await answer.headerValue('content-length'));
+    // The whole history, in one answer many times the size of every other answer's cap. It
+    // travels compressed, without a length, and the app reads it decoded.
+    assert.equal(await answer.headerValue('content-encoding'), 'br');
+    const bytes = (await answer.body()).length;
     assert.ok(bytes > 8 * 1024 * 1024, `the login answer had only ${bytes} bytes`);
 
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
