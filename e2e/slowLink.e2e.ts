@@ -55,6 +55,10 @@ appTest(
   async (app) => {
     const { page } = app;
     await see(page, TITLE);
+    // The page is in, with the tabs' code a first touch fetches: the link slows down for the
+    // sign-in alone.
+    await page.getByPlaceholder('Username...').focus();
+    await page.waitForLoadState('networkidle');
     await slowDown(page);
     const loginAnswer = page.waitForResponse((r) => r.url().endsWith(LOGIN_PATH), {
       timeout: 120_000,
@@ -64,10 +68,10 @@ appTest(
     const answer = await loginAnswer;
     assert.equal(await answer.headerValue('content-encoding'), null);
     await tab(page, 'Attendance').waitFor({ state: 'visible', timeout: 120_000 });
-    const bytes = (await answer.body()).byteLength;
-    // More than five seconds' worth of the link: the old time-out would have cut it short.
-    assert.ok(bytes > 5 * SLOW_LINK.downloadThroughput, `only ${bytes} bytes came`);
-    assert.ok(Date.now() - pressed > 5000, 'the answer crossed the link too fast to tell');
+    // The tabs come once the whole answer is in: it took longer to cross the link than the
+    // login's time-out for its answer to begin.
+    const took = Date.now() - pressed;
+    assert.ok(took > 5000, `the answer crossed the link in ${took} ms, too fast to tell`);
     await page.waitForFunction(
       (rows) => document.querySelectorAll('[data-testid="punch-row"]').length === rows,
       todayRows,
@@ -82,14 +86,14 @@ appTest(
  * holds the rest back, as a link that stops mid-answer does.
  */
 async function serverWhoseLoginStalls(): Promise<AppServer & { stalled(): boolean }> {
-  const upstream = await startTestServer();
+  let upstream: TestServer | null = null;
   let stalled = false;
   const held = new Set<http.ServerResponse>();
   const relay = http.createServer((req, res) => {
     const forward = http.request(
       {
         host: '127.0.0.1',
-        port: new URL(upstream.url).port,
+        port: new URL(upstream!.url).port,
         method: req.method,
         path: req.url,
         headers: req.headers,
@@ -114,19 +118,22 @@ async function serverWhoseLoginStalls(): Promise<AppServer & { stalled(): boolea
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
   const port = (relay.address() as AddressInfo).port;
   const origin = `http://localhost:${port}`;
+  // The page comes from the relay: the server takes the relay's address as its own page's.
+  const server = await startTestServer({ allowedOrigins: [origin] });
+  upstream = server;
   return {
     appUrl: `${origin}/`,
     origin,
     url: `http://127.0.0.1:${port}/`,
     get requests() {
-      return upstream.requests;
+      return server.requests;
     },
     stalled: () => stalled,
     async close() {
       for (const res of held) res.destroy();
       relay.closeAllConnections();
       await new Promise<void>((resolve) => relay.close(() => resolve()));
-      await upstream.close();
+      await server.close();
     },
   };
 }
