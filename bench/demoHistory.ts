@@ -17,18 +17,18 @@ export interface DemoHistory {
  * hour) are none of the demo's own punches', so every row but the marker is stored; the demo's
  * own punches are on the three days before its server first started.
  */
-export function addDemoHistory(
+export async function addDemoHistory(
   dataDir: string,
   rows: number,
   lastDay: Date = new Date(),
-): DemoHistory {
+): Promise<DemoHistory> {
   const history = attendanceHistoryUntil(rows, lastDay);
-  const db = AttendanceDb.open(dataDir);
+  const db = await AttendanceDb.open({ dataDir });
   try {
     const last = Date.now() + 1_000_000;
-    db.transaction(() => {
-      [...history, history[0]!].forEach((row, i) =>
-        db.addPunch({
+    await db.transaction(async (tx) => {
+      for (const [i, row] of [...history, history[0]!].entries()) {
+        await tx.addPunch({
           emp_id: DEMO_EMP_ID,
           biometric: String(row.biometric),
           status: row.status,
@@ -36,11 +36,11 @@ export function addDemoHistory(
           coords: row.location,
           date: row.date,
           recorded_at_ms: last + i,
-        }),
-      );
+        });
+      }
     });
   } finally {
-    db.close();
+    await db.close();
   }
   const days = [...new Set(history.map((r) => r.date.slice(0, 10)))];
   const last = days[days.length - 1]!;

@@ -178,7 +178,7 @@ async function measure(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-web-'));
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
   try {
-    const { lastDayRows: todayRows } = addDemoHistory(dataDir, rows);
+    const { lastDayRows: todayRows } = await addDemoHistory(dataDir, rows);
     // WebAuthn refuses an IP address as its site, so the page is opened as localhost.
     const appUrl = `http://localhost:${running.port}/`;
     const runs: Run[] = [];

@@ -91,7 +91,7 @@ async function main() {
     // Ending a week ago: no day of it shares the demo's own punches (the three days before).
     const weekAgo = new Date();
     weekAgo.setDate(weekAgo.getDate() - 7);
-    const { days } = addDemoHistory(dataDir, ROWS, weekAgo);
+    const { days } = await addDemoHistory(dataDir, ROWS, weekAgo);
     // A day before the history begins: no punches.
     const emptyDay = dayBefore(days[0]!);
     const context = await browser.newContext({ baseURL: appUrl });

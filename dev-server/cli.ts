@@ -1,10 +1,13 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { GeoPoint } from './db';
+import { DB_FILE_NAME, type GeoPoint } from './db';
 import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import { messageOf } from './errorText';
+import { runMigrate } from './migrateCommand';
 import { REPO_ROOT, startServer, type ServerOptions } from './server';
+import { isPostgresUrl } from './store/open';
+import { withoutPassword } from './store/postgres';
 import { parseVersion } from './versions';
 
 /** How this file is run directly; `npm start` runs it through start.ts and says so. */
@@ -17,12 +20,18 @@ function usage(command: string = DIRECT_COMMAND): string {
   --port N             port to listen on (default 8080; 0 picks a free one)
   --host ADDRESS       address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the LAN)
   --data DIR           folder for the SQLite file (default <repo>/dev-data)
+  --database URL       a PostgreSQL database instead, postgres://user:password@host:5432/name
+                       (default: the DATABASE_URL environment variable, if set)
   --site LAT,LON       move the demo sites here (the head office's centre), e.g. --site 38.7369,-9.1427
   --max-accuracy M     refuse punches whose fix is less accurate than M metres (default 150)
   --min-version X.Y.Z  oldest app version accepted (default 1.0.0)
   --update-url URL     link an outdated app is sent to (default: the app's own server)
   --web-root DIR       web build to serve (default <repo>/dist)
   --help               show this text
+
+  ${command} migrate [--data DIR | --database URL]
+                       bring the database's schema up to date and exit (the server does this
+                       at every start too)
 `;
 }
 
@@ -40,7 +49,11 @@ export function addressToOpen(host: string, port: number): string {
 export type ParsedFlags =
   { kind: 'run'; options: ServerOptions } | { kind: 'help' } | { kind: 'error'; message: string };
 
-export function parseFlags(argv: readonly string[], cwd: string = process.cwd()): ParsedFlags {
+export function parseFlags(
+  argv: readonly string[],
+  cwd: string = process.cwd(),
+  env: NodeJS.ProcessEnv = process.env,
+): ParsedFlags {
   let values;
   try {
     ({ values } = parseArgs({
@@ -51,6 +64,7 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
         port: { type: 'string' },
         host: { type: 'string' },
         data: { type: 'string' },
+        database: { type: 'string' },
         site: { type: 'string' },
         'max-accuracy': { type: 'string' },
         'min-version': { type: 'string' },
@@ -68,6 +82,16 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
     port: 8080,
     dataDir: path.resolve(cwd, values.data ?? path.join(REPO_ROOT, 'dev-data')),
   };
+  const databaseUrl = values.database ?? nonEmpty(env.DATABASE_URL);
+  if (databaseUrl !== undefined) {
+    if (!isPostgresUrl(databaseUrl)) {
+      return {
+        kind: 'error',
+        message: `--database wants an address like postgres://user:password@localhost:5432/tavrin, got "${withoutPassword(databaseUrl)}".`,
+      };
+    }
+    options.databaseUrl = databaseUrl;
+  }
   if (values.port !== undefined) {
     const port = /^\d{1,5}$/.test(values.port) ? Number(values.port) : NaN;
     if (!(port >= 0 && port <= 65535)) {
@@ -131,6 +155,10 @@ export function parseFlags(argv: readonly string[], cwd: string = process.cwd())
   return { kind: 'run', options };
 }
 
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text.trim() === '' ? undefined : text;
+}
+
 /**
  * "--site -33.86,151.2" is how a southern-hemisphere user will type it, but the argument parser
  * takes "-33.86,..." for a flag; such a value is glued to its flag first.
@@ -183,6 +211,7 @@ const consoleIo: MainIo = { out: console.log, err: console.error };
  * shutdown, 2 for unusable flags, 1 when the server cannot start.
  */
 export async function main(argv: readonly string[], io: MainIo = consoleIo): Promise<number> {
+  if (argv[0] === 'migrate') return runMigrate(argv.slice(1), io);
   const parsed = parseFlags(argv);
   if (parsed.kind === 'help') {
     io.out(usage(io.command));
@@ -203,7 +232,10 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
 
   const openAt = addressToOpen(parsed.options.host ?? '127.0.0.1', server.port);
   io.out(`Tavrin reference server: open ${openAt}`);
-  io.out(`  data: ${path.join(parsed.options.dataDir)}`);
+  const { databaseUrl, dataDir = '' } = parsed.options;
+  io.out(
+    `  data: ${databaseUrl === undefined ? path.join(dataDir, DB_FILE_NAME) : withoutPassword(databaseUrl)}`,
+  );
   io.out(`  sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`);
   io.out(
     `  (also "${DEMO_USERS.noSites}" and "${DEMO_USERS.noIdNumber}", same password, for incomplete records)`,

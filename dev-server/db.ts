@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import type { Database, Executor } from './store/executor';
+import { openDatabase, type StoreLocation } from './store/open';
 
-export const DB_FILE_NAME = 'tavrin-dev.sqlite';
+export { DB_FILE_NAME, type StoreLocation } from './store/open';
 
 const TIME_STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
 export type TimeStatus = (typeof TIME_STATUSES)[number];
@@ -63,67 +62,6 @@ export interface Punch {
 
 export type NewPunch = Omit<Punch, 'punch_id'>;
 
-const SCHEMA_VERSION = 1;
-
-// Each statement stands alone (and `IF NOT EXISTS`) so opening an existing file is a no-op.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS employees (
-  emp_id        INTEGER PRIMARY KEY,
-  username      TEXT    NOT NULL UNIQUE,
-  password_hash TEXT    NOT NULL,
-  biometric_id  TEXT    NOT NULL DEFAULT '',
-  idno          TEXT    NOT NULL DEFAULT '',
-  firstname     TEXT    NOT NULL DEFAULT '',
-  middlename    TEXT    NOT NULL DEFAULT '',
-  lastname      TEXT    NOT NULL DEFAULT '',
-  email         TEXT    NOT NULL DEFAULT '',
-  pic_filename  TEXT    NOT NULL DEFAULT '',
-  position_name TEXT    NOT NULL DEFAULT '',
-  company       TEXT    NOT NULL DEFAULT '',
-  department    TEXT    NOT NULL DEFAULT '',
-  active        INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
-);
--- The app looks sites up by biometric number, so it has to name one employee at most.
-CREATE UNIQUE INDEX IF NOT EXISTS employees_biometric
-  ON employees (biometric_id) WHERE biometric_id <> '';
-
-CREATE TABLE IF NOT EXISTS sites (
-  site_id   INTEGER PRIMARY KEY,
-  site_name TEXT NOT NULL,
-  latitude  REAL NOT NULL,
-  longitude REAL NOT NULL,
-  polygon   TEXT NOT NULL CHECK (json_valid(polygon) AND json_type(polygon) = 'array')
-);
-
-CREATE TABLE IF NOT EXISTS employee_sites (
-  emp_id  INTEGER NOT NULL REFERENCES employees (emp_id) ON DELETE CASCADE,
-  site_id INTEGER NOT NULL REFERENCES sites (site_id) ON DELETE CASCADE,
-  PRIMARY KEY (emp_id, site_id)
-);
-
-CREATE TABLE IF NOT EXISTS punches (
-  punch_id       INTEGER PRIMARY KEY AUTOINCREMENT,
-  emp_id         INTEGER NOT NULL REFERENCES employees (emp_id),
-  biometric      TEXT    NOT NULL,
-  status         TEXT    NOT NULL CHECK (status IN ('in', 'out', 'overtime in', 'overtime out')),
-  location       TEXT    NOT NULL,
-  coords         TEXT    NOT NULL,
-  date           TEXT    NOT NULL,
-  recorded_at_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS punches_by_employee ON punches (emp_id, recorded_at_ms);
-CREATE INDEX IF NOT EXISTS punches_by_date ON punches (emp_id, date);
-
-CREATE TABLE IF NOT EXISTS sessions (
-  emp_id      INTEGER PRIMARY KEY REFERENCES employees (emp_id) ON DELETE CASCADE,
-  signed_in   INTEGER NOT NULL CHECK (signed_in IN (0, 1)),
-  device_id   TEXT    NOT NULL DEFAULT '',
-  device_name TEXT    NOT NULL DEFAULT '',
-  unique_id   TEXT    NOT NULL DEFAULT '',
-  changed_at  TEXT    NOT NULL
-);
-`;
-
 interface SiteRow {
   site_id: number;
   site_name: string;
@@ -136,185 +74,236 @@ function toSite(row: SiteRow): Site {
   return { ...row, polygon: JSON.parse(row.polygon) as SiteCorner[] };
 }
 
-/** The server's data: employees, their sites, their punches and who is signed in. */
+// Any fixed number, distinct from the migrations' lock.
+const SEEDING_LOCK = 7_214_902;
+
+const EMPLOYEE_COLUMNS = [
+  'emp_id',
+  'username',
+  'password_hash',
+  'biometric_id',
+  'idno',
+  'firstname',
+  'middlename',
+  'lastname',
+  'email',
+  'pic_filename',
+  'position_name',
+  'company',
+  'department',
+  'active',
+] as const;
+
+/**
+ * The server's data: employees, their sites, their punches and who is signed in. Every query
+ * is written once for both engines; an instance made by `transaction` runs its queries inside
+ * that transaction.
+ */
 export class AttendanceDb {
-  readonly file: string;
-  private readonly db: Database.Database;
+  private constructor(
+    private readonly sql: Executor,
+    private readonly database: Database | undefined,
+  ) {}
 
-  private constructor(file: string) {
-    this.file = file;
-    this.db = new Database(file);
-    // WAL lets a second connection (a test, or sqlite3 in a terminal) read while the server writes.
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  /** Opens the database where `location` says, brought up to the newest schema. */
+  static async open(location: StoreLocation): Promise<AttendanceDb> {
+    return AttendanceDb.over(await openDatabase(location));
   }
 
-  /** Opens (creating when needed) the database file inside `dataDir`. */
-  static open(dataDir: string): AttendanceDb {
-    mkdirSync(dataDir, { recursive: true });
-    return new AttendanceDb(path.join(dataDir, DB_FILE_NAME));
+  /** The queries over a database opened elsewhere; closing this closes that. */
+  static over(database: Database): AttendanceDb {
+    return new AttendanceDb(database, database);
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  /** The database underneath, for the parts of the server that keep tables of their own. */
+  get store(): Database {
+    if (!this.database) throw new Error('A transaction has no database of its own.');
+    return this.database;
   }
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  async close(): Promise<void> {
+    await this.database?.close();
   }
 
-  hasEmployees(): boolean {
-    return this.db.prepare('SELECT 1 FROM employees LIMIT 1').get() !== undefined;
+  /** Runs `work` in one transaction; the instance it is handed queries inside it. */
+  transaction<T>(work: (tx: AttendanceDb) => Promise<T>): Promise<T> {
+    if (!this.database) return work(this);
+    return this.database.transaction((tx) => work(new AttendanceDb(tx, undefined)));
   }
 
-  addEmployee(employee: NewEmployee): void {
+  /**
+   * Holds the employee's row until the transaction ends: a second transaction for the same
+   * employee, in this process or another, waits here until this one has committed.
+   */
+  async lockEmployee(empId: number): Promise<void> {
+    await this.sql.get(`SELECT emp_id FROM employees WHERE emp_id = ?${this.sql.forUpdate}`, [
+      empId,
+    ]);
+  }
+
+  /**
+   * Makes two instances starting at once on one database fill in the demo data one after the
+   * other: PostgreSQL's transactions would otherwise both see it missing. SQLite's hold the
+   * write lock from their start already.
+   */
+  async lockForSeeding(): Promise<void> {
+    if (this.sql.engine === 'postgres') {
+      await this.sql.get('SELECT pg_advisory_xact_lock(?)', [SEEDING_LOCK]);
+    }
+  }
+
+  async hasEmployees(): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM employees LIMIT 1')) !== undefined;
+  }
+
+  async addEmployee(employee: NewEmployee): Promise<void> {
     const { active = true, ...fields } = employee;
-    this.db
-      .prepare(
-        `INSERT INTO employees (emp_id, username, password_hash, biometric_id, idno, firstname,
-           middlename, lastname, email, pic_filename, position_name, company, department, active)
-         VALUES (@emp_id, @username, @password_hash, @biometric_id, @idno, @firstname,
-           @middlename, @lastname, @email, @pic_filename, @position_name, @company, @department,
-           @active)`,
-      )
-      .run({ ...fields, active: active ? 1 : 0 });
+    const row = { ...fields, active: active ? 1 : 0 };
+    await this.sql.run(
+      `INSERT INTO employees (${EMPLOYEE_COLUMNS.join(', ')})
+       VALUES (${EMPLOYEE_COLUMNS.map(() => '?').join(', ')})`,
+      EMPLOYEE_COLUMNS.map((column) => row[column]),
+    );
   }
 
-  employeeByUsername(username: string): Employee | undefined {
-    return this.db.prepare('SELECT * FROM employees WHERE username = ?').get(username) as
-      Employee | undefined;
+  employeeByUsername(username: string): Promise<Employee | undefined> {
+    return this.sql.get<Employee>('SELECT * FROM employees WHERE username = ?', [username]);
   }
 
-  employeeById(empId: number): Employee | undefined {
-    return this.db.prepare('SELECT * FROM employees WHERE emp_id = ?').get(empId) as
-      Employee | undefined;
+  employeeById(empId: number): Promise<Employee | undefined> {
+    return this.sql.get<Employee>('SELECT * FROM employees WHERE emp_id = ?', [empId]);
   }
 
-  employeeByBiometric(biometricId: string): Employee | undefined {
+  async employeeByBiometric(biometricId: string): Promise<Employee | undefined> {
     if (biometricId === '') return undefined;
-    return this.db.prepare('SELECT * FROM employees WHERE biometric_id = ?').get(biometricId) as
-      Employee | undefined;
+    return this.sql.get<Employee>('SELECT * FROM employees WHERE biometric_id = ?', [biometricId]);
   }
 
-  setPasswordHash(empId: number, passwordHash: string): void {
-    this.db
-      .prepare('UPDATE employees SET password_hash = ? WHERE emp_id = ?')
-      .run(passwordHash, empId);
+  async setPasswordHash(empId: number, passwordHash: string): Promise<void> {
+    await this.sql.run('UPDATE employees SET password_hash = ? WHERE emp_id = ?', [
+      passwordHash,
+      empId,
+    ]);
   }
 
   /** Inserts the site, or moves and reshapes it when the id is already taken. */
-  saveSite(site: Site): void {
-    this.db
-      .prepare(
-        `INSERT INTO sites (site_id, site_name, latitude, longitude, polygon)
-         VALUES (@site_id, @site_name, @latitude, @longitude, @polygon)
-         ON CONFLICT (site_id) DO UPDATE SET site_name = excluded.site_name,
-           latitude = excluded.latitude, longitude = excluded.longitude, polygon = excluded.polygon`,
-      )
-      .run({ ...site, polygon: JSON.stringify(site.polygon) });
+  async saveSite(site: Site): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO sites (site_id, site_name, latitude, longitude, polygon)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (site_id) DO UPDATE SET site_name = excluded.site_name,
+         latitude = excluded.latitude, longitude = excluded.longitude, polygon = excluded.polygon`,
+      [site.site_id, site.site_name, site.latitude, site.longitude, JSON.stringify(site.polygon)],
+    );
   }
 
-  siteById(siteId: number): Site | undefined {
-    const row = this.db.prepare('SELECT * FROM sites WHERE site_id = ?').get(siteId) as
-      SiteRow | undefined;
+  async siteById(siteId: number): Promise<Site | undefined> {
+    const row = await this.sql.get<SiteRow>('SELECT * FROM sites WHERE site_id = ?', [siteId]);
     return row && toSite(row);
   }
 
-  assignSite(empId: number, siteId: number): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO employee_sites (emp_id, site_id) VALUES (?, ?)')
-      .run(empId, siteId);
+  async assignSite(empId: number, siteId: number): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO employee_sites (emp_id, site_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      [empId, siteId],
+    );
   }
 
-  sitesOf(empId: number): Site[] {
-    const rows = this.db
-      .prepare(
-        `SELECT s.* FROM sites s JOIN employee_sites es ON es.site_id = s.site_id
-         WHERE es.emp_id = ? ORDER BY s.site_id`,
-      )
-      .all(empId) as SiteRow[];
+  async sitesOf(empId: number): Promise<Site[]> {
+    const rows = await this.sql.all<SiteRow>(
+      `SELECT s.* FROM sites s JOIN employee_sites es ON es.site_id = s.site_id
+       WHERE es.emp_id = ? ORDER BY s.site_id`,
+      [empId],
+    );
     return rows.map(toSite);
   }
 
-  lastPunch(empId: number): Punch | undefined {
-    return this.db
-      .prepare(
-        'SELECT * FROM punches WHERE emp_id = ? ORDER BY recorded_at_ms DESC, punch_id DESC LIMIT 1',
-      )
-      .get(empId) as Punch | undefined;
+  lastPunch(empId: number): Promise<Punch | undefined> {
+    return this.sql.get<Punch>(
+      'SELECT * FROM punches WHERE emp_id = ? ORDER BY recorded_at_ms DESC, punch_id DESC LIMIT 1',
+      [empId],
+    );
   }
 
   /**
    * The employee's punches on one local day (YYYY-MM-DD) and the status of the latest, null
    * when there is none. The day is matched and the latest taken by `date` as the app does it.
    */
-  punchDay(empId: number, day: string): { punches: number; lastStatus: string | null } {
-    return this.db
-      .prepare(
-        `SELECT COUNT(*) AS punches,
-           (SELECT status FROM punches WHERE emp_id = @empId AND date(date) = @day
-            ORDER BY date DESC LIMIT 1) AS lastStatus
-         FROM punches WHERE emp_id = @empId AND date(date) = @day`,
-      )
-      .get({ empId, day }) as { punches: number; lastStatus: string | null };
+  async punchDay(
+    empId: number,
+    day: string,
+  ): Promise<{ punches: number; lastStatus: string | null }> {
+    // The date's first ten characters are its day; substr reads the same on both engines.
+    const rows = await this.sql.all<{ status: string }>(
+      'SELECT status FROM punches WHERE emp_id = ? AND substr(date, 1, 10) = ? ORDER BY date DESC',
+      [empId, day],
+    );
+    return { punches: rows.length, lastStatus: rows[0]?.status ?? null };
   }
 
-  hasPunchAt(empId: number, date: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM punches WHERE emp_id = ? AND date = ?').get(empId, date) !==
-      undefined
-    );
+  async hasPunchAt(empId: number, date: string): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS one FROM punches WHERE emp_id = ? AND date = ?', [
+      empId,
+      date,
+    ]);
+    return row !== undefined;
   }
 
   /** Stores the punch and answers its new id. */
-  addPunch(punch: NewPunch): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO punches (emp_id, biometric, status, location, coords, date, recorded_at_ms)
-         VALUES (@emp_id, @biometric, @status, @location, @coords, @date, @recorded_at_ms)`,
-      )
-      .run(punch);
-    return Number(info.lastInsertRowid);
+  async addPunch(punch: NewPunch): Promise<number> {
+    const row = await this.sql.get<{ punch_id: number }>(
+      `INSERT INTO punches (emp_id, biometric, status, location, coords, date, recorded_at_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING punch_id`,
+      [
+        punch.emp_id,
+        punch.biometric,
+        punch.status,
+        punch.location,
+        punch.coords,
+        punch.date,
+        punch.recorded_at_ms,
+      ],
+    );
+    if (!row) throw new Error('The punch was inserted without an id.');
+    return row.punch_id;
   }
 
-  punchesOf(empId: number): Punch[] {
-    return this.db
-      .prepare('SELECT * FROM punches WHERE emp_id = ? ORDER BY recorded_at_ms, punch_id')
-      .all(empId) as Punch[];
+  punchesOf(empId: number): Promise<Punch[]> {
+    return this.sql.all<Punch>(
+      'SELECT * FROM punches WHERE emp_id = ? ORDER BY recorded_at_ms, punch_id',
+      [empId],
+    );
   }
 
-  signIn(
+  async signIn(
     empId: number,
     device: { device_id: string; device_name: string; unique_id: string },
     changedAt: string,
-  ): void {
-    this.db
-      .prepare(
-        `INSERT INTO sessions (emp_id, signed_in, device_id, device_name, unique_id, changed_at)
-         VALUES (@emp_id, 1, @device_id, @device_name, @unique_id, @changed_at)
-         ON CONFLICT (emp_id) DO UPDATE SET signed_in = 1, device_id = excluded.device_id,
-           device_name = excluded.device_name, unique_id = excluded.unique_id,
-           changed_at = excluded.changed_at`,
-      )
-      .run({ emp_id: empId, ...device, changed_at: changedAt });
+  ): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO sessions (emp_id, signed_in, device_id, device_name, unique_id, changed_at)
+       VALUES (?, 1, ?, ?, ?, ?)
+       ON CONFLICT (emp_id) DO UPDATE SET signed_in = 1, device_id = excluded.device_id,
+         device_name = excluded.device_name, unique_id = excluded.unique_id,
+         changed_at = excluded.changed_at`,
+      [empId, device.device_id, device.device_name, device.unique_id, changedAt],
+    );
   }
 
   /** Ends the employee's live session; false when there was none to end. */
-  signOut(empId: number, changedAt: string): boolean {
-    const info = this.db
-      .prepare(
-        'UPDATE sessions SET signed_in = 0, changed_at = ? WHERE emp_id = ? AND signed_in = 1',
-      )
-      .run(changedAt, empId);
-    return info.changes > 0;
+  async signOut(empId: number, changedAt: string): Promise<boolean> {
+    const result = await this.sql.run(
+      'UPDATE sessions SET signed_in = 0, changed_at = ? WHERE emp_id = ? AND signed_in = 1',
+      [changedAt, empId],
+    );
+    return result.changes > 0;
   }
 
-  isSignedIn(empId: number): boolean {
-    const row = this.db.prepare('SELECT signed_in FROM sessions WHERE emp_id = ?').get(empId) as
-      { signed_in: number } | undefined;
+  async isSignedIn(empId: number): Promise<boolean> {
+    const row = await this.sql.get<{ signed_in: number }>(
+      'SELECT signed_in FROM sessions WHERE emp_id = ?',
+      [empId],
+    );
     return row?.signed_in === 1;
   }
 }

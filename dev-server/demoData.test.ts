@@ -1,5 +1,5 @@
 import { DEFAULT_HEAD_OFFICE } from './demoData';
-import { postForm, signIn, startTestServer, tempDir, testClock } from './testSupport';
+import { freshDatabase, postForm, scalar, signIn, startTestServer, testClock } from './testSupport';
 
 interface SiteAnswer {
   geofence_polygon: { latitude: number; longitude: number }[];
@@ -122,18 +122,18 @@ describe('demo sites', () => {
   });
 
   it('are added to demo data written before they existed, leaving other sites as they are', async () => {
-    const data = tempDir('older');
+    const data = await freshDatabase();
     try {
-      const first = await startTestServer({ dataDir: data.dir });
-      first.openDb().exec('DELETE FROM sites WHERE site_id = 3');
-      first.openDb().exec("UPDATE sites SET site_name = 'Main Office' WHERE site_id = 1");
+      const first = await startTestServer({ database: data });
+      await first.db.run('DELETE FROM sites WHERE site_id = 3');
+      await first.db.run("UPDATE sites SET site_name = 'Main Office' WHERE site_id = 1");
       await first.stop();
-      const second = await startTestServer({ dataDir: data.dir });
+      const second = await startTestServer({ database: data });
       const names = (await rawSitesOf(second.url)).map((site) => site.data.site_name);
       await second.stop();
       expect(names).toEqual(['Main Office', 'North Warehouse', 'Riverside Depot']);
     } finally {
-      data.remove();
+      await data.remove();
     }
   });
 
@@ -164,12 +164,12 @@ describe('demo sites', () => {
   ])(
     'follow the site option to %s together, as they stand to each other, and go back without it',
     async (_case, place) => {
-      const data = tempDir('site');
+      const data = await freshDatabase();
       try {
-        const usual = await startTestServer({ dataDir: data.dir });
+        const usual = await startTestServer({ database: data });
         const before = await rawSitesOf(usual.url);
         await usual.stop();
-        const placed = await startTestServer({ dataDir: data.dir, site: place });
+        const placed = await startTestServer({ database: data, site: place });
         const moved = await rawSitesOf(placed.url);
         await placed.stop();
 
@@ -200,12 +200,12 @@ describe('demo sites', () => {
           );
         });
 
-        const plain = await startTestServer({ dataDir: data.dir });
+        const plain = await startTestServer({ database: data });
         const restored = await rawSitesOf(plain.url);
         await plain.stop();
         expect(restored).toEqual(before);
       } finally {
-        data.remove();
+        await data.remove();
       }
     },
   );
@@ -213,11 +213,11 @@ describe('demo sites', () => {
 
 describe('demo data', () => {
   it('is created once: a restart keeps punches and adds no second copy', async () => {
-    const data = tempDir('seed');
+    const data = await freshDatabase();
     const clock = testClock(new Date(2024, 4, 6, 8, 0, 0));
     try {
-      const first = await startTestServer({ dataDir: data.dir, now: clock.now });
-      const seeded = first.openDb().prepare('SELECT COUNT(*) FROM punches').pluck().get() as number;
+      const first = await startTestServer({ database: data, now: clock.now });
+      const seeded = await scalar<number>(first.db, 'SELECT COUNT(*) FROM punches');
       expect(seeded).toBeGreaterThan(0);
       await signIn(first.url);
       const punch = await postForm(first.url, 'androidapp/time_in_out/timeLog', {
@@ -229,24 +229,21 @@ describe('demo data', () => {
       expect((punch.json as { status: unknown }).status).toBe(2);
       await first.stop();
 
-      const second = await startTestServer({ dataDir: data.dir, now: clock.now });
-      const db = second.openDb();
-      expect(db.prepare('SELECT COUNT(*) FROM punches').pluck().get()).toBe(seeded + 1);
-      expect(db.prepare('SELECT COUNT(*) FROM employees').pluck().get()).toBe(3);
+      const second = await startTestServer({ database: data, now: clock.now });
+      expect(await scalar(second.db, 'SELECT COUNT(*) FROM punches')).toBe(seeded + 1);
+      expect(await scalar(second.db, 'SELECT COUNT(*) FROM employees')).toBe(3);
       await second.stop();
     } finally {
-      data.remove();
+      await data.remove();
     }
   });
 
   it('dates the past punches on the days before the first start, in local time', async () => {
     const server = await startTestServer({ now: () => new Date(2024, 0, 2, 6, 0, 0) });
     try {
-      const dates = server
-        .openDb()
-        .prepare('SELECT date FROM punches ORDER BY recorded_at_ms')
-        .pluck()
-        .all() as string[];
+      const dates = (
+        await server.db.all<{ date: string }>('SELECT date FROM punches ORDER BY recorded_at_ms')
+      ).map((row) => row.date);
       // Three days back from 2 January crosses into the previous year.
       expect(dates[0]).toBe('2023-12-30 08:01:12');
       expect(dates.every((date) => date < '2024-01-02')).toBe(true);

@@ -200,27 +200,35 @@ function hashDemoPasswords(): Promise<string[]> {
 
 /** Fills an empty database with the demo employees, sites and a few days of punches. */
 export async function seedDemoData(db: AttendanceDb, now: Clock): Promise<boolean> {
-  if (db.hasEmployees()) return false;
+  if (await db.hasEmployees()) return false;
   const hashes = await hashDemoPasswords();
   const today = now();
-  db.transaction(() => {
-    // A second start that raced this one may have seeded meanwhile.
-    if (db.hasEmployees()) return;
-    DEMO_EMPLOYEES.forEach((employee, i) =>
-      db.addEmployee({ ...employee, password_hash: hashes[i] ?? '' }),
-    );
-    for (const site of demoSites()) db.saveSite(site);
+  return db.transaction(async (tx) => {
+    // A second start that raced this one (another instance on the same database) may have
+    // seeded meanwhile; the demo rows' fixed ids make the loser's inserts fail, so it checks
+    // again with the write lock held (PostgreSQL: on the table).
+    await tx.lockForSeeding();
+    if (await tx.hasEmployees()) return false;
+    for (const [i, employee] of DEMO_EMPLOYEES.entries()) {
+      await tx.addEmployee({ ...employee, password_hash: hashes[i] ?? '' });
+    }
+    for (const site of demoSites()) await tx.saveSite(site);
     const [demo, , noid] = DEMO_EMPLOYEES;
     for (const employee of [demo, noid]) {
       if (!employee) continue;
-      for (const site of demoSites()) db.assignSite(employee.emp_id, site.site_id);
+      for (const site of demoSites()) await tx.assignSite(employee.emp_id, site.site_id);
     }
-    if (demo) addPastPunches(db, demo.emp_id, demo.biometric_id, today);
+    if (demo) await addPastPunches(tx, demo.emp_id, demo.biometric_id, today);
+    return true;
   });
-  return true;
 }
 
-function addPastPunches(db: AttendanceDb, empId: number, biometric: string, today: Date): void {
+async function addPastPunches(
+  db: AttendanceDb,
+  empId: number,
+  biometric: string,
+  today: Date,
+): Promise<void> {
   const location = JSON.stringify(DEFAULT_HEAD_OFFICE);
   for (const [daysBack, punches] of PAST_PUNCHES) {
     for (const [status, hours, minutes, seconds] of punches) {
@@ -232,7 +240,7 @@ function addPastPunches(db: AttendanceDb, empId: number, biometric: string, toda
         minutes,
         seconds,
       );
-      db.addPunch({
+      await db.addPunch({
         emp_id: empId,
         biometric,
         status,
@@ -251,11 +259,14 @@ function addPastPunches(db: AttendanceDb, empId: number, biometric: string, toda
  * punch from wherever the browser says they are and still find the rest a short walk away.
  * Names an administrator gave the sites are kept.
  */
-export function placeDemoSites(db: AttendanceDb, centre: GeoPoint = DEFAULT_HEAD_OFFICE): void {
-  db.transaction(() => {
+export function placeDemoSites(
+  db: AttendanceDb,
+  centre: GeoPoint = DEFAULT_HEAD_OFFICE,
+): Promise<void> {
+  return db.transaction(async (tx) => {
     for (const site of demoSites(centre)) {
-      const existing = db.siteById(site.site_id);
-      if (existing) db.saveSite({ ...site, site_name: existing.site_name });
+      const existing = await tx.siteById(site.site_id);
+      if (existing) await tx.saveSite({ ...site, site_name: existing.site_name });
     }
   });
 }
@@ -264,14 +275,15 @@ export function placeDemoSites(db: AttendanceDb, centre: GeoPoint = DEFAULT_HEAD
  * Demo data written by an older version lacks some of today's demo sites; they are added (and
  * assigned as a fresh seed would) without touching sites that exist.
  */
-export function addMissingDemoSites(db: AttendanceDb): void {
-  db.transaction(() => {
+export function addMissingDemoSites(db: AttendanceDb): Promise<void> {
+  return db.transaction(async (tx) => {
+    await tx.lockForSeeding();
     for (const site of demoSites()) {
-      if (db.siteById(site.site_id)) continue;
-      db.saveSite(site);
+      if (await tx.siteById(site.site_id)) continue;
+      await tx.saveSite(site);
       for (const employee of [DEMO_EMPLOYEES[0], DEMO_EMPLOYEES[2]]) {
-        if (employee && db.employeeById(employee.emp_id))
-          db.assignSite(employee.emp_id, site.site_id);
+        if (employee && (await tx.employeeById(employee.emp_id)))
+          await tx.assignSite(employee.emp_id, site.site_id);
       }
     }
   });

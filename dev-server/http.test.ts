@@ -146,7 +146,7 @@ describe('malformed requests', () => {
     const broken = await startTestServer();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      broken.openDb().exec('DROP TABLE sessions');
+      await broken.db.exec('DROP TABLE sessions');
       const reply = await request(broken.url, '/androidapp/login/logout', {
         method: 'POST',
         headers: FORM,

@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import { DEMO_PASSWORD } from './demoData';
 import { deriveOnThreadPool, hashPassword } from './passwords';
-import { DEMO, postForm, startTestServer, testClock, type TestServer } from './testSupport';
+import {
+  DEMO,
+  postForm,
+  scalar,
+  startTestServer,
+  TEST_ENGINE,
+  testClock,
+  type TestServer,
+} from './testSupport';
 
 const LOGIN = 'androidapp/login/verify';
 const STATUS = 'androidapp/login/checkLoginStatus';
@@ -153,13 +161,13 @@ describe('sign-in state', () => {
   it('ends only a live session: a second logout changes nothing on the server', async () => {
     await login('demo', DEMO_PASSWORD);
     expect((await postForm(server.url, LOGOUT, { emp_id: DEMO.empId })).json).toBe(1);
-    const db = server.openDb();
-    const ended = db.prepare('SELECT * FROM sessions WHERE emp_id = 1001').get();
+    const session = () => server.db.get('SELECT * FROM sessions WHERE emp_id = 1001');
+    const ended = await session();
     expect(ended).toMatchObject({ signed_in: 0 });
 
     clock.advance(60_000);
     expect((await postForm(server.url, LOGOUT, { emp_id: DEMO.empId })).json).toBe(1);
-    expect(db.prepare('SELECT * FROM sessions WHERE emp_id = 1001').get()).toEqual(ended);
+    expect(await session()).toEqual(ended);
     clock.advance(-60_000);
     await login('demo', DEMO_PASSWORD);
   });
@@ -175,8 +183,8 @@ describe('sign-in state', () => {
   it('ends the sign-in of a disabled employee and refuses their login', async () => {
     await login('demo', DEMO_PASSWORD);
     expect(await loginStatus(DEMO.empId)).toBe(1);
-    const db = server.openDb();
-    db.prepare('UPDATE employees SET active = 0 WHERE emp_id = ?').run(DEMO.empId);
+    const { db } = server;
+    await db.run('UPDATE employees SET active = 0 WHERE emp_id = ?', [DEMO.empId]);
     try {
       expect(await loginStatus(DEMO.empId)).toBe(0);
       const reply = await login('demo', DEMO_PASSWORD);
@@ -187,48 +195,60 @@ describe('sign-in state', () => {
         msg: 'Invalid username or password',
       });
     } finally {
-      db.prepare('UPDATE employees SET active = 1 WHERE emp_id = ?').run(DEMO.empId);
+      await db.run('UPDATE employees SET active = 1 WHERE emp_id = ?', [DEMO.empId]);
     }
   });
 
   it('records the device that signed in', async () => {
     await login('demo', DEMO_PASSWORD);
-    const row = server.openDb().prepare('SELECT * FROM sessions WHERE emp_id = 1001').get();
+    const row = await server.db.get('SELECT * FROM sessions WHERE emp_id = 1001');
     expect(row).toMatchObject({ signed_in: 1, ...device, changed_at: '2024-05-06 09:30:00' });
   });
 });
 
 describe('password storage', () => {
   it('replaces a hash of an older, cheaper cost at the next sign-in', async () => {
-    const db = server.openDb();
+    const { db } = server;
     const cheap = await hashPassword(DEMO_PASSWORD, (password, salt, params) =>
       deriveOnThreadPool(password, salt, { ...params, N: 16384 }),
     );
     const written = cheap.replace(/^scrypt\$131072\$/, 'scrypt$16384$');
-    db.prepare('UPDATE employees SET password_hash = ? WHERE emp_id = 1003').run(written);
+    await db.run('UPDATE employees SET password_hash = ? WHERE emp_id = 1003', [written]);
     expect((await login('noid', DEMO_PASSWORD)).json).toMatchObject({ status: true });
-    const stored = db
-      .prepare('SELECT password_hash FROM employees WHERE emp_id = 1003')
-      .pluck()
-      .get();
+    const stored = await scalar(db, 'SELECT password_hash FROM employees WHERE emp_id = 1003');
     expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await login('noid', DEMO_PASSWORD)).json).toMatchObject({ status: true });
   });
 
   it('keeps only salted scrypt hashes, never the password itself', async () => {
-    const db = server.openDb();
-    const hashes = db.prepare('SELECT password_hash FROM employees').pluck().all() as string[];
+    const hashes = (
+      await server.db.all<{ password_hash: string }>('SELECT password_hash FROM employees')
+    ).map((row) => row.password_hash);
     expect(hashes).toHaveLength(3);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w+/=]+\$[\w+/=]+$/);
     // All three share the demo password, so equal hashes would mean an unsalted scheme.
     expect(new Set(hashes).size).toBe(3);
 
-    // Nowhere in the files on disk: not in a column, not in the write-ahead log.
-    const files = readdirSync(server.dataDir).filter((name) => name.startsWith('tavrin-dev'));
-    expect(files.length).toBeGreaterThan(0);
-    for (const name of files) {
-      const bytes = readFileSync(path.join(server.dataDir, name));
-      expect(bytes.includes(Buffer.from(DEMO_PASSWORD))).toBe(false);
+    if (TEST_ENGINE === 'sqlite') {
+      // Nowhere in the files on disk: not in a column, not in the write-ahead log.
+      const files = readdirSync(server.dataDir).filter((name) => name.startsWith('tavrin-dev'));
+      expect(files.length).toBeGreaterThan(0);
+      for (const name of files) {
+        const bytes = readFileSync(path.join(server.dataDir, name));
+        expect(bytes.includes(Buffer.from(DEMO_PASSWORD))).toBe(false);
+      }
+    } else {
+      // PostgreSQL's files are its own; every row of every table, as text, is what it keeps.
+      const tables = await server.db.all<{ table_name: string }>(
+        "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'",
+      );
+      expect(tables.length).toBeGreaterThan(5);
+      for (const { table_name } of tables) {
+        const rows = await server.db.all<{ row: string }>(
+          `SELECT t::text AS row FROM "${table_name}" t`,
+        );
+        for (const { row } of rows) expect(row).not.toContain(DEMO_PASSWORD);
+      }
     }
   });
 });

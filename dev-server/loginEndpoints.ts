@@ -26,19 +26,26 @@ const BUSY = {
 } as const;
 
 function throttled(verdict: Extract<ThrottleVerdict, { allowed: false }>): Answer {
+  if (verdict.scope === 'account') {
+    const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+    return answer({
+      status: false,
+      msg: `This user name is being tried very often. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+    });
+  }
   const minutes = Math.max(1, Math.ceil(verdict.retryAfterMs / 60_000));
   const wait = `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
   const msg =
     verdict.scope === 'name'
       ? `Too many sign-in attempts for this user name. ${wait}`
-      : `Too many sign-in attempts from this network. ${wait}`;
+      : `Too many failed sign-in attempts from this address. ${wait}`;
   return answer({ status: false, msg });
 }
 
 /** An enabled employee named by the `emp_id` field, if any. */
-function activeEmployee(fields: Fields, ctx: ProtocolContext) {
+async function activeEmployee(fields: Fields, ctx: ProtocolContext) {
   const empId = parseEmpId(fields.text('emp_id'));
-  const employee = empId === undefined ? undefined : ctx.db.employeeById(empId);
+  const employee = empId === undefined ? undefined : await ctx.db.employeeById(empId);
   return employee?.active ? employee : undefined;
 }
 
@@ -51,7 +58,7 @@ export const verify: Endpoint = {
     const verdict = await ctx.throttle.begin(username, client.address);
     if (!verdict.allowed) return throttled(verdict);
 
-    const employee = username === '' ? undefined : ctx.db.employeeByUsername(username);
+    const employee = username === '' ? undefined : await ctx.db.employeeByUsername(username);
     let rightPassword = false;
     try {
       if (employee) {
@@ -72,12 +79,12 @@ export const verify: Endpoint = {
     if (!employee.active) return answer(DISABLED);
     if (needsRehash(employee.password_hash)) await rehash(employee.emp_id, password, ctx);
 
-    const sites = ctx.db.sitesOf(employee.emp_id);
+    const sites = await ctx.db.sitesOf(employee.emp_id);
     const now = formatLocalDateTime(ctx.now());
     // The answer is the same either way: telling the user what is missing is the app's part.
     // A record the app refuses gets no session, so nothing can punch on it.
     if (appTakesRecord(employee, sites)) {
-      ctx.db.signIn(
+      await ctx.db.signIn(
         employee.emp_id,
         {
           device_id: fields.text('device_id'),
@@ -87,13 +94,13 @@ export const verify: Endpoint = {
         now,
       );
     } else {
-      ctx.db.signOut(employee.emp_id, now);
+      await ctx.db.signOut(employee.emp_id, now);
     }
     return answer({
       status: true,
       msg: 'Login successful',
       user_data: userData(employee, sites),
-      attendance_data: ctx.db.punchesOf(employee.emp_id).map(attendanceRow),
+      attendance_data: (await ctx.db.punchesOf(employee.emp_id)).map(attendanceRow),
     });
   },
 };
@@ -101,7 +108,7 @@ export const verify: Endpoint = {
 /** Brings a hash written at an older cost up to today's; a failure only postpones it. */
 async function rehash(empId: number, password: string, ctx: ProtocolContext): Promise<void> {
   try {
-    ctx.db.setPasswordHash(empId, await hashPassword(password, ctx.derive));
+    await ctx.db.setPasswordHash(empId, await hashPassword(password, ctx.derive));
   } catch (error) {
     if (!isHashingBusy(error)) console.error(`Re-hashing for ${empId} failed:`, messageOf(error));
   }
@@ -110,22 +117,22 @@ async function rehash(empId: number, password: string, ctx: ProtocolContext): Pr
 // The app tests these two answers for exactly the number 0, so they are bare numbers.
 export const checkLoginStatus: Endpoint = {
   required: REQUESTS.loginStatus.fields,
-  handle(fields, ctx) {
-    const employee = activeEmployee(fields, ctx);
-    return answer(employee && ctx.db.isSignedIn(employee.emp_id) ? 1 : 0);
+  async handle(fields, ctx) {
+    const employee = await activeEmployee(fields, ctx);
+    return answer(employee && (await ctx.db.isSignedIn(employee.emp_id)) ? 1 : 0);
   },
 };
 
 export const logout: Endpoint = {
   required: REQUESTS.logout.fields,
-  handle(fields, ctx) {
+  async handle(fields, ctx) {
     const empId = parseEmpId(fields.text('emp_id'));
-    const employee = empId === undefined ? undefined : ctx.db.employeeById(empId);
+    const employee = empId === undefined ? undefined : await ctx.db.employeeById(empId);
     if (!employee) return answer(0);
     // Only a live session is ended. One already ended is answered as done all the same: the
     // app keeps a user signed in on 0, and nobody should be held in a session that is over.
     // A disabled employee may still sign out: that only ever takes access away.
-    ctx.db.signOut(employee.emp_id, formatLocalDateTime(ctx.now()));
+    await ctx.db.signOut(employee.emp_id, formatLocalDateTime(ctx.now()));
     return answer(1);
   },
 };

@@ -16,15 +16,15 @@ export function isPicturePath(cleanPath: string): boolean {
 }
 
 /** The employee's picture: the drawn portrait, under the file name the record names. */
-export function servePicture(
+export async function servePicture(
   res: ServerResponse,
   db: AttendanceDb,
   cleanPath: string,
   headOnly: boolean,
-): void {
+): Promise<void> {
   const match = PICTURE_PATH.exec(cleanPath);
   const empId = match ? parseEmpId(match[1] ?? '') : undefined;
-  const employee = empId === undefined ? undefined : db.employeeById(empId);
+  const employee = empId === undefined ? undefined : await db.employeeById(empId);
   if (!employee || employee.pic_filename === '' || employee.pic_filename !== match?.[2]) {
     sendRefusal(res, 404, 'There is no such picture.');
     return;

@@ -1,7 +1,15 @@
 import { DAY_LIMIT } from '../src/attendance/dayRules';
 import { DEMO_PASSWORD } from './demoData';
 import { formatLocalDateTime } from './localTime';
-import { DEMO, postForm, signIn, startTestServer, testClock, type TestServer } from './testSupport';
+import {
+  DEMO,
+  postForm,
+  scalar,
+  signIn,
+  startTestServer,
+  testClock,
+  type TestServer,
+} from './testSupport';
 
 /**
  * What the server refuses of a punch sent around the app, or by an app with a fault: the
@@ -31,12 +39,12 @@ function punch(
   }).then((reply) => reply.json as PunchAnswer);
 }
 
-function storedOn(server: TestServer, empId: string, day: string): number {
-  return server
-    .openDb()
-    .prepare('SELECT COUNT(*) FROM punches WHERE emp_id = ? AND date(date) = ?')
-    .pluck()
-    .get(empId, day) as number;
+function storedOn(server: TestServer, empId: string, day: string): Promise<number> {
+  return scalar<number>(
+    server.db,
+    'SELECT COUNT(*) FROM punches WHERE emp_id = ? AND date LIKE ?',
+    [Number(empId), `${day} %`],
+  );
 }
 
 const localDay = (at: Date) => formatLocalDateTime(at).slice(0, 10);
@@ -97,11 +105,11 @@ describe('the day rules and the gap, as the app applies them', () => {
     }
     clock.advance(today.length === 0 ? 0 : (rest.gapMs ?? GAP_MS));
     const day = localDay(clock.now());
-    const before = storedOn(server, DEMO.empId, day);
+    const before = await storedOn(server, DEMO.empId, day);
 
     const answer = await punch(server, rest.punch);
     expect(answer).toMatchObject({ status, msg: expect.stringMatching(msg) });
-    expect(storedOn(server, DEMO.empId, day)).toBe(status === 2 ? before + 1 : before);
+    expect(await storedOn(server, DEMO.empId, day)).toBe(status === 2 ? before + 1 : before);
   });
 });
 
@@ -127,7 +135,7 @@ describe('the accuracy of the fix', () => {
     clock.nextDay();
     const answer = await punch(server, 'in', { coords });
     expect(answer).toMatchObject({ status, msg: expect.stringMatching(msg) });
-    expect(storedOn(server, DEMO.empId, localDay(clock.now()))).toBe(status === 2 ? 1 : 0);
+    expect(await storedOn(server, DEMO.empId, localDay(clock.now()))).toBe(status === 2 ? 1 : 0);
   });
 
   it('takes the limit it is started with', async () => {
@@ -168,7 +176,7 @@ describe('a record whose sign-in the app refuses', () => {
       'noid with a live session left from an older server',
       async () => {
         await login('noid');
-        server.openDb().prepare('UPDATE sessions SET signed_in = 1 WHERE emp_id = 1003').run();
+        await server.db.run('UPDATE sessions SET signed_in = 1 WHERE emp_id = 1003');
       },
       { emp_id: '1003', biometric_id: '2003' },
       /record is incomplete/,
@@ -176,7 +184,7 @@ describe('a record whose sign-in the app refuses', () => {
     [
       'an employee whose biometric number was taken away',
       async () => {
-        server.openDb().prepare("UPDATE employees SET biometric_id = '' WHERE emp_id = 1001").run();
+        await server.db.run("UPDATE employees SET biometric_id = '' WHERE emp_id = 1001");
         await login('demo');
       },
       { emp_id: '1001', biometric_id: '' },
@@ -190,22 +198,15 @@ describe('a record whose sign-in the app refuses', () => {
     ],
   ])('refuses the punch of %s with 0, storing nothing', async (_case, setUp, who, msg) => {
     const stored = () =>
-      server
-        .openDb()
-        .prepare('SELECT COUNT(*) FROM punches WHERE emp_id = ?')
-        .pluck()
-        .get(who.emp_id);
+      scalar(server.db, 'SELECT COUNT(*) FROM punches WHERE emp_id = ?', [Number(who.emp_id)]);
     try {
       await setUp();
-      const before = stored();
+      const before = await stored();
       const answer = await punch(server, 'in', who);
       expect(answer).toEqual({ status: 0, msg: expect.stringMatching(msg) });
-      expect(stored()).toBe(before);
+      expect(await stored()).toBe(before);
     } finally {
-      server
-        .openDb()
-        .prepare("UPDATE employees SET biometric_id = '2001' WHERE emp_id = 1001")
-        .run();
+      await server.db.run("UPDATE employees SET biometric_id = '2001' WHERE emp_id = 1001");
     }
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { REQUESTS } from '../src/server/protocol';
 import { contentSecurityPolicy, servedTileTemplate, tileSourceOf } from './contentSecurity';
-import { AttendanceDb, type GeoPoint } from './db';
+import { AttendanceDb, type GeoPoint, type StoreLocation } from './db';
 import { addMissingDemoSites, placeDemoSites, seedDemoData } from './demoData';
 import { DEFAULT_MAX_ACCURACY_M } from './fix';
 import { readForm } from './form';
@@ -27,8 +27,13 @@ export interface ServerOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** Folder for the SQLite file; created when missing. */
-  dataDir: string;
+  /** Folder for the SQLite file; created when missing. Unused when `databaseUrl` is given. */
+  dataDir?: string;
+  /**
+   * A PostgreSQL database (postgres://user:password@host/name) in place of the SQLite file:
+   * any number of servers may share it.
+   */
+  databaseUrl?: string;
   /** The web build to serve. Default <repo>/dist. */
   webRoot?: string;
   /** Centre of the demo's head office, the other demo sites around it; default: their usual place. */
@@ -83,13 +88,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const webRoot = path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'dist'));
   const log = options.log;
 
-  const db = AttendanceDb.open(options.dataDir);
+  const db = await AttendanceDb.open(storeLocationOf(options));
   try {
     await seedDemoData(db, now);
-    addMissingDemoSites(db);
-    placeDemoSites(db, options.site);
+    await addMissingDemoSites(db);
+    await placeDemoSites(db, options.site);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const limits = resolveLimits(options.limits);
@@ -100,7 +105,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     minVersion,
     updateUrl: options.updateUrl ?? '',
     derive: hashing.derive,
-    throttle: new LoginThrottle(limits.throttle, log),
+    throttle: new LoginThrottle(db.store, { rules: limits.throttle, log }),
     maxAccuracyM,
   };
   const tileTemplate = servedTileTemplate(webRoot);
@@ -146,7 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
-    db.close();
+    await db.close();
     await hashing.close();
     throw error;
   }
@@ -164,14 +169,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const cutOff = setTimeout(() => server.closeAllConnections(), 1000);
         server.close((error) => {
           clearTimeout(cutOff);
-          db.close();
-          void hashing.close().then(() => (error ? reject(error) : resolve()));
+          void Promise.all([db.close(), hashing.close()]).then(
+            () => (error ? reject(error) : resolve()),
+            reject,
+          );
         });
         server.closeIdleConnections();
       });
       return closing;
     },
   };
+}
+
+function storeLocationOf(options: ServerOptions): StoreLocation {
+  if (options.databaseUrl !== undefined) return { databaseUrl: options.databaseUrl };
+  if (options.dataDir !== undefined) return { dataDir: options.dataDir };
+  throw new Error('Give the server a dataDir for its SQLite file, or a databaseUrl.');
 }
 
 async function route(

@@ -1,12 +1,15 @@
-import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { DB_FILE_NAME } from './db';
+import pg from 'pg';
+
 import { startServer, type RunningServer, type ServerOptions } from './server';
+import type { Database, SqlValue } from './store/executor';
+import { connectDatabase, type StoreLocation } from './store/open';
 
 export interface Reply {
   status: number;
@@ -106,39 +109,151 @@ export function testClock(start: Date) {
   };
 }
 
+/**
+ * The engine this run of the suite tests: the server's project runs every file once on each
+ * (jest.config.js); PostgreSQL's run takes its server from TAVRIN_TEST_PG_URL.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.TAVRIN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A database of a test's own, empty until a server opens it. */
+export interface TestDatabase {
+  /** What to hand startServer (or a second server on the same data). */
+  options: { dataDir: string } | { databaseUrl: string };
+  location: StoreLocation;
+  remove(): Promise<void>;
+}
+
+let databases = 0;
+
+/**
+ * A fresh database on this run's engine: a temporary folder for SQLite, a database of its own
+ * on the PostgreSQL server for PostgreSQL, so test files (and servers within them) running at
+ * the same time never meet.
+ */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (TEST_ENGINE === 'sqlite') {
+    const folder = tempDir('data');
+    return {
+      options: { dataDir: folder.dir },
+      location: { dataDir: folder.dir },
+      remove: async () => folder.remove(),
+    };
+  }
+  const base = postgresBaseUrl();
+  databases += 1;
+  const name = `tavrin_test_${process.pid}_${databases}_${randomBytes(3).toString('hex')}`;
+  await onPostgres(base, `CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  return {
+    options: { databaseUrl },
+    location: { databaseUrl },
+    // FORCE: a connection a failed test left open must not keep the database alive.
+    remove: () => onPostgres(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+function postgresBaseUrl(): string {
+  const url = process.env.TAVRIN_TEST_PG_URL;
+  if (!url) {
+    throw new Error(
+      'TAVRIN_TEST_PG_URL is not set: the PostgreSQL half of the server suite needs a role that may create databases, e.g. postgres://tavrin:secret@127.0.0.1:5432/tavrin (see dev-server/README.md, Tests).',
+    );
+  }
+  return url;
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 export interface TestServer extends RunningServer {
+  /** The SQLite file's folder; on PostgreSQL, a folder of nothing. */
   dataDir: string;
-  /** A second connection to the server's database file, for looking inside or breaking it. */
-  openDb(): Database.Database;
+  /** Where the server keeps its data, for a second server on the same database. */
+  database: TestDatabase;
+  /** A connection of the test's own to the server's database, for looking inside or breaking it. */
+  db: Database;
   stop(): Promise<void>;
 }
 
-/** A server on a free port with its own data folder, removed again by `stop`. */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const owned = options.dataDir === undefined ? tempDir('data') : undefined;
-  const dataDir = options.dataDir ?? owned?.dir ?? '';
-  const server = await startServer({
-    port: 0,
-    // A web root that does not exist, unless the test brings one.
-    webRoot: path.join(dataDir, 'no-web-build'),
-    ...options,
-    dataDir,
-  });
-  const opened: Database.Database[] = [];
+/**
+ * A server on a free port with a fresh database of its own, removed again by `stop`; or, given
+ * `database`, on that one, which the caller removes.
+ */
+export async function startTestServer(
+  options: Partial<ServerOptions> & { database?: TestDatabase } = {},
+): Promise<TestServer> {
+  const { database: given, ...serverOptions } = options;
+  const database = given ?? (await freshDatabase());
+  const owned = given === undefined;
+  const folder = 'dataDir' in database.options ? undefined : tempDir('none');
+  const dataDir = 'dataDir' in database.options ? database.options.dataDir : folder!.dir;
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      // A web root that does not exist, unless the test brings one.
+      webRoot: path.join(dataDir, 'no-web-build'),
+      ...serverOptions,
+      ...database.options,
+    });
+  } catch (error) {
+    folder?.remove();
+    if (owned) await database.remove();
+    throw error;
+  }
+  const db = await connectDatabase(database.location);
   return {
     ...server,
     dataDir,
-    openDb() {
-      const db = new Database(path.join(dataDir, DB_FILE_NAME));
-      opened.push(db);
-      return db;
-    },
+    database,
+    db,
     async stop() {
-      for (const db of opened) db.close();
+      await db.close();
       await server.close();
-      owned?.remove();
+      folder?.remove();
+      if (owned) await database.remove();
     },
   };
+}
+
+/** The first column of the statement's first row, as better-sqlite3's pluck() gave it. */
+export async function scalar<T>(
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T> {
+  const row = await db.get<Record<string, T>>(sql, params);
+  return (row ? Object.values(row)[0] : undefined) as T;
+}
+
+/**
+ * Makes every new punch fail to store, as a full disk would, until the returned function is
+ * called.
+ */
+export async function refusePunchInserts(db: Database): Promise<() => Promise<void>> {
+  if (db.engine === 'sqlite') {
+    await db.exec(
+      "CREATE TRIGGER refuse_punches BEFORE INSERT ON punches BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    return () => db.exec('DROP TRIGGER refuse_punches');
+  }
+  await db.exec(`
+    CREATE FUNCTION refuse_punch() RETURNS trigger LANGUAGE plpgsql AS
+      $$ BEGIN RAISE EXCEPTION 'disk is full'; END $$;
+    CREATE TRIGGER refuse_punches BEFORE INSERT ON punches
+      FOR EACH ROW EXECUTE FUNCTION refuse_punch();
+  `);
+  return () => db.exec('DROP TRIGGER refuse_punches ON punches; DROP FUNCTION refuse_punch();');
 }
 
 export const DEMO = { empId: '1001', biometricId: '2001' } as const;

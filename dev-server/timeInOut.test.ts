@@ -1,4 +1,13 @@
-import { DEMO, postForm, signIn, startTestServer, testClock, type TestServer } from './testSupport';
+import {
+  DEMO,
+  postForm,
+  refusePunchInserts,
+  scalar,
+  signIn,
+  startTestServer,
+  testClock,
+  type TestServer,
+} from './testSupport';
 
 const TIME_LOG = 'androidapp/time_in_out/timeLog';
 const GEOFENCE = 'androidapp/time_in_out/geofence';
@@ -152,12 +161,10 @@ describe('punch', () => {
     expect(second.insertId).not.toBe(recorded.insertId);
 
     // The refused punch left no row; the recorded ones carry what was sent.
-    const rows = server
-      .openDb()
-      .prepare(
-        'SELECT punch_id, status, location, coords, date FROM punches WHERE date LIKE ? ORDER BY punch_id',
-      )
-      .all('2024-05-06%');
+    const rows = await server.db.all(
+      'SELECT punch_id, status, location, coords, date FROM punches WHERE date LIKE ? ORDER BY punch_id',
+      ['2024-05-06%'],
+    );
     expect(rows).toEqual([
       {
         punch_id: recorded.insertId,
@@ -216,11 +223,9 @@ describe('punch', () => {
     expect(again.status).toBe(2);
     expect(again.date).not.toBe(first.date);
     expect(again.date > first.date).toBe(true);
-    const dates = server
-      .openDb()
-      .prepare('SELECT date FROM punches WHERE emp_id = 1001')
-      .pluck()
-      .all() as string[];
+    const dates = (
+      await server.db.all<{ date: string }>('SELECT date FROM punches WHERE emp_id = 1001')
+    ).map((row) => row.date);
     expect(new Set(dates).size).toBe(dates.length);
   });
 
@@ -264,10 +269,7 @@ describe('punch', () => {
   it('answers 3 when the punch cannot be stored', async () => {
     // A day of its own: the tests above took most of today's punches.
     clock.nextDay();
-    const db = server.openDb();
-    db.exec(
-      "CREATE TRIGGER refuse_punches BEFORE INSERT ON punches BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
-    );
+    const allowPunches = await refusePunchInserts(server.db);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const reply = await postForm(server.url, TIME_LOG, punchFields());
@@ -275,7 +277,7 @@ describe('punch', () => {
       expect(errors).toHaveBeenCalled();
     } finally {
       errors.mockRestore();
-      db.exec('DROP TRIGGER refuse_punches');
+      await allowPunches();
     }
     expect((await postForm(server.url, TIME_LOG, punchFields())).json).toMatchObject({
       status: 2,
@@ -292,11 +294,7 @@ describe('punch checks the app also makes', () => {
   afterAll(() => server.stop());
 
   const storedToday = () =>
-    server
-      .openDb()
-      .prepare("SELECT COUNT(*) FROM punches WHERE date LIKE '2024-05-07%'")
-      .pluck()
-      .get() as number;
+    scalar<number>(server.db, "SELECT COUNT(*) FROM punches WHERE date LIKE '2024-05-07%'");
 
   async function punchStatus(coords: string): Promise<unknown> {
     clock.advance(120_000);
@@ -307,7 +305,7 @@ describe('punch checks the app also makes', () => {
 
   it('refuses the punch of an employee who never signed in with 0, storing nothing', async () => {
     expect(await punchStatus(ON_SITE)).toBe(0);
-    expect(storedToday()).toBe(0);
+    expect(await storedToday()).toBe(0);
   });
 
   it.each([
@@ -319,9 +317,9 @@ describe('punch checks the app also makes', () => {
     ['inside, with the degrees as texts', { latitude: '38.7436', longitude: '-9.1301' }, 2],
   ])('answers a signed-in punch %s (%j) with %p', async (_case, position, status) => {
     await signIn(server.url);
-    const before = storedToday();
+    const before = await storedToday();
     expect(await punchStatus(JSON.stringify(position))).toBe(status);
-    expect(storedToday()).toBe(status === 2 ? before + 1 : before);
+    expect(await storedToday()).toBe(status === 2 ? before + 1 : before);
   });
 
   it('refuses the punch of an employee who signed out with 0, storing nothing', async () => {
@@ -329,9 +327,9 @@ describe('punch checks the app also makes', () => {
     expect(
       (await postForm(server.url, 'androidapp/login/logout', { emp_id: DEMO.empId })).json,
     ).toBe(1);
-    const before = storedToday();
+    const before = await storedToday();
     expect(await punchStatus(ON_SITE)).toBe(0);
-    expect(storedToday()).toBe(before);
+    expect(await storedToday()).toBe(before);
 
     // The refused punches are not handed back at the next sign-in; the accepted ones are.
     const login = await postForm(server.url, 'androidapp/login/verify', {

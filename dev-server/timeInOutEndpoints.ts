@@ -46,23 +46,23 @@ export const appVersion: Endpoint = {
 
 export const geofence: Endpoint = {
   required: REQUESTS.geofence.fields,
-  handle(fields, ctx) {
-    const employee = ctx.db.employeeByBiometric(fields.text('biometricno').trim());
+  async handle(fields, ctx) {
+    const employee = await ctx.db.employeeByBiometric(fields.text('biometricno').trim());
     // Only a signed-in employee's phone asks; nobody else learns where anyone works.
-    const visible = employee?.active && ctx.db.isSignedIn(employee.emp_id);
-    const sites = visible ? ctx.db.sitesOf(employee.emp_id) : [];
+    const visible = employee?.active && (await ctx.db.isSignedIn(employee.emp_id));
+    const sites = visible ? await ctx.db.sitesOf(employee.emp_id) : [];
     return answer({ status: sites.length > 0, sitelocation: sites.map(siteRecord) });
   },
 };
 
 export const timeLog: Endpoint = {
   required: REQUESTS.timeLog.fields,
-  handle(fields, ctx) {
+  async handle(fields, ctx) {
     const invalid = (msg: string) => answer({ status: PUNCH.invalid, msg });
     const refuse = (msg: string) => answer({ status: PUNCH.refused, msg });
 
     const empId = parseEmpId(fields.text('emp_id'));
-    const employee = empId === undefined ? undefined : ctx.db.employeeById(empId);
+    const employee = empId === undefined ? undefined : await ctx.db.employeeById(empId);
     // Both numbers come from the same signed-in record; a mismatch means a stale or forged one.
     if (!employee || employee.biometric_id !== fields.text('biometric_id').trim()) {
       return invalid('Unknown employee.');
@@ -75,13 +75,13 @@ export const timeLog: Endpoint = {
     const reading = readFix(fields.text('coords'));
     if (!reading.ok) return invalid(reading.msg);
     const { fix } = reading;
-    const sites = ctx.db.sitesOf(employee.emp_id);
+    const sites = await ctx.db.sitesOf(employee.emp_id);
     if (sites.length === 0) return refuse('No site is assigned to this employee.');
     if (!appTakesRecord(employee, sites)) {
       return refuse("This employee's record is incomplete, so the app refuses its sign-in.");
     }
     // The app checks these before sending; a punch sent around the app must pass them here too.
-    if (!ctx.db.isSignedIn(employee.emp_id)) return refuse('Sign in before punching.');
+    if (!(await ctx.db.isSignedIn(employee.emp_id))) return refuse('Sign in before punching.');
     if (tooCoarse(fix, ctx.maxAccuracyM)) {
       return refuse(
         `The position fix is too coarse: its accuracy radius is ${fix.accuracyM} m, and this server takes ${ctx.maxAccuracyM} m at most.`,
@@ -93,14 +93,16 @@ export const timeLog: Endpoint = {
 
     const now = ctx.now();
     try {
-      // One transaction: two punches sent at once cannot both pass the day's count or the gap.
-      return ctx.db.transaction(() => {
-        const date = freeDate(now, (text) => ctx.db.hasPunchAt(employee.emp_id, text));
-        const day = ctx.db.punchDay(employee.emp_id, date.slice(0, 10));
+      // One transaction holding the employee's row: two punches sent at once, to this server or
+      // to another on the same database, cannot both pass the day's count or the gap.
+      return await ctx.db.transaction(async (tx) => {
+        await tx.lockEmployee(employee.emp_id);
+        const date = await freeDate(now, (text) => tx.hasPunchAt(employee.emp_id, text));
+        const day = await tx.punchDay(employee.emp_id, date.slice(0, 10));
         if (dayLimitReached(day.punches)) {
           return refuse(`Day limit: ${date.slice(0, 10)} already holds ${DAY_LIMIT} punches.`);
         }
-        const last = ctx.db.lastPunch(employee.emp_id);
+        const last = await tx.lastPunch(employee.emp_id);
         // Either direction: a clock set back must not open a gap for a double punch.
         if (last && Math.abs(now.getTime() - last.recorded_at_ms) < PUNCH_COOLDOWN_MS) {
           return answer({ status: PUNCH.tooSoon, msg: 'Punch again after 1 minute.' });
@@ -112,7 +114,7 @@ export const timeLog: Endpoint = {
               (day.lastStatus === null ? 'and the day has no punch yet.' : `not "${lastStatus}".`),
           );
         }
-        const insertId = ctx.db.addPunch({
+        const insertId = await tx.addPunch({
           emp_id: employee.emp_id,
           biometric: employee.biometric_id,
           status,
@@ -136,9 +138,12 @@ export const timeLog: Endpoint = {
  * be lost there; the local clock repeats an hour when summer time ends, and a clock set back can
  * land on an earlier punch's second.
  */
-export function freeDate(at: Date, taken: (date: string) => boolean): string {
+export async function freeDate(
+  at: Date,
+  taken: (date: string) => Promise<boolean>,
+): Promise<string> {
   let date = formatLocalDateTime(at);
-  for (let step = 1; taken(date); step += 1) {
+  for (let step = 1; await taken(date); step += 1) {
     date = formatLocalDateTime(new Date(at.getTime() + step * 1000));
   }
   return date;

@@ -104,11 +104,11 @@ describe('local date-time text', () => {
 });
 
 describe('punch dates', () => {
-  it('moves on by whole seconds past the dates already taken', () => {
+  it('moves on by whole seconds past the dates already taken', async () => {
     const at = new Date(2024, 9, 27, 2, 59, 59);
     const taken = new Set(['2024-10-27 02:59:59', '2024-10-27 03:00:00']);
-    expect(freeDate(at, (date) => taken.has(date))).toBe('2024-10-27 03:00:01');
-    expect(freeDate(at, () => false)).toBe('2024-10-27 02:59:59');
+    expect(await freeDate(at, async (date) => taken.has(date))).toBe('2024-10-27 03:00:01');
+    expect(await freeDate(at, async () => false)).toBe('2024-10-27 02:59:59');
   });
 });
 

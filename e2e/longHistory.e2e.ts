@@ -18,7 +18,7 @@ let todayRows = 0;
 /** The reference server, the demo employee given four punches a day for 41 years. */
 async function serverWithLongHistory(): Promise<TestServer> {
   const server = await startTestServer();
-  todayRows = addDemoHistory(server.dataDir, ROWS).lastDayRows;
+  todayRows = (await addDemoHistory(server.dataDir, ROWS)).lastDayRows;
   return server;
 }
 

@@ -73,7 +73,7 @@ appTest(
   async (app) => {
     const { page, server } = app;
     const today = new Date();
-    punchToday(server, [
+    await punchToday(server, [
       ['in', at(today, 0, 10, 5)],
       ['out', at(today, 12, 10, 0)],
       ['overtime in', at(today, 13, 5, 9)],

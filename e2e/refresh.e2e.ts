@@ -19,7 +19,7 @@ const NO_DATA = 'No data found!';
 async function listLeftBehind(app: OpenedApp): Promise<void> {
   const { page, server } = app;
   const today = new Date();
-  punchToday(server, [
+  await punchToday(server, [
     ['in', at(today, 0, 10, 5)],
     ['out', at(today, 0, 20, 0)],
   ]);

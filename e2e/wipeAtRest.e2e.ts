@@ -28,7 +28,7 @@ const IDLE_TIMEOUT_MS = 60_000;
 
 async function serverWithHistory(): Promise<TestServer> {
   const server = await startTestServer();
-  addDemoHistory(server.dataDir, HISTORY_ROWS);
+  await addDemoHistory(server.dataDir, HISTORY_ROWS);
   return server;
 }
 

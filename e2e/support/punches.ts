@@ -16,14 +16,17 @@ export type PunchStatus = Parameters<AttendanceDb['addPunch']>[0]['status'];
  * Punches of today for the demo employee, recorded at the server as another device would. The
  * demo data itself has punches of the three days before the server's first start only.
  */
-export function punchToday(server: TestServer, punches: [PunchStatus, Date][]): void {
-  const db = AttendanceDb.open(server.dataDir);
+export async function punchToday(
+  server: TestServer,
+  punches: [PunchStatus, Date][],
+): Promise<void> {
+  const db = await AttendanceDb.open({ dataDir: server.dataDir });
   try {
-    const employee = db.employeeByUsername(DEMO_USERS.complete);
+    const employee = await db.employeeByUsername(DEMO_USERS.complete);
     assert.ok(employee, 'no demo employee');
     for (const [status, when] of punches) {
-      if (db.hasPunchAt(employee.emp_id, formatLocalDateTime(when))) continue;
-      db.addPunch({
+      if (await db.hasPunchAt(employee.emp_id, formatLocalDateTime(when))) continue;
+      await db.addPunch({
         emp_id: employee.emp_id,
         biometric: String(employee.biometric_id),
         status,
@@ -34,6 +37,6 @@ export function punchToday(server: TestServer, punches: [PunchStatus, Date][]): 
       });
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
