@@ -5,7 +5,7 @@ import path from 'node:path';
 import { REQUESTS } from '../src/server/protocol';
 import { contentSecurityPolicy, servedTileTemplate, tileSourceOf } from './contentSecurity';
 import { AttendanceDb, type GeoPoint, type StoreLocation } from './db';
-import { addMissingDemoSites, placeDemoSites, seedDemoData } from './demoData';
+import { addMissingDemoSites, holdsDemoData, placeDemoSites, seedDemoData } from './demoData';
 import { DEFAULT_MAX_ACCURACY_M } from './fix';
 import { readForm } from './form';
 import { resolveLimits, type ServerLimits } from './limits';
@@ -91,8 +91,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = await AttendanceDb.open(storeLocationOf(options));
   try {
     await seedDemoData(db, now);
-    await addMissingDemoSites(db);
-    await placeDemoSites(db, options.site);
+    if (await holdsDemoData(db)) {
+      await addMissingDemoSites(db);
+      await placeDemoSites(db, options.site);
+    }
   } catch (error) {
     await db.close();
     throw error;

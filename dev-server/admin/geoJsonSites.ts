@@ -91,7 +91,10 @@ function featureLabel(feature: unknown, index: number, nameProperty: string): st
 
 function problemsOf(feature: unknown, nameProperty: string): string[] {
   if (!isRecord(feature) || feature.type !== 'Feature') {
-    const what = isRecord(feature) && typeof feature.type === 'string' ? `a ${feature.type}` : 'not a GeoJSON object';
+    const what =
+      isRecord(feature) && typeof feature.type === 'string'
+        ? `a ${feature.type}`
+        : 'not a GeoJSON object';
     return [`is ${what}, not a Feature`];
   }
   // The library checks the structure: rings closed and long enough, positions of two or three
@@ -130,8 +133,11 @@ function geometryProblems(geometry: Polygon | Point): string[] {
       `has ${geometry.coordinates.length - 1} inner ring(s) (holes); a site's outline is one ring`,
     );
   }
-  const positions = geometry.type === 'Point' ? [geometry.coordinates] : geometry.coordinates.flat();
-  const outOfRange = positions.filter(([lon = 0, lat = 0]) => Math.abs(lon) > 180 || Math.abs(lat) > 90);
+  const positions =
+    geometry.type === 'Point' ? [geometry.coordinates] : geometry.coordinates.flat();
+  const outOfRange = positions.filter(
+    ([lon = 0, lat = 0]) => Math.abs(lon) > 180 || Math.abs(lat) > 90,
+  );
   const [first] = outOfRange;
   if (first) {
     const [lon = 0, lat = 0] = first;
@@ -149,7 +155,8 @@ function geometryProblems(geometry: Polygon | Point): string[] {
 function nameOf(feature: Record<string, unknown>, nameProperty: string): string | undefined {
   if (!isRecord(feature.properties)) return undefined;
   const value = feature.properties[nameProperty];
-  const name = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const name =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return name === '' ? undefined : name;
 }
 

@@ -20,14 +20,20 @@ export interface PasswordSource {
 export async function readNewPassword(source: PasswordSource): Promise<string> {
   const password = source.input.isTTY ? await promptTwice(source) : await readPiped(source.input);
   if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new Refusal(`The password is too short: it needs ${MIN_PASSWORD_LENGTH} characters or more.`);
+    throw new Refusal(
+      `The password is too short: it needs ${MIN_PASSWORD_LENGTH} characters or more.`,
+    );
   }
   return password;
 }
 
 async function promptTwice({ input, prompt }: PasswordSource): Promise<string> {
-  const ask = (text: string) =>
-    read({ prompt: text, silent: true, replace: '', input, output: prompt, terminal: true });
+  const ask = async (text: string) => {
+    const answer = await read({ prompt: text, silent: true, input, output: prompt, terminal: true });
+    // The Enter the person typed was not echoed either.
+    prompt.write('\n');
+    return answer;
+  };
   let first: string;
   try {
     first = await ask('New password: ');
@@ -48,7 +54,9 @@ async function readPiped(input: NodeJS.ReadableStream): Promise<string> {
     const buffer = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
     bytes += buffer.length;
     if (bytes > MAX_PASSWORD_BYTES) {
-      throw new Refusal(`Standard input holds more than ${MAX_PASSWORD_BYTES} bytes; a password is one line.`);
+      throw new Refusal(
+        `Standard input holds more than ${MAX_PASSWORD_BYTES} bytes; a password is one line.`,
+      );
     }
     chunks.push(buffer);
   }
