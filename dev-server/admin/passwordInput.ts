@@ -29,7 +29,13 @@ export async function readNewPassword(source: PasswordSource): Promise<string> {
 
 async function promptTwice({ input, prompt }: PasswordSource): Promise<string> {
   const ask = async (text: string) => {
-    const answer = await read({ prompt: text, silent: true, input, output: prompt, terminal: true });
+    const answer = await read({
+      prompt: text,
+      silent: true,
+      input,
+      output: prompt,
+      terminal: true,
+    });
     // The Enter the person typed was not echoed either.
     prompt.write('\n');
     return answer;
