@@ -53,7 +53,7 @@ export async function admin(
     stdout: stdout.stream,
     stderr: stderr.stream,
     stdin: Readable.from(options.stdin === undefined ? [] : [Buffer.from(options.stdin)]),
-    env: {},
+    env: { NODE_ENV: 'test' },
     cwd: options.cwd ?? REPO_ROOT,
     now: () => options.now ?? new Date(),
     command: 'admin',
@@ -76,11 +76,12 @@ export function spawnAdmin(
   args: readonly string[],
   options: { stdin?: string; env?: NodeJS.ProcessEnv; cwd?: string } = {},
 ): Promise<CommandResult> {
+  // The machine's DATABASE_URL must not choose the database for a test.
+  const { DATABASE_URL: _machines, ...inherited } = process.env;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
       cwd: options.cwd ?? REPO_ROOT,
-      // DATABASE_URL of the machine must not choose the database for a test.
-      env: { PATH: process.env.PATH, HOME: process.env.HOME, ...options.env },
+      env: { ...inherited, ...options.env },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     const stdout: Buffer[] = [];

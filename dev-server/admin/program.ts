@@ -1,4 +1,4 @@
-import { createWriteStream, readFileSync, renameSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
@@ -23,7 +23,7 @@ import {
 } from './employees';
 import { readSiteFile } from './geoJsonSites';
 import { readNewPassword } from './passwordInput';
-import { exportPunches, parseDay, type ExportFormat } from './punchExport';
+import { exportPunches, exportPunchesToFile, parseDay, type ExportFormat } from './punchExport';
 import { EXIT, Refusal, UsageError } from './refusal';
 import {
   assignSites,
@@ -463,36 +463,13 @@ function buildProgram(io: AdminIo): Command {
             return;
           }
           const target = path.resolve(io.cwd, options.output);
-          const count = await exportToFile(db, filter, target, options.format);
+          const count = await exportPunchesToFile(db, filter, target, options.format);
           out(`Wrote ${count} punch(es) to ${target}.`);
         });
       },
     );
 
   return program;
-}
-
-/**
- * Writes beside the target and renames at the end, so a failure midway leaves no file that
- * looks like a whole export.
- */
-async function exportToFile(
-  db: Database,
-  filter: { from: string; to: string; empId?: number },
-  target: string,
-  format: ExportFormat,
-): Promise<number> {
-  const partial = `${target}.partial-${process.pid}`;
-  try {
-    const count = await exportPunches(db, filter, createWriteStream(partial, { flags: 'wx' }), {
-      format,
-    });
-    renameSync(partial, target);
-    return count;
-  } catch (error) {
-    rmSync(partial, { force: true });
-    throw error;
-  }
 }
 
 function camelCase(flag: string): string {

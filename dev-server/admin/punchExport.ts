@@ -1,3 +1,4 @@
+import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import { Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -211,6 +212,29 @@ export async function exportPunches(
       : jsonLines();
   await pipeline(Readable.from(records()), encode, out, { end: options.end ?? true });
   return count;
+}
+
+/**
+ * Writes beside the target and renames at the end, so a failure midway leaves no file that
+ * looks like a whole export.
+ */
+export async function exportPunchesToFile(
+  db: Executor,
+  filter: ExportFilter,
+  target: string,
+  format: ExportFormat,
+): Promise<number> {
+  const partial = `${target}.partial-${process.pid}`;
+  try {
+    const count = await exportPunches(db, filter, createWriteStream(partial, { flags: 'wx' }), {
+      format,
+    });
+    renameSync(partial, target);
+    return count;
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
 }
 
 function jsonLines(): Transform {
