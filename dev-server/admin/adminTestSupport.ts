@@ -74,7 +74,7 @@ function collect() {
  */
 export function spawnAdmin(
   args: readonly string[],
-  options: { stdin?: string; env?: NodeJS.ProcessEnv; cwd?: string } = {},
+  options: { stdin?: string; env?: Record<string, string>; cwd?: string } = {},
 ): Promise<CommandResult> {
   // The machine's DATABASE_URL must not choose the database for a test.
   const { DATABASE_URL: _machines, ...inherited } = process.env;

@@ -1,0 +1,193 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  freshDatabase,
+  postForm,
+  startTestServer,
+  tempDir,
+  type TestDatabase,
+} from '../testSupport';
+import { featureCollection, pointFeature, polygonFeature, spawnAdmin } from './adminTestSupport';
+import { EXIT } from './refusal';
+
+const PASSWORD = 'first punch 2025';
+const YARD: [number, number][] = [
+  [-9.1436, 38.7364],
+  [-9.1418, 38.7364],
+  [-9.1418, 38.7374],
+  [-9.1436, 38.7374],
+];
+
+/**
+ * The tool as an administrator runs it, one process per command, from an empty database to an
+ * employee punching on a server and the punch in the export.
+ */
+describe('admin tool, run as a person runs it', () => {
+  let database: TestDatabase;
+  let target: string;
+  let files: { dir: string; remove(): void };
+  beforeAll(async () => {
+    database = await freshDatabase();
+    const { location } = database;
+    target = 'dataDir' in location ? location.dataDir : location.databaseUrl;
+    files = tempDir('admin-cli');
+  });
+  afterAll(async () => {
+    files.remove();
+    await database.remove();
+  });
+
+  const run = (args: string[], stdin?: string) =>
+    spawnAdmin([...args, '--database', target], { stdin });
+
+  it('refuses a command on a database no migration has made', async () => {
+    const refused = await run(['employee', 'list']);
+    expect(refused.code).toBe(EXIT.refused);
+    expect(refused.stderr).toMatch(
+      /Run the migrate command first|To make one there, run the migrate command/,
+    );
+  });
+
+  it('goes from an empty database to the first punch and its export', async () => {
+    const migrated = await run(['migrate', '--json']);
+    expect(migrated.code).toBe(EXIT.ok);
+    expect(JSON.parse(migrated.stdout)).toMatchObject({ applied: [1, 2, 3], version: 3 });
+    expect(JSON.parse((await run(['migrate', '--json'])).stdout)).toMatchObject({ applied: [] });
+
+    const added = await run([
+      'employee',
+      'add',
+      '--username',
+      'dana',
+      '--biometric-id',
+      '7001',
+      '--idno',
+      'TVR-7001',
+      '--first-name',
+      'Dana',
+      '--last-name',
+      'Okafor',
+      '--json',
+    ]);
+    expect(added.code).toBe(EXIT.ok);
+    const empId = (JSON.parse(added.stdout) as { emp_id: number }).emp_id;
+
+    const onCommandLine = await run(['employee', 'set-password', 'dana', '--password', PASSWORD]);
+    expect(onCommandLine.code).toBe(EXIT.usage);
+    expect(onCommandLine.stderr).toMatch(/never taken on the command line/);
+    const set = await run(['employee', 'set-password', 'dana'], `${PASSWORD}\n`);
+    expect(set).toMatchObject({ code: EXIT.ok, stderr: '' });
+
+    const file = path.join(files.dir, 'sites.geojson');
+    writeFileSync(
+      file,
+      featureCollection([
+        polygonFeature({ site: 'Yard' }, YARD, { id: 'yard' }),
+        pointFeature({ site: 'Depot' }, [-9.1515, 38.7301]),
+      ]),
+    );
+    const imported = await run(['site', 'import', file, '--name-property', 'site']);
+    expect(imported.stdout).toMatch(/^2 created, 0 updated, 0 unchanged\.$/m);
+    expect((await run(['site', 'import', file, '--name-property', 'site'])).stdout).toMatch(
+      /^0 created, 0 updated, 2 unchanged\.$/m,
+    );
+    expect((await run(['site', 'assign', 'dana', 'Yard', 'Depot'])).code).toBe(EXIT.ok);
+
+    const server = await startTestServer({ database });
+    try {
+      const login = await postForm(server.url, 'androidapp/login/verify', {
+        username: 'dana',
+        password: PASSWORD,
+      });
+      const answer = login.json as { status: boolean; user_data: { geolocation: string } };
+      expect(answer.status).toBe(true);
+      // The sites as the app reads them: the file's [longitude, latitude] as named fields, and
+      // no demo site beside them.
+      expect(JSON.parse(answer.user_data.geolocation)).toEqual({
+        sitelocation: [
+          {
+            site_id: 1,
+            geofence_polygon: YARD.map(([longitude, latitude]) => ({ latitude, longitude })),
+            data: { latitude: 38.7369, longtitude: -9.1427, site_name: 'Yard' },
+          },
+          { site_id: 2, data: { latitude: 38.7301, longtitude: -9.1515, site_name: 'Depot' } },
+        ],
+      });
+      const punch = await postForm(server.url, 'androidapp/time_in_out/timeLog', {
+        emp_id: String(empId),
+        biometric_id: '7001',
+        time_status: 'in',
+        coords: JSON.stringify({ latitude: 38.7369, longitude: -9.1427, accuracy: 6 }),
+      });
+      expect(punch.json).toMatchObject({ status: 2 });
+    } finally {
+      await server.stop();
+    }
+
+    const today = new Date();
+    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    const csv = await run(['punch', 'export', '--from', day, '--to', day]);
+    expect(csv.code).toBe(EXIT.ok);
+    const [header, row, end] = csv.stdout.split('\r\n');
+    expect(header).toBe(
+      'punch_id,emp_id,username,name,status,local_time,utc_offset,utc_time,latitude,longitude,accuracy_m,site_id,site_name',
+    );
+    expect(row).toMatch(
+      new RegExp(
+        `^1,${empId},dana,Dana Okafor,in,${day} \\d\\d:\\d\\d:\\d\\d,[+-]\\d\\d:\\d\\d,[^,]+,38.7369,-9.1427,6,1,Yard$`,
+      ),
+    );
+    expect(end).toBe('');
+
+    const output = path.join(files.dir, 'punches.jsonl');
+    const toFile = await run([
+      'punch',
+      'export',
+      '--from',
+      day,
+      '--to',
+      day,
+      '--employee',
+      'dana',
+      '--format',
+      'jsonl',
+      '--output',
+      output,
+    ]);
+    expect(toFile.stdout).toBe(`Wrote 1 punch(es) to ${output}.\n`);
+    expect(JSON.parse(readFileSync(output, 'utf8'))).toMatchObject({
+      username: 'dana',
+      site_name: 'Yard',
+    });
+  });
+
+  it('takes the database from DATABASE_URL when --database is not given', async () => {
+    const listed = await spawnAdmin(['employee', 'list', '--json'], {
+      env: { DATABASE_URL: target },
+    });
+    expect(listed.code).toBe(EXIT.ok);
+    expect(JSON.parse(listed.stdout)).toMatchObject([{ username: 'dana', has_password: true }]);
+  });
+
+  it.each([
+    [['--help'], EXIT.ok, 'stdout', /Usage: npx tsx dev-server\/admin\.ts \[options\] \[command\]/],
+    [['site', 'import', '--help'], EXIT.ok, 'stdout', /--name-property <name>/],
+    [['employee', 'set-password', '--help'], EXIT.ok, 'stdout', /never taken as an argument/],
+    [['employee', 'fire', 'dana'], EXIT.usage, 'stderr', /unknown command 'fire'/],
+    [['employee', 'show'], EXIT.usage, 'stderr', /missing required argument 'employee'/],
+    [['employee', 'show', 'nobody'], EXIT.refused, 'stderr', /There is no employee "nobody"/],
+  ])('%p exits with %p', async (args, code, stream, message) => {
+    const result = await run(args);
+    expect(result.code).toBe(code);
+    expect(result[stream as 'stdout' | 'stderr']).toMatch(message);
+  });
+
+  it('refuses a database address of another kind as a usage error', async () => {
+    const result = await spawnAdmin(['employee', 'list', '--database', 'mysql://db/x']);
+    expect(result.code).toBe(EXIT.usage);
+    expect(result.stderr).toMatch(/--database wants a SQLite file or folder, or postgres:/);
+  });
+});
