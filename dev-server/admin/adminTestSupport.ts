@@ -77,7 +77,8 @@ export function spawnAdmin(
   options: { stdin?: string; env?: Record<string, string>; cwd?: string } = {},
 ): Promise<CommandResult> {
   // The machine's DATABASE_URL must not choose the database for a test.
-  const { DATABASE_URL: _machines, ...inherited } = process.env;
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
       cwd: options.cwd ?? REPO_ROOT,

@@ -14,7 +14,7 @@ import { Refusal, UsageError } from './refusal';
 const NEWEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
 
 /** The server's own default, so the admin commands and `npm start` meet without flags. */
-export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'dev-data');
+const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'dev-data');
 
 export interface DatabaseChoice {
   /** --database as typed, if given. */

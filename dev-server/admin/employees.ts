@@ -27,7 +27,7 @@ export const EMPLOYEE_FIELDS = [
   { column: 'department', flag: 'department', about: 'department' },
 ] as const;
 
-export type EmployeeField = (typeof EMPLOYEE_FIELDS)[number]['column'];
+type EmployeeField = (typeof EMPLOYEE_FIELDS)[number]['column'];
 export type EmployeeFields = Partial<Record<EmployeeField, string>>;
 
 /** An employee as the admin commands show one: never the password hash. */

@@ -3,7 +3,7 @@ import { read } from 'read';
 import { Refusal } from './refusal';
 
 /** NIST's floor for a password a person chose; the scrypt cost does the rest. */
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 // Far beyond any typed password; stops a mistaken pipe of a whole file from being hashed.
 const MAX_PASSWORD_BYTES = 1024;
 

@@ -71,7 +71,7 @@ interface PunchRow {
 }
 
 /** Rows read per query: large enough that a trip is cheap per row, small enough to stay flat. */
-export const PAGE_SIZE = 5000;
+const PAGE_SIZE = 5000;
 
 /** A calendar day as typed, checked to exist (no 2025-02-30). */
 export function parseDay(text: string, flag: string): string {

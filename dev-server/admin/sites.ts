@@ -24,7 +24,7 @@ interface SiteRow {
   polygon: string;
 }
 
-export type ImportOutcome = 'created' | 'updated' | 'unchanged';
+type ImportOutcome = 'created' | 'updated' | 'unchanged';
 
 export interface ImportReport {
   created: number;
