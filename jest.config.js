@@ -17,6 +17,33 @@ const app = {
 // project; what it becomes in the DOM is the browser suite's to check.
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 
+/**
+ * The reference server's suite runs twice, once on each engine it keeps its data in. The
+ * PostgreSQL half needs TAVRIN_TEST_PG_URL (scripts/testPostgres.sh makes one) and fails
+ * without it; TAVRIN_TEST_SKIP_PG=1 leaves that half out, for a machine without PostgreSQL.
+ */
+const serverOnSqlite = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: [
+    '<rootDir>/dev-server/**/*.test.ts',
+    '<rootDir>/bench/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/test/lint/*.test.ts',
+  ],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+const serverOnPostgres = {
+  ...serverOnSqlite,
+  displayName: 'server-postgres',
+  testMatch: ['<rootDir>/dev-server/**/*.test.ts'],
+  setupFiles: ['<rootDir>/test/serverOnPostgres.ts'],
+};
+const skipPostgres = process.env.TAVRIN_TEST_SKIP_PG === '1';
+if (skipPostgres) {
+  console.warn('TAVRIN_TEST_SKIP_PG=1: the server suite runs on SQLite only.');
+}
+
 module.exports = {
   // Tests that talk to a real server or a child process wait in real time; on a machine that a
   // parallel build keeps busy those waits stretch far beyond the default of 5 s.
@@ -46,16 +73,7 @@ module.exports = {
       },
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/dev-server/**/*.test.ts',
-        '<rootDir>/bench/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-        '<rootDir>/test/lint/*.test.ts',
-      ],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-    },
+    serverOnSqlite,
+    ...(skipPostgres ? [] : [serverOnPostgres]),
   ],
 };

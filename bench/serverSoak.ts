@@ -1,6 +1,7 @@
 // A bounded soak of the reference server on loopback: aborted downloads and open descriptors,
 // static latency under a login storm (throttled, and with the throttle lifted so every attempt
-// hashes), slow clients against the header time-out, and the connection cap. Prints figures.
+// hashes), slow clients against the header time-out, the connection cap, and sign-ins and
+// punches per second on SQLite (one instance) and PostgreSQL (two). Prints figures.
 //   npm run bench:server -- [aborts=200] [logins=1000]
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import {
@@ -18,8 +19,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import type { StoreLocation } from '../dev-server/db';
 import { DEFAULT_LIMITS, type ServerLimits } from '../dev-server/limits';
+import { DEFAULT_THROTTLE } from '../dev-server/loginThrottle';
 import { runBenchmark, within } from './bounded';
+import { measureThroughput } from './serverThroughput';
 
 const ABORTS = Number(process.argv[2] ?? 200);
 const LOGINS = Number(process.argv[3] ?? 1000);
@@ -37,11 +41,14 @@ interface Host {
   stop(): Promise<void>;
 }
 
-async function startHost(webRoot: string, limits: Partial<ServerLimits> = {}): Promise<Host> {
-  const dataDir = mkdtempSync(path.join(scratch, 'data-'));
+async function startHost(
+  webRoot: string,
+  limits: Partial<ServerLimits> = {},
+  location: StoreLocation = { dataDir: mkdtempSync(path.join(scratch, 'data-')) },
+): Promise<Host> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    ['--import', 'tsx', HOST_SCRIPT, JSON.stringify({ dataDir, webRoot, limits })],
+    ['--import', 'tsx', HOST_SCRIPT, JSON.stringify({ ...location, webRoot, limits })],
     { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
@@ -327,7 +334,8 @@ async function soak(): Promise<void> {
   const unthrottled = await startHost(webRoot, {
     throttle: {
       perNameAndClient: { attempts: 1e9, windowMs: 60_000 },
-      namesPerNetwork: { names: 1e9, windowMs: 60_000 },
+      perClient: { attempts: 1e9, windowMs: 60_000 },
+      accountPace: { ...DEFAULT_THROTTLE.accountPace, freeAttempts: 1e9 },
     },
   });
   try {
@@ -352,6 +360,10 @@ async function soak(): Promise<void> {
     );
     await slowClients(host);
     await heldSockets(host);
+    await measureThroughput(
+      (location) => startHost(webRoot, {}, location),
+      mkdtempSync(path.join(scratch, 'rates-')),
+    );
   } finally {
     await host.stop();
     await unthrottled.stop();

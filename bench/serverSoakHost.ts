@@ -1,12 +1,13 @@
 // The reference server in a process of its own for the soak, so the load generator's work does
 // not count against the server's latency and its descriptors can be counted alone.
 //   node --import tsx bench/serverSoakHost.ts '{"dataDir": "...", "webRoot": "...", "limits": {}}'
+// ("databaseUrl": "postgres://..." in place of dataDir for PostgreSQL)
 import { startServer, type ServerOptions } from '../dev-server/server';
 
 async function host(): Promise<void> {
   const options = JSON.parse(process.argv[2] ?? '{}') as Pick<
     ServerOptions,
-    'dataDir' | 'webRoot' | 'limits'
+    'dataDir' | 'databaseUrl' | 'webRoot' | 'limits'
   >;
   const server = await startServer({ ...options, port: 0, host: '127.0.0.1' });
   process.stdout.write(`${JSON.stringify({ port: server.port, pid: process.pid })}\n`);

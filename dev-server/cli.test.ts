@@ -2,11 +2,11 @@ import path from 'node:path';
 
 import { addressToOpen, main, parseFlags } from './cli';
 import { REPO_ROOT } from './server';
-import { postForm, tempDir } from './testSupport';
+import { freshDatabase, postForm } from './testSupport';
 
 describe('flags', () => {
   it('defaults to port 8080 and <repo>/dev-data', () => {
-    expect(parseFlags([], '/somewhere')).toEqual({
+    expect(parseFlags([], '/somewhere', {})).toEqual({
       kind: 'run',
       options: { port: 8080, dataDir: path.join(REPO_ROOT, 'dev-data') },
     });
@@ -32,6 +32,7 @@ describe('flags', () => {
         '35.5',
       ],
       '/work/here',
+      {},
     );
     expect(parsed).toEqual({
       kind: 'run',
@@ -46,6 +47,31 @@ describe('flags', () => {
         maxAccuracyM: 35.5,
       },
     });
+  });
+
+  it.each([
+    ['the flag', ['--database', 'postgres://t:pw@db:5432/tavrin'], {}],
+    ['the environment', [], { DATABASE_URL: 'postgres://t:pw@db:5432/tavrin' }],
+    [
+      'the flag over the environment',
+      ['--database', 'postgres://t:pw@db:5432/tavrin'],
+      { DATABASE_URL: 'postgresql://other/x' },
+    ],
+  ])('takes a PostgreSQL database from %s', (_case, argv, env) => {
+    expect(parseFlags(argv, '/somewhere', env)).toEqual({
+      kind: 'run',
+      options: {
+        port: 8080,
+        dataDir: path.join(REPO_ROOT, 'dev-data'),
+        databaseUrl: 'postgres://t:pw@db:5432/tavrin',
+      },
+    });
+  });
+
+  it('refuses a database address that is no PostgreSQL one, without showing its password', () => {
+    const parsed = parseFlags(['--database', 'mysql://root:hunter2@db/tavrin'], '/', {});
+    expect(parsed).toEqual({ kind: 'error', message: expect.stringMatching(/--database/) });
+    expect(parsed.kind === 'error' && parsed.message).not.toContain('hunter2');
   });
 
   it.each([
@@ -65,7 +91,7 @@ describe('flags', () => {
     [['--port'], /port/],
     [['stray'], /stray/],
   ])('refuses %j with a message naming the problem', (argv, pattern) => {
-    const parsed = parseFlags(argv);
+    const parsed = parseFlags(argv, process.cwd(), {});
     expect(parsed.kind).toBe('error');
     expect(parsed.kind === 'error' && parsed.message).toMatch(pattern);
   });
@@ -111,11 +137,15 @@ describe('main', () => {
   });
 
   it('runs until stopped, telling where to go and how to sign in', async () => {
-    const data = tempDir('cli');
+    const data = await freshDatabase();
+    const where =
+      'dataDir' in data.options
+        ? ['--data', data.options.dataDir]
+        : ['--database', data.options.databaseUrl];
     const { io, out } = capture();
     const stop = new AbortController();
     try {
-      const exit = main(['--port', '0', '--data', data.dir], { ...io, stop: stop.signal });
+      const exit = main(['--port', '0', ...where], { ...io, stop: stop.signal });
       const url = await waitForUrl(out);
       const printed = out.join('\n');
       // One address, by host name, and nothing else a person could mistake for one.
@@ -135,7 +165,7 @@ describe('main', () => {
       await expect(exit).resolves.toBe(0);
       await expect(postForm(direct, 'androidapp/time_in_out/appVersion', fields)).rejects.toThrow();
     } finally {
-      data.remove();
+      await data.remove();
     }
   });
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DB_FILE_NAME, type GeoPoint } from './db';
+import type { GeoPoint } from './db';
 import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import { messageOf } from './errorText';
 import { runMigrate } from './migrateCommand';
@@ -52,7 +52,7 @@ export type ParsedFlags =
 export function parseFlags(
   argv: readonly string[],
   cwd: string = process.cwd(),
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): ParsedFlags {
   let values;
   try {
@@ -234,7 +234,7 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
   io.out(`Tavrin reference server: open ${openAt}`);
   const { databaseUrl, dataDir = '' } = parsed.options;
   io.out(
-    `  data: ${databaseUrl === undefined ? path.join(dataDir, DB_FILE_NAME) : withoutPassword(databaseUrl)}`,
+    `  data: ${databaseUrl === undefined ? path.join(dataDir) : withoutPassword(databaseUrl)}`,
   );
   io.out(`  sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`);
   io.out(

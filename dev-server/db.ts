@@ -1,7 +1,7 @@
 import type { Database, Executor } from './store/executor';
 import { openDatabase, type StoreLocation } from './store/open';
 
-export { DB_FILE_NAME, type StoreLocation } from './store/open';
+export type { StoreLocation } from './store/open';
 
 const TIME_STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
 export type TimeStatus = (typeof TIME_STATUSES)[number];

@@ -7,8 +7,8 @@ const WRONG = { status: false, msg: 'Invalid username or password' };
 const PER_PAIR = DEFAULT_THROTTLE.perNameAndClient;
 const NAME_LIMIT =
   /^Too many sign-in attempts for this user name\. Please try again in \d+ minutes?\.$/;
-const NETWORK_LIMIT =
-  /^Too many sign-in attempts from this network\. Please try again in \d+ minutes?\.$/;
+const CLIENT_LIMIT =
+  /^Too many failed sign-in attempts from this address\. Please try again in \d+ minutes?\.$/;
 
 type LoginAnswer = { status: unknown; msg?: unknown };
 
@@ -127,46 +127,88 @@ describe('sign-in throttling per user name and client', () => {
   });
 });
 
-describe('sign-in throttling of user names per network', () => {
-  it('refuses the name after the last one a network may try, from any of its addresses', async () => {
+describe('sign-in throttling per client', () => {
+  it('refuses a client that spent its attempts on any names, and no other address of its network', async () => {
     const clock = fakeSystemClock();
-    const namesPerNetwork = { names: 3, windowMs: 60_000 };
+    const perClient = { attempts: 3, windowMs: 60_000 };
     const server = await startTestServer({
-      limits: { throttle: { ...DEFAULT_THROTTLE, namesPerNetwork } },
+      limits: { throttle: { ...DEFAULT_THROTTLE, perClient } },
     });
     try {
-      // Successful sign-ins from one office address never use up its names.
-      for (let i = 0; i <= namesPerNetwork.names; i += 1) {
+      // Successful sign-ins from one office address never use up its attempts.
+      for (let i = 0; i <= perClient.attempts; i += 1) {
         expect((await login(server.url, 'demo', DEMO_PASSWORD, '127.0.0.2')).status).toBe(true);
       }
-      for (let i = 0; i < namesPerNetwork.names; i += 1) {
+      for (let i = 0; i < perClient.attempts; i += 1) {
         expect(await login(server.url, `user${i}`, 'secret', '127.0.0.2')).toEqual(WRONG);
-        // Nor does one among the failures: it leaves the names already counted as they were.
+        // Nor does one among the failures: it leaves the failures already counted as they were.
         if (i === 0) {
           expect((await login(server.url, 'nosites', DEMO_PASSWORD, '127.0.0.2')).status).toBe(
             true,
           );
         }
       }
-      // A name already tried is not a new one; every further name is refused, even the right
-      // password, from every address of 127.0.0.0/24, and from nowhere else.
-      expect(await login(server.url, 'user0', 'secret again', '127.0.0.2')).toEqual(WRONG);
-      for (const [username, from] of [
-        ['user3', '127.0.0.2'],
-        ['user3', '127.0.0.200'],
-        ['demo', '127.0.0.3'],
+      // That client is refused whatever it sends, the right password too; the rest of
+      // 127.0.0.0/24 is not, whether with a right password or a wrong one.
+      for (const [username, password] of [
+        ['user0', 'secret'],
+        ['demo', DEMO_PASSWORD],
       ]) {
-        const answer = await login(server.url, username!, DEMO_PASSWORD, from);
-        expect(answer).toEqual({ status: false, msg: expect.stringMatching(NETWORK_LIMIT) });
+        expect(await login(server.url, username!, password!, '127.0.0.2')).toEqual({
+          status: false,
+          msg: expect.stringMatching(CLIENT_LIMIT),
+        });
       }
-      expect(await login(server.url, 'user3', 'secret', '127.0.1.2')).toEqual(WRONG);
-
-      clock.advance(namesPerNetwork.windowMs);
       expect((await login(server.url, 'demo', DEMO_PASSWORD, '127.0.0.3')).status).toBe(true);
+      expect(await login(server.url, 'user3', 'secret', '127.0.0.200')).toEqual(WRONG);
+
+      clock.advance(perClient.windowMs);
+      expect((await login(server.url, 'demo', DEMO_PASSWORD, '127.0.0.2')).status).toBe(true);
     } finally {
       await server.stop();
     }
   });
+
+  it("leaves the office's right passwords working after a stranger's storm from its /24", async () => {
+    const lines: string[] = [];
+    const perClient = { attempts: 10, windowMs: 15 * 60_000 };
+    const server = await startTestServer({
+      limits: { throttle: { ...DEFAULT_THROTTLE, perClient } },
+      log: (line) => lines.push(line),
+    });
+    try {
+      // 200 guesses from four of the office network's addresses, at the office's own accounts
+      // and at names made up; every one is refused or wrong.
+      const strangers = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+      for (let batch = 0; batch < 200; batch += 25) {
+        const answers = await Promise.all(
+          Array.from({ length: 25 }, (_, j) => {
+            const i = batch + j;
+            const name = i % 2 === 0 ? 'demo' : i % 3 === 0 ? 'noid' : `user${i}`;
+            return login(server.url, name, `guess-${i}`, strangers[i % 4]);
+          }),
+        );
+        for (const answer of answers) expect(answer.status).toBe(false);
+      }
+      // Every other address of the /24: the attacked accounts and the others sign in.
+      for (const [username, from] of [
+        ['demo', '127.0.0.10'],
+        ['noid', '127.0.0.11'],
+        ['nosites', '127.0.0.12'],
+        ['demo', '127.0.0.250'],
+      ]) {
+        expect((await login(server.url, username!, DEMO_PASSWORD, from)).status).toBe(true);
+      }
+      // What the server decided to hold any sign-in for the accounts' pace: a second at most.
+      const held = lines
+        .map((line) => /held (\d+) ms for this name's pace/.exec(line)?.[1])
+        .filter((ms) => ms !== undefined)
+        .map(Number);
+      expect(Math.max(0, ...held)).toBeLessThanOrEqual(DEFAULT_THROTTLE.accountPace.maxWaitMs);
+    } finally {
+      await server.stop();
+    }
+  }, 90_000);
 });
 
 describe('throttle log', () => {

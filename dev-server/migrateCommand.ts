@@ -21,7 +21,7 @@ interface MigrateIo {
 export async function runMigrate(
   argv: readonly string[],
   io: MigrateIo,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): Promise<number> {
   let values;
   try {

@@ -155,6 +155,15 @@ export async function freshDatabase(): Promise<TestDatabase> {
   };
 }
 
+/** A SQLite folder the caller made and removes. */
+function folderDatabase(dataDir: string): TestDatabase {
+  return {
+    options: { dataDir },
+    location: { dataDir },
+    remove: async () => undefined,
+  };
+}
+
 function postgresBaseUrl(): string {
   const url = process.env.TAVRIN_TEST_PG_URL;
   if (!url) {
@@ -193,8 +202,10 @@ export async function startTestServer(
   options: Partial<ServerOptions> & { database?: TestDatabase } = {},
 ): Promise<TestServer> {
   const { database: given, ...serverOptions } = options;
-  const database = given ?? (await freshDatabase());
-  const owned = given === undefined;
+  const database =
+    given ??
+    (options.dataDir !== undefined ? folderDatabase(options.dataDir) : await freshDatabase());
+  const owned = given === undefined && options.dataDir === undefined;
   const folder = 'dataDir' in database.options ? undefined : tempDir('none');
   const dataDir = 'dataDir' in database.options ? database.options.dataDir : folder!.dir;
   let server: RunningServer;

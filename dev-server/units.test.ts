@@ -8,6 +8,7 @@ import { isOnSite } from './onSite';
 import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from './passwords';
 import { PORTRAIT_BACKGROUND, PORTRAIT_FIGURE, portraitPng } from './portrait';
 import { decodePng } from './testSupport';
+import { numberedPlaceholders } from './store/postgres';
 import { freeDate } from './timeInOutEndpoints';
 import { compareVersions, parseVersion } from './versions';
 
@@ -304,5 +305,18 @@ describe('content encoding', () => {
     [undefined, null],
   ])('answers %p with %p', (header, encoding) => {
     expect(negotiateEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('placeholders for PostgreSQL', () => {
+  it.each([
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ["SELECT '?' , ? FROM t", "SELECT '?' , $1 FROM t"],
+    ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    ['SELECT "odd?name" FROM t WHERE x = ?', 'SELECT "odd?name" FROM t WHERE x = $1'],
+    ['SELECT ? -- why?\n, ?', 'SELECT $1 -- why?\n, $2'],
+    ['SELECT 1', 'SELECT 1'],
+  ])('turns %p into %p', (sql, expected) => {
+    expect(numberedPlaceholders(sql)).toBe(expected);
   });
 });

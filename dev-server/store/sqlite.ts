@@ -1,13 +1,25 @@
 import BetterSqlite from 'better-sqlite3';
+import { realpathSync } from 'node:fs';
 
 import type { Database, Executor, RunResult, SqlValue } from './executor';
+
+/** One queue of turns per file, shared by every connection to it in this process. */
+class Turns {
+  tail: Promise<unknown> = Promise.resolve();
+  connections = 0;
+}
+
+const turnsByFile = new Map<string, Turns>();
 
 /**
  * The embedded engine: one better-sqlite3 connection to a file. better-sqlite3 answers at
  * once, so the asynchronous interface costs only a turn of the event loop; what needs care is
  * that a transaction spans awaits, and any statement another request sends meanwhile would run
  * inside it on the same connection. So every statement and transaction takes turns on one
- * queue, and a transaction holds its turn from BEGIN to COMMIT.
+ * queue, and a transaction holds its turn from BEGIN to COMMIT. Connections to the same file in
+ * one process (a second server, a test looking inside) share the queue: SQLite makes a
+ * connection that meets another's write lock wait by blocking the thread, which in one process
+ * would block the holder too.
  */
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite' as const;
@@ -15,11 +27,16 @@ export class SqliteDatabase implements Database {
   readonly location: string;
   private readonly connection: BetterSqlite.Database;
   private readonly statements: StatementCache;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns: Turns;
+  private readonly key: string;
 
   constructor(file: string) {
     this.location = file;
     this.connection = new BetterSqlite(file);
+    this.key = realpathSync(file);
+    this.turns = turnsByFile.get(this.key) ?? new Turns();
+    this.turns.connections += 1;
+    turnsByFile.set(this.key, this.turns);
     // WAL lets a second connection (a test, or sqlite3 in a terminal) read while the server writes.
     this.connection.pragma('journal_mode = WAL');
     this.connection.pragma('foreign_keys = ON');
@@ -34,8 +51,8 @@ export class SqliteDatabase implements Database {
 
   /** Runs `work` when every statement and transaction queued before it has finished. */
   inTurn<T>(work: () => T | Promise<T>): Promise<T> {
-    const turn = this.queue.then(work);
-    this.queue = turn.catch(() => undefined);
+    const turn = this.turns.tail.then(work);
+    this.turns.tail = turn.catch(() => undefined);
     return turn;
   }
 
@@ -73,7 +90,10 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     await this.inTurn(() => {
-      if (this.connection.open) this.connection.close();
+      if (!this.connection.open) return;
+      this.connection.close();
+      this.turns.connections -= 1;
+      if (this.turns.connections === 0) turnsByFile.delete(this.key);
     });
   }
 }
