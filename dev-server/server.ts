@@ -57,6 +57,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Whether the database holds the demo; one filled by the admin tool does not. */
+  holdsDemo: boolean;
   close(): Promise<void>;
 }
 
@@ -89,9 +91,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log;
 
   const db = await AttendanceDb.open(storeLocationOf(options));
+  let holdsDemo = false;
   try {
     await seedDemoData(db, now);
-    if (await holdsDemoData(db)) {
+    holdsDemo = await holdsDemoData(db);
+    if (holdsDemo) {
       await addMissingDemoSites(db);
       await placeDemoSites(db, options.site);
     }
@@ -165,6 +169,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${hostForUrl}:${address.port}/`,
     port: address.port,
+    holdsDemo,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         // A browser tab may keep a connection busy; after a grace period it is cut.

@@ -8,6 +8,7 @@ import {
   tempDir,
   type TestDatabase,
 } from '../testSupport';
+import { main } from '../cli';
 import { featureCollection, pointFeature, polygonFeature, spawnAdmin } from './adminTestSupport';
 import { EXIT } from './refusal';
 
@@ -96,6 +97,8 @@ describe('admin tool, run as a person runs it', () => {
 
     const server = await startTestServer({ database });
     try {
+      // Employees exist, so no demo is written, and the tool's sites stay as drawn.
+      expect(server.holdsDemo).toBe(false);
       const login = await postForm(server.url, 'androidapp/login/verify', {
         username: 'dana',
         password: PASSWORD,
@@ -164,6 +167,26 @@ describe('admin tool, run as a person runs it', () => {
     });
   });
 
+  it('starts a server that offers no demo account on the database the tool filled', async () => {
+    const out: string[] = [];
+    const stop = new AbortController();
+    const where = target.startsWith('postgres') ? ['--database', target] : ['--data', target];
+    const exit = main(['--port', '0', ...where], {
+      out: (line) => out.push(line),
+      err: (line) => out.push(line),
+      stop: stop.signal,
+    });
+    try {
+      await until(() => out.some((line) => line.includes('Ctrl-C stops it.')));
+    } finally {
+      stop.abort();
+    }
+    await expect(exit).resolves.toBe(0);
+    const printed = out.join('\n');
+    expect(printed).toMatch(/no demo data here: sign in as the employees the admin tool added/);
+    expect(printed).not.toMatch(/demo1234|demo sites around/);
+  });
+
   it('takes the database from DATABASE_URL when --database is not given', async () => {
     const listed = await spawnAdmin(['employee', 'list', '--json'], {
       env: { DATABASE_URL: target },
@@ -191,3 +214,11 @@ describe('admin tool, run as a person runs it', () => {
     expect(result.stderr).toMatch(/--database wants a SQLite file or folder, or postgres:/);
   });
 });
+
+/** Waits until `done` holds, looking again every 20 ms, for at most 20 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited > 20_000) throw new Error('the server did not say it had started');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

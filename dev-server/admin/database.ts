@@ -28,7 +28,8 @@ export interface DatabaseChoice {
  * address, a folder holding the server's SQLite file (the server's `--data`), or a SQLite file.
  */
 export function databaseTarget({ database, env, cwd }: DatabaseChoice): string {
-  const chosen = database ?? nonEmpty(env.DATABASE_URL) ?? DEFAULT_DATA_DIR;
+  const chosen = database ?? nonEmpty(env.DATABASE_URL);
+  if (chosen === undefined) return path.join(DEFAULT_DATA_DIR, DB_FILE_NAME);
   if (isPostgresUrl(chosen)) return chosen;
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(chosen)) {
     throw new UsageError(
@@ -36,7 +37,9 @@ export function databaseTarget({ database, env, cwd }: DatabaseChoice): string {
     );
   }
   const resolved = path.resolve(cwd, chosen);
-  return isFolder(resolved) ? path.join(resolved, DB_FILE_NAME) : resolved;
+  // A folder (one that exists, or a name ending in a slash) holds the server's file, as --data.
+  const folder = isFolder(resolved) || /[/\\]$/.test(chosen);
+  return folder ? path.join(resolved, DB_FILE_NAME) : resolved;
 }
 
 /**
