@@ -1,15 +1,27 @@
+import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { main } from '../cli';
+import { verifyPassword } from '../passwords';
 import {
   freshDatabase,
   postForm,
+  scalar,
   startTestServer,
   tempDir,
   type TestDatabase,
 } from '../testSupport';
-import { main } from '../cli';
-import { featureCollection, pointFeature, polygonFeature, spawnAdmin } from './adminTestSupport';
+import {
+  admin,
+  ADMIN_ENTRY,
+  featureCollection,
+  migratedDatabase,
+  pointFeature,
+  polygonFeature,
+  spawnAdmin,
+  type AdminTestDatabase,
+} from './adminTestSupport';
 import { EXIT } from './refusal';
 
 const PASSWORD = 'first punch 2025';
@@ -222,3 +234,80 @@ async function until(done: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+describe('the password prompt in a terminal', () => {
+  let store: AdminTestDatabase;
+  beforeAll(async () => {
+    store = await migratedDatabase();
+    await admin(['employee', 'add', '--database', store.target, '--username', 'dana']);
+  });
+  afterAll(() => store.remove());
+
+  /**
+   * The tool on a terminal of its own (util-linux's `script` gives it one), answering each
+   * prompt once it is shown, as a person types only after seeing it.
+   */
+  function inTerminal(args: string[], answers: [prompt: string, typed: string][]) {
+    const command = [process.execPath, '--import', 'tsx', ADMIN_ENTRY, ...args].join(' ');
+    const child = spawn(
+      'script',
+      ['--quiet', '--flush', '--return', '--command', command, '/dev/null'],
+      {
+        cwd: path.resolve(__dirname, '..', '..'),
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let screen = '';
+    const pending = [...answers];
+    child.stdout.on('data', (chunk: Buffer) => {
+      screen += chunk.toString('utf8');
+      const next = pending[0];
+      if (next && screen.includes(next[0])) {
+        pending.shift();
+        child.stdin.write(`${next[1]}\r`);
+      }
+    });
+    return new Promise<{ code: number | null; screen: string }>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('close', (code) => resolve({ code, screen }));
+    });
+  }
+
+  it('asks twice without showing what is typed, and stores the hash', async () => {
+    const typed = 'typed-at-the-prompt';
+    const result = await inTerminal(
+      ['employee', 'set-password', '--database', store.target, 'dana'],
+      [
+        ['New password:', typed],
+        ['The same again:', typed],
+      ],
+    );
+    expect(result.code).toBe(EXIT.ok);
+    expect(result.screen).toMatch(/The password of employee \d+ \("dana"\) is set\./);
+    expect(result.screen).not.toContain(typed);
+    const hash = await scalar<string>(
+      store.db,
+      "SELECT password_hash FROM employees WHERE username = 'dana'",
+    );
+    await expect(verifyPassword(typed, hash)).resolves.toBe(true);
+  });
+
+  it('changes nothing when the two differ', async () => {
+    const before = await scalar(
+      store.db,
+      "SELECT password_hash FROM employees WHERE username = 'dana'",
+    );
+    const result = await inTerminal(
+      ['employee', 'set-password', '--database', store.target, 'dana'],
+      [
+        ['New password:', 'first-attempt-1'],
+        ['The same again:', 'first-attempt-2'],
+      ],
+    );
+    expect(result.code).toBe(EXIT.refused);
+    expect(result.screen).toMatch(/The two passwords differ; nothing was changed\./);
+    expect(
+      await scalar(store.db, "SELECT password_hash FROM employees WHERE username = 'dana'"),
+    ).toBe(before);
+  });
+});

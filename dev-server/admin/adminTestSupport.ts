@@ -8,7 +8,8 @@ import { freshDatabase, type TestDatabase } from '../testSupport';
 import { runAdmin } from './program';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
-const ENTRY = path.join(REPO_ROOT, 'dev-server', 'admin.ts');
+/** The tool's entry, for running it in a process of its own. */
+export const ADMIN_ENTRY = path.join(REPO_ROOT, 'dev-server', 'admin.ts');
 
 /** A database of the test's own on this run's engine, already migrated. */
 export interface AdminTestDatabase {
@@ -80,7 +81,7 @@ export function spawnAdmin(
   const inherited = { ...process.env };
   delete inherited.DATABASE_URL;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', ADMIN_ENTRY, ...args], {
       cwd: options.cwd ?? REPO_ROOT,
       env: { ...inherited, ...options.env },
       stdio: ['pipe', 'pipe', 'pipe'],

@@ -31,7 +31,7 @@ describe('which database --database names', () => {
       REPO_DATA,
     ],
   ])('%s', (_case, database, env, expected) => {
-    const target = databaseTarget({ database, env, cwd: work.dir });
+    const target = databaseTarget({ database, env: env as NodeJS.ProcessEnv, cwd: work.dir });
     expect(target).toBe(
       expected.startsWith('postgres') ? expected : path.resolve(work.dir, expected),
     );
@@ -39,7 +39,11 @@ describe('which database --database names', () => {
 
   it('refuses an address of another kind, its password masked', () => {
     expect(() =>
-      databaseTarget({ database: 'mysql://root:hunter2@db/x', env: {}, cwd: work.dir }),
+      databaseTarget({
+        database: 'mysql://root:hunter2@db/x',
+        env: {} as NodeJS.ProcessEnv,
+        cwd: work.dir,
+      }),
     ).toThrow(
       new UsageError(
         '--database wants a SQLite file or folder, or postgres://user:password@host:5432/name; got "mysql://root:***@db/x".',
