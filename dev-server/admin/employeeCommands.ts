@@ -3,6 +3,7 @@ import { Command, Option } from 'commander';
 import { hashPassword } from '../passwords';
 import type { CommandContext, DatabaseOptions, JsonOption } from './commandContext';
 import {
+  activityOf,
   addEmployee,
   changeEmployee,
   EMPLOYEE_FIELDS,
@@ -105,21 +106,12 @@ export function addEmployeeCommands(program: Command, context: CommandContext): 
     .action(async (ref: string, options: DatabaseOptions & JsonOption) => {
       await withDatabase(options, async (db) => {
         const record = await findEmployee(db, ref);
-        const sites = await sitesOfEmployee(db, record.emp_id);
-        const session = await db.get<{ signed_in: number }>(
-          'SELECT signed_in FROM sessions WHERE emp_id = ?',
-          [record.emp_id],
-        );
-        const punches = await db.get<{ count: number }>(
-          'SELECT COUNT(*) AS count FROM punches WHERE emp_id = ?',
-          [record.emp_id],
-        );
         const details = {
           ...record,
-          signed_in: session?.signed_in === 1,
-          punches: punches?.count ?? 0,
-          sites,
+          ...(await activityOf(db, record.emp_id)),
+          sites: await sitesOfEmployee(db, record.emp_id),
         };
+        const { sites } = details;
         if (options.json) return json(details);
         out(
           textTable([

@@ -76,6 +76,19 @@ export async function findEmployee(db: Executor, ref: string): Promise<EmployeeR
   return toRecord(row);
 }
 
+/** Whether the employee is signed in now, and how many punches they have. */
+export async function activityOf(
+  db: Executor,
+  empId: number,
+): Promise<{ signed_in: boolean; punches: number }> {
+  const row = await db.get<{ signed_in: number | null; punches: number }>(
+    `SELECT (SELECT signed_in FROM sessions WHERE emp_id = ?) AS signed_in,
+       (SELECT COUNT(*) FROM punches WHERE emp_id = ?) AS punches`,
+    [empId, empId],
+  );
+  return { signed_in: row?.signed_in === 1, punches: row?.punches ?? 0 };
+}
+
 export async function listEmployees(db: Executor): Promise<EmployeeRecord[]> {
   const rows = await db.all<EmployeeRow>(`${SELECT} ORDER BY emp_id`);
   return rows.map(toRecord);
