@@ -255,14 +255,20 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
   io.out(
     `  data: ${databaseUrl === undefined ? path.join(dataDir) : withoutPassword(databaseUrl)}`,
   );
-  io.out(`  sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`);
-  io.out(
-    `  (also "${DEMO_USERS.noSites}" and "${DEMO_USERS.noIdNumber}", same password, for incomplete records)`,
-  );
-  const site = parsed.options.site ?? DEFAULT_HEAD_OFFICE;
-  io.out(
-    `  demo sites around ${site.latitude},${site.longitude} (the head office; punch there, or move them with --site LAT,LON)`,
-  );
+  if (server.holdsDemo) {
+    io.out(`  sign in as "${DEMO_USERS.complete}" / "${DEMO_PASSWORD}"`);
+    io.out(
+      `  (also "${DEMO_USERS.noSites}" and "${DEMO_USERS.noIdNumber}", same password, for incomplete records)`,
+    );
+    const site = parsed.options.site ?? DEFAULT_HEAD_OFFICE;
+    io.out(
+      `  demo sites around ${site.latitude},${site.longitude} (the head office; punch there, or move them with --site LAT,LON)`,
+    );
+  } else {
+    io.out(
+      '  no demo data here: sign in as the employees the admin tool added (npm run admin -- employee list)',
+    );
+  }
   io.out('  Ctrl-C stops it.');
 
   await new Promise<void>((resolve) => {

@@ -58,9 +58,11 @@ export interface Punch {
   coords: string;
   date: string;
   recorded_at_ms: number;
+  /** The site whose outline held the fix; null for a punch taken before this was kept. */
+  site_id: number | null;
 }
 
-export type NewPunch = Omit<Punch, 'punch_id'>;
+export type NewPunch = Omit<Punch, 'punch_id' | 'site_id'> & { site_id?: number | null };
 
 interface SiteRow {
   site_id: number;
@@ -252,8 +254,9 @@ export class AttendanceDb {
   /** Stores the punch and answers its new id. */
   async addPunch(punch: NewPunch): Promise<number> {
     const row = await this.sql.get<{ punch_id: number }>(
-      `INSERT INTO punches (emp_id, biometric, status, location, coords, date, recorded_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING punch_id`,
+      `INSERT INTO punches (emp_id, biometric, status, location, coords, date, recorded_at_ms,
+         site_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING punch_id`,
       [
         punch.emp_id,
         punch.biometric,
@@ -262,6 +265,7 @@ export class AttendanceDb {
         punch.coords,
         punch.date,
         punch.recorded_at_ms,
+        punch.site_id ?? null,
       ],
     );
     if (!row) throw new Error('The punch was inserted without an id.');

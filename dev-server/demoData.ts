@@ -248,9 +248,21 @@ async function addPastPunches(
         coords: JSON.stringify({ ...DEFAULT_HEAD_OFFICE, accuracy: 12 }),
         date: formatLocalDateTime(at),
         recorded_at_ms: at.getTime(),
+        site_id: HEAD_OFFICE_ID,
       });
     }
   }
+}
+
+/**
+ * Whether the database holds the demo (its first employee is there): only then are the demo
+ * sites added and moved at start. A database filled by the admin commands has sites of its own
+ * under the same ids, which must stay where their owner drew them.
+ */
+export async function holdsDemoData(db: AttendanceDb): Promise<boolean> {
+  const [demo] = DEMO_EMPLOYEES;
+  const employee = demo && (await db.employeeById(demo.emp_id));
+  return employee?.username === demo?.username;
 }
 
 /**

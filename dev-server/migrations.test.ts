@@ -92,7 +92,9 @@ describe('migrations', () => {
       code: 0,
       out: [
         expect.stringMatching(
-          new RegExp(`applied 1, 2; schema at version ${NEWEST} of ${NEWEST}\\.$`),
+          new RegExp(
+            `applied ${MIGRATIONS.map((m) => m.version).join(', ')}; schema at version ${NEWEST} of ${NEWEST}\\.$`,
+          ),
         ),
       ],
       err: [],

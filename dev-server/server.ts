@@ -8,7 +8,7 @@ import { capConnectionsPerClient } from './clientConnections';
 import { contentSecurityPolicy, servedTileTemplate, tileSourceOf } from './contentSecurity';
 import { crossSiteRefusal, parseOrigin } from './crossSite';
 import { AttendanceDb, type GeoPoint, type StoreLocation } from './db';
-import { addMissingDemoSites, placeDemoSites, seedDemoData } from './demoData';
+import { addMissingDemoSites, holdsDemoData, placeDemoSites, seedDemoData } from './demoData';
 import { DEFAULT_MAX_ACCURACY_M } from './fix';
 import { readForm } from './form';
 import { resolveLimits, type ServerLimits } from './limits';
@@ -69,6 +69,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Whether the database holds the demo; one filled by the admin tool does not. */
+  holdsDemo: boolean;
   close(): Promise<void>;
 }
 
@@ -116,10 +118,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = sink && ((line: string) => sink(printableForLog(line)));
 
   const db = await AttendanceDb.open(storeLocationOf(options));
+  let holdsDemo = false;
   try {
     await seedDemoData(db, now);
-    await addMissingDemoSites(db);
-    await placeDemoSites(db, options.site);
+    holdsDemo = await holdsDemoData(db);
+    if (holdsDemo) {
+      await addMissingDemoSites(db);
+      await placeDemoSites(db, options.site);
+    }
   } catch (error) {
     await db.close();
     throw error;
@@ -197,6 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${hostForUrl}:${address.port}/`,
     port: address.port,
+    holdsDemo,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         // A browser tab may keep a connection busy; after a grace period it is cut.

@@ -10,7 +10,7 @@ import { isTimeStatus } from './db';
 import { messageOf } from './errorText';
 import { readFix, tooCoarse } from './fix';
 import { formatLocalDateTime } from './localTime';
-import { isOnSite } from './onSite';
+import { siteContaining } from './onSite';
 import { answer, parseEmpId, type Answer, type Endpoint } from './protocol';
 import { appTakesRecord } from './recordCompleteness';
 import { isVersionAccepted } from './versions';
@@ -101,9 +101,8 @@ export const timeLog: Endpoint = {
         `The position fix is too coarse: its accuracy radius is ${fix.accuracyM} m, and this server takes ${ctx.maxAccuracyM} m at most.`,
       );
     }
-    if (!isOnSite(fix.position, sites)) {
-      return refused('off every site', 'The position is outside every assigned site.');
-    }
+    const site = siteContaining(fix.position, sites);
+    if (!site) return refused('off every site', 'The position is outside every assigned site.');
 
     const now = ctx.now();
     try {
@@ -140,6 +139,7 @@ export const timeLog: Endpoint = {
           coords: fields.text('coords'),
           date,
           recorded_at_ms: now.getTime(),
+          site_id: site.site_id,
         });
         return answer({ status: PUNCH.recorded, msg: 'Punch recorded.', date, insertId });
       });

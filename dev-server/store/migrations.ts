@@ -151,6 +151,20 @@ CREATE TABLE signin_account_pace (
 );
 `;
 
+// The site whose outline held the fix when the punch was taken, so an export says where each
+// punch was without judging old punches against outlines that have been redrawn since. A site
+// removed later leaves its punches in place, naming no site.
+const PUNCH_SITE = {
+  sqlite: `
+ALTER TABLE punches ADD COLUMN site_id INTEGER REFERENCES sites (site_id) ON DELETE SET NULL;
+CREATE INDEX punches_by_site ON punches (site_id);
+`,
+  postgres: `
+ALTER TABLE punches ADD COLUMN site_id BIGINT REFERENCES sites (site_id) ON DELETE SET NULL;
+CREATE INDEX punches_by_site ON punches (site_id);
+`,
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -158,6 +172,7 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: { sqlite: BASELINE_SQLITE, postgres: BASELINE_POSTGRES },
   },
   { version: 2, name: 'sign-in throttle counts', sql: SIGN_IN_THROTTLE },
+  { version: 3, name: 'the site each punch was taken at', sql: PUNCH_SITE },
 ];
 
 export function scriptFor(migration: Migration, engine: Engine): string {
