@@ -67,7 +67,12 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 async function measure(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-answer-'));
-  const server = await startServer({ port: 0, dataDir, webRoot: path.join(dataDir, 'none') });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webRoot: path.join(dataDir, 'none'),
+    demo: true,
+  });
   try {
     addDemoHistory(dataDir, PUNCHES);
     const plain = await within(login(server.port, null, true), 60_000, 'The first login');

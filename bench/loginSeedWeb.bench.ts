@@ -176,7 +176,7 @@ async function measure(
   rows: number,
 ): Promise<Run[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-web-'));
-  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, demo: true });
   try {
     const { lastDayRows: todayRows } = await addDemoHistory(dataDir, rows);
     // WebAuthn refuses an IP address as its site, so the page is opened as localhost.

@@ -77,7 +77,7 @@ const localDay = (text: string) => {
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-list-web-'));
   const webRoot = process.env.TAVRIN_WEB_ROOT || ensureWebBuild();
-  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, demo: true });
   const browser = await within(
     chromium.launch({ executablePath: chromiumExecutable(), headless: true }),
     STEP_TIMEOUT_MS,

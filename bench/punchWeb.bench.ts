@@ -62,7 +62,7 @@ const WATCH_PUNCH = `(() => {
 
 async function onePunch(browser: Browser, webRoot: string): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-punch-'));
-  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot });
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, demo: true });
   // WebAuthn refuses an IP address as its site, so the page is opened as localhost.
   const appUrl = `http://localhost:${running.port}/`;
   const context = await browser.newContext({ baseURL: appUrl });

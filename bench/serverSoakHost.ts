@@ -9,7 +9,7 @@ async function host(): Promise<void> {
     ServerOptions,
     'dataDir' | 'databaseUrl' | 'webRoot' | 'limits'
   >;
-  const server = await startServer({ ...options, port: 0, host: '127.0.0.1' });
+  const server = await startServer({ ...options, demo: true, port: 0, host: '127.0.0.1' });
   process.stdout.write(`${JSON.stringify({ port: server.port, pid: process.pid })}\n`);
   // The soak ends the host by closing its input, so it cannot outlive the soak.
   process.stdin.resume();

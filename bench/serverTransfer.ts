@@ -49,7 +49,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KiB`;
 async function measure(): Promise<void> {
   const webRoot = ensureWebBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-transfer-'));
-  const server = await startServer({ port: 0, dataDir, webRoot });
+  const server = await startServer({ port: 0, dataDir, webRoot, demo: true });
   const browser = await within(
     chromium.launch({ executablePath: chromiumExecutable(), headless: true }),
     60_000,

@@ -143,7 +143,7 @@ describe('main', () => {
     expect(err.join('\n')).toContain(line);
   });
 
-  it('runs until stopped, telling where to go and how to sign in', async () => {
+  it('without --demo puts no account with a built-in password into an empty database', async () => {
     const data = await freshDatabase();
     const where =
       'dataDir' in data.options
@@ -153,6 +153,33 @@ describe('main', () => {
     const stop = new AbortController();
     try {
       const exit = main(['--port', '0', ...where], { ...io, stop: stop.signal });
+      const url = (await waitForUrl(out)).replace('//localhost:', '//127.0.0.1:');
+      const login = await postForm(url, 'androidapp/login/verify', {
+        username: 'demo',
+        password: 'demo1234',
+        device_id: '',
+        device_name: '',
+        unique_id: '',
+      });
+      expect(login.json).toMatchObject({ status: false });
+      expect(out.join('\n')).not.toMatch(/demo1234/);
+      stop.abort();
+      await expect(exit).resolves.toBe(0);
+    } finally {
+      await data.remove();
+    }
+  });
+
+  it('runs until stopped, telling where to go and how to sign in', async () => {
+    const data = await freshDatabase();
+    const where =
+      'dataDir' in data.options
+        ? ['--data', data.options.dataDir]
+        : ['--database', data.options.databaseUrl];
+    const { io, out } = capture();
+    const stop = new AbortController();
+    try {
+      const exit = main(['--demo', '--port', '0', ...where], { ...io, stop: stop.signal });
       const url = await waitForUrl(out);
       const printed = out.join('\n');
       // One address, by host name, and nothing else a person could mistake for one.

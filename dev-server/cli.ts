@@ -23,6 +23,8 @@ function usage(command: string = DIRECT_COMMAND): string {
   --data DIR           folder for the SQLite file (default <repo>/dev-data)
   --database URL       a PostgreSQL database instead, postgres://user:password@host:5432/name
                        (default: the DATABASE_URL environment variable, if set)
+  --demo               the demo: an empty database gets the demo accounts (password demo1234),
+                       sites and punches (npm start runs with it; a company's server never does)
   --site LAT,LON       move the demo sites here (the head office's centre), e.g. --site 38.7369,-9.1427
   --max-accuracy M     refuse punches whose fix is less accurate than M metres (default 150)
   --min-version X.Y.Z  oldest app version accepted (default 1.0.0)
@@ -75,6 +77,7 @@ export function parseFlags(
         'update-url': { type: 'string' },
         'web-root': { type: 'string' },
         'allowed-origin': { type: 'string', multiple: true },
+        demo: { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }));
@@ -87,6 +90,7 @@ export function parseFlags(
     port: 8080,
     dataDir: path.resolve(cwd, values.data ?? path.join(REPO_ROOT, 'dev-data')),
   };
+  if (values.demo) options.demo = true;
   const databaseUrl = values.database ?? nonEmpty(env.DATABASE_URL);
   if (databaseUrl !== undefined) {
     if (!isPostgresUrl(databaseUrl)) {

@@ -42,6 +42,12 @@ export interface ServerOptions {
   webRoot?: string;
   /** Centre of the demo's head office, the other demo sites around it; default: their usual place. */
   site?: GeoPoint;
+  /**
+   * The demo: an empty database is filled with the demo employees (whose password is
+   * `DEMO_PASSWORD`), sites and past punches, and the demo sites are kept where `site` says.
+   * Default false: a company's database gets only what its administrators put in.
+   */
+  demo?: boolean;
   /** Largest accuracy radius (metres) of a fix a punch is taken with. Default 150. */
   maxAccuracyM?: number;
   /** Oldest accepted app version, dotted numbers. Default "1.0.0". */
@@ -120,9 +126,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = await AttendanceDb.open(storeLocationOf(options));
   let holdsDemo = false;
   try {
-    await seedDemoData(db, now);
+    if (options.demo) await seedDemoData(db, now);
     holdsDemo = await holdsDemoData(db);
-    if (holdsDemo) {
+    if (options.demo && holdsDemo) {
       await addMissingDemoSites(db);
       await placeDemoSites(db, options.site);
     }

@@ -3,7 +3,9 @@ import { ensureWebBuild } from './webBuild';
 
 /** `npm start`: bring the web build up to date, then run the reference server with demo data. */
 async function start(): Promise<number> {
-  const argv = process.argv.slice(2);
+  // The demo is what a newcomer's `npm start` runs.
+  const given = process.argv.slice(2);
+  const argv = given.includes('--demo') ? given : ['--demo', ...given];
   // npm names the script it runs; run any other way, the file's own command is the one typed.
   const command =
     process.env.npm_lifecycle_event === 'start' ? 'npm start --' : 'npx tsx dev-server/start.ts';

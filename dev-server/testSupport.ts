@@ -212,6 +212,7 @@ export async function startTestServer(
   try {
     server = await startServer({
       port: 0,
+      demo: true,
       // A web root that does not exist, unless the test brings one.
       webRoot: path.join(dataDir, 'no-web-build'),
       ...serverOptions,

@@ -31,6 +31,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let running: RunningServer;
   try {
     running = await startServer({
+      demo: true,
       ...options,
       port: 0,
       host: '127.0.0.1',
