@@ -96,7 +96,7 @@ module.exports = defineConfig([
   {
     // The developer log is the one place allowed to write to the console; the tools
     // beside the app (reference server, browser suite, benchmarks) print to their terminal.
-    files: ['src/platform/log/**', 'dev-server/**', 'e2e/**', 'bench/**', '*.config.*'],
+    files: ['src/platform/log/**', 'attendance-server/**', 'e2e/**', 'bench/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
 ]);

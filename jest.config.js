@@ -26,7 +26,7 @@ const serverOnSqlite = {
   displayName: 'server',
   testEnvironment: 'node',
   testMatch: [
-    '<rootDir>/dev-server/**/*.test.ts',
+    '<rootDir>/attendance-server/**/*.test.ts',
     '<rootDir>/bench/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
     '<rootDir>/test/lint/*.test.ts',
@@ -36,7 +36,7 @@ const serverOnSqlite = {
 const serverOnPostgres = {
   ...serverOnSqlite,
   displayName: 'server-postgres',
-  testMatch: ['<rootDir>/dev-server/**/*.test.ts'],
+  testMatch: ['<rootDir>/attendance-server/**/*.test.ts'],
   setupFiles: ['<rootDir>/test/serverOnPostgres.ts'],
 };
 const skipPostgres = process.env.TAVRIN_TEST_SKIP_PG === '1';

@@ -9,7 +9,7 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../dev-server/webBuild';
+import { REPO_ROOT } from '../attendance-server/webBuild';
 import { runBenchmark } from './bounded';
 import { readBundleMakeup, type BundleMakeup } from './bundleMakeup';
 import { expoExport, exportName } from './expoExport';

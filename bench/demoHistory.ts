@@ -1,4 +1,4 @@
-import { AttendanceDb } from '../dev-server/db';
+import { AttendanceDb } from '../attendance-server/db';
 import { attendanceHistoryUntil } from './loginSeedRun';
 
 /** The demo employee's id in the reference server's demo data. */

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../dev-server/webBuild';
+import { REPO_ROOT } from '../attendance-server/webBuild';
 
 export type ExportPlatform = 'web' | 'android';
 

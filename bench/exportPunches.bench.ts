@@ -14,11 +14,11 @@ import { parseArgs } from 'node:util';
 
 import pg from 'pg';
 
-import { exportPunches } from '../dev-server/admin/punchExport';
-import type { Database } from '../dev-server/store/executor';
-import { migrate } from '../dev-server/store/migrate';
-import { PostgresDatabase, withoutPassword } from '../dev-server/store/postgres';
-import { SqliteDatabase } from '../dev-server/store/sqlite';
+import { exportPunches } from '../attendance-server/admin/punchExport';
+import type { Database } from '../attendance-server/store/executor';
+import { migrate } from '../attendance-server/store/migrate';
+import { PostgresDatabase, withoutPassword } from '../attendance-server/store/postgres';
+import { SqliteDatabase } from '../attendance-server/store/sqlite';
 import { runBenchmark, within } from './bounded';
 
 const { values } = parseArgs({

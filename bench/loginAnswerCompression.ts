@@ -9,7 +9,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { startServer } from '../dev-server/server';
+import { startServer } from '../attendance-server/server';
 import { runBenchmark, within } from './bounded';
 import { addDemoHistory } from './demoHistory';
 

@@ -9,9 +9,9 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
-import { startServer } from '../dev-server/server';
-import { ensureWebBuild } from '../dev-server/webBuild';
+import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../attendance-server/demoData';
+import { startServer } from '../attendance-server/server';
+import { ensureWebBuild } from '../attendance-server/webBuild';
 import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';

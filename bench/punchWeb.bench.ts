@@ -16,9 +16,9 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
-import { startServer } from '../dev-server/server';
-import { ensureWebBuild } from '../dev-server/webBuild';
+import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../attendance-server/demoData';
+import { startServer } from '../attendance-server/server';
+import { ensureWebBuild } from '../attendance-server/webBuild';
 import { installItemProbe, untilAppItem } from '../e2e/support/appItems';
 import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';

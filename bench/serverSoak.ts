@@ -19,9 +19,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { StoreLocation } from '../dev-server/db';
-import { DEFAULT_LIMITS, type ServerLimits } from '../dev-server/limits';
-import { DEFAULT_THROTTLE } from '../dev-server/loginThrottle';
+import type { StoreLocation } from '../attendance-server/db';
+import { DEFAULT_LIMITS, type ServerLimits } from '../attendance-server/limits';
+import { DEFAULT_THROTTLE } from '../attendance-server/loginThrottle';
 import { runBenchmark, within } from './bounded';
 import { measureThroughput } from './serverThroughput';
 

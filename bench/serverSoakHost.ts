@@ -2,7 +2,7 @@
 // not count against the server's latency and its descriptors can be counted alone.
 //   node --import tsx bench/serverSoakHost.ts '{"dataDir": "...", "webRoot": "...", "limits": {}}'
 // ("databaseUrl": "postgres://..." in place of dataDir for PostgreSQL)
-import { startServer, type ServerOptions } from '../dev-server/server';
+import { startServer, type ServerOptions } from '../attendance-server/server';
 
 async function host(): Promise<void> {
   const options = JSON.parse(process.argv[2] ?? '{}') as Pick<

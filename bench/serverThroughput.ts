@@ -4,10 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import path from 'node:path';
 
-import { AttendanceDb, type StoreLocation } from '../dev-server/db';
-import { DEFAULT_HEAD_OFFICE } from '../dev-server/demoData';
-import { hashPassword } from '../dev-server/passwords';
-import { isPostgresUrl } from '../dev-server/store/open';
+import { AttendanceDb, type StoreLocation } from '../attendance-server/db';
+import { DEFAULT_HEAD_OFFICE } from '../attendance-server/demoData';
+import { hashPassword } from '../attendance-server/passwords';
+import { isPostgresUrl } from '../attendance-server/store/open';
 import pg from 'pg';
 
 const SIGN_INS = 48;

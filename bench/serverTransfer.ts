@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Request } from 'playwright-core';
 
-import { startServer } from '../dev-server/server';
-import { ensureWebBuild } from '../dev-server/webBuild';
+import { startServer } from '../attendance-server/server';
+import { ensureWebBuild } from '../attendance-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { runBenchmark, within } from './bounded';
 

@@ -9,7 +9,7 @@
 // --files lists what Tavrin's last start received. TAVRIN_WEB_ROOT=<dir> measures another build.
 import { chromium, type Browser } from 'playwright-core';
 
-import { ensureWebBuild } from '../dev-server/webBuild';
+import { ensureWebBuild } from '../attendance-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { BLANK_TEXT, ensureYardstick } from './startupYardsticks';
 import { bytesBy, loadOnce, PHONE, totalBytes, type Load, type Throttle } from './startupPage';

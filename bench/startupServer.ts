@@ -5,9 +5,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { CompressedFiles, negotiateEncoding } from '../dev-server/compressedFiles';
-import { ISOLATION_HEADERS } from '../dev-server/respond';
-import { cleanRequestPath, contentTypeOf } from '../dev-server/static';
+import { CompressedFiles, negotiateEncoding } from '../attendance-server/compressedFiles';
+import { ISOLATION_HEADERS } from '../attendance-server/respond';
+import { cleanRequestPath, contentTypeOf } from '../attendance-server/static';
 
 /** identity: every file as it is on disk; compressed: brotli or gzip as the browser asks. */
 export type Transfer = 'identity' | 'compressed';

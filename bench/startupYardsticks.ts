@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../dev-server/webBuild';
+import { REPO_ROOT } from '../attendance-server/webBuild';
 import { expoExport, exportName, type ExportPlatform } from './expoExport';
 
 export type Yardstick = 'blank' | 'stack';

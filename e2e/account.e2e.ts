@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { PORTRAIT_BACKGROUND, PORTRAIT_FIGURE } from '../dev-server/portrait';
+import { PORTRAIT_BACKGROUND, PORTRAIT_FIGURE } from '../attendance-server/portrait';
 import { APP_VERSION } from '../src/buildSettings';
 import {
   answered,

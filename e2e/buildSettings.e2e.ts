@@ -16,7 +16,7 @@ import {
   stampedSettings,
   webBuildIsFresh,
   type PublicSettings,
-} from '../dev-server/webBuild';
+} from '../attendance-server/webBuild';
 
 const BUILDS = path.join(REPO_ROOT, '.expo', 'settings-builds');
 const FIRST_DIR = path.join(BUILDS, 'first');

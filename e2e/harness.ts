@@ -25,7 +25,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
+import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../attendance-server/demoData';
 import { installItemProbe } from './support/appItems';
 import { artifactName, saveFailureArtifacts } from './support/artifacts';
 import { VirtualAuthenticator, type AuthenticatorKind } from './support/authenticator';

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
 
-import { formatLocalDateTime } from '../dev-server/localTime';
+import { formatLocalDateTime } from '../attendance-server/localTime';
 import { dateToWord } from '../src/lib/dates';
 import { appTest, DEMO, dialog, see, signIn, tab } from './harness';
 import { at, punchToday } from './support/punches';

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../dev-server/demoData';
+import { DEFAULT_HEAD_OFFICE, DEMO_PASSWORD, DEMO_USERS } from '../attendance-server/demoData';
 import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { startTestServer } from '../e2e/support/servers';

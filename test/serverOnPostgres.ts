@@ -4,7 +4,7 @@ if (!process.env.TAVRIN_TEST_PG_URL) {
   throw new Error(
     'The server suite on PostgreSQL needs TAVRIN_TEST_PG_URL, the address of a role that may create databases. ' +
       'As root, `eval "$(bash scripts/testPostgres.sh)"` starts the machine\'s cluster and sets it; ' +
-      'TAVRIN_TEST_SKIP_PG=1 runs the SQLite half alone (see dev-server/README.md, Tests).',
+      'TAVRIN_TEST_SKIP_PG=1 runs the SQLite half alone (see attendance-server/README.md, Tests).',
   );
 }
 process.env.TAVRIN_TEST_ENGINE = 'postgres';

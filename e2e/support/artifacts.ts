@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { REPO_ROOT } from '../../dev-server/webBuild';
+import { REPO_ROOT } from '../../attendance-server/webBuild';
 
 const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e-artifacts');
 

@@ -1,6 +1,6 @@
 import { buildSync } from 'esbuild';
 
-import { REPO_ROOT } from '../../dev-server/webBuild';
+import { REPO_ROOT } from '../../attendance-server/webBuild';
 
 /**
  * The app's own browser adapters, bundled for a page with their packages, so they can be run

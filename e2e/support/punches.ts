@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { AttendanceDb } from '../../dev-server/db';
-import { DEFAULT_HEAD_OFFICE, DEMO_USERS } from '../../dev-server/demoData';
-import { formatLocalDateTime } from '../../dev-server/localTime';
+import { AttendanceDb } from '../../attendance-server/db';
+import { DEFAULT_HEAD_OFFICE, DEMO_USERS } from '../../attendance-server/demoData';
+import { formatLocalDateTime } from '../../attendance-server/localTime';
 import type { TestServer } from './servers';
 
 /** A day at the given time of day, as the server keeps punch dates (local time). */

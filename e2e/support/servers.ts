@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServer, type RunningServer, type ServerOptions } from '../../dev-server/server';
+import {
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from '../../attendance-server/server';
 import { suiteWebRoot } from './webRoot';
 
 export type TestServerOptions = Omit<

@@ -1,4 +1,4 @@
-import { ensureWebBuild } from '../../dev-server/webBuild';
+import { ensureWebBuild } from '../../attendance-server/webBuild';
 
 /**
  * The web build the suite serves: dist/, brought up to date first, or the build in

@@ -133,7 +133,7 @@ describe('main', () => {
   });
 
   it.each([
-    [undefined, 'Usage: npx tsx dev-server/cli.ts [options]'],
+    [undefined, 'Usage: npx tsx attendance-server/cli.ts [options]'],
     ['npm start --', 'Usage: npm start -- [options]'],
   ])('names the command typed (%p) in the usage', async (command, line) => {
     const { io, out, err } = capture();

@@ -168,7 +168,7 @@ function postgresBaseUrl(): string {
   const url = process.env.TAVRIN_TEST_PG_URL;
   if (!url) {
     throw new Error(
-      'TAVRIN_TEST_PG_URL is not set: the PostgreSQL half of the server suite needs a role that may create databases, e.g. postgres://tavrin:secret@127.0.0.1:5432/tavrin (see dev-server/README.md, Tests).',
+      'TAVRIN_TEST_PG_URL is not set: the PostgreSQL half of the server suite needs a role that may create databases, e.g. postgres://tavrin:secret@127.0.0.1:5432/tavrin (see attendance-server/README.md, Tests).',
     );
   }
   return url;

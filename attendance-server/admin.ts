@@ -2,7 +2,9 @@ import { runAdmin } from './admin/program';
 
 // npm names the script it runs; run any other way, the file's own command is the one typed.
 const command =
-  process.env.npm_lifecycle_event === 'admin' ? 'npm run admin --' : 'npx tsx dev-server/admin.ts';
+  process.env.npm_lifecycle_event === 'admin'
+    ? 'npm run admin --'
+    : 'npx tsx attendance-server/admin.ts';
 
 let settled = false;
 // A prompt closed by Ctrl-D leaves nothing to wait for, and Node would end the process with

@@ -12,7 +12,7 @@ import { withoutPassword } from './store/postgres';
 import { parseVersion } from './versions';
 
 /** How this file is run directly; `npm start` runs it through start.ts and says so. */
-const DIRECT_COMMAND = 'npx tsx dev-server/cli.ts';
+const DIRECT_COMMAND = 'npx tsx attendance-server/cli.ts';
 
 /** The usage text, naming the command the user typed. */
 function usage(command: string = DIRECT_COMMAND): string {
@@ -254,7 +254,7 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
   }
 
   const openAt = addressToOpen(parsed.options.host ?? '127.0.0.1', server.port);
-  io.out(`Tavrin reference server: open ${openAt}`);
+  io.out(`Tavrin attendance server: open ${openAt}`);
   const { databaseUrl, dataDir = '' } = parsed.options;
   io.out(
     `  data: ${databaseUrl === undefined ? path.join(dataDir) : withoutPassword(databaseUrl)}`,
@@ -294,7 +294,10 @@ export async function main(argv: readonly string[], io: MainIo = consoleIo): Pro
 }
 
 if (require.main === module) {
-  void main(process.argv.slice(2)).then((code) => {
+  // npm names the script it runs; run any other way, the file's own command is the one typed.
+  const command = process.env.npm_lifecycle_event === 'serve' ? 'npm run serve --' : undefined;
+  const io = { out: console.log, err: console.error, command };
+  void main(process.argv.slice(2), io).then((code) => {
     process.exitCode = code;
   });
 }

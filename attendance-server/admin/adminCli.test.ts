@@ -208,7 +208,12 @@ describe('admin tool, run as a person runs it', () => {
   });
 
   it.each([
-    [['--help'], EXIT.ok, 'stdout', /Usage: npx tsx dev-server\/admin\.ts \[options\] \[command\]/],
+    [
+      ['--help'],
+      EXIT.ok,
+      'stdout',
+      /Usage: npx tsx attendance-server\/admin\.ts \[options\] \[command\]/,
+    ],
     [['site', 'import', '--help'], EXIT.ok, 'stdout', /--name-property <name>/],
     [['employee', 'set-password', '--help'], EXIT.ok, 'stdout', /never taken as an argument/],
     [['employee', 'fire', 'dana'], EXIT.usage, 'stderr', /unknown command 'fire'/],

@@ -9,7 +9,7 @@ import { runAdmin } from './program';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** The tool's entry, for running it in a process of its own. */
-export const ADMIN_ENTRY = path.join(REPO_ROOT, 'dev-server', 'admin.ts');
+export const ADMIN_ENTRY = path.join(REPO_ROOT, 'attendance-server', 'admin.ts');
 
 /** A database of the test's own on this run's engine, already migrated. */
 export interface AdminTestDatabase {
