@@ -64,7 +64,8 @@ export interface Punch {
 
 export type NewPunch = Omit<Punch, 'punch_id' | 'site_id'> & { site_id?: number | null };
 
-interface SiteRow {
+/** A site as its table holds it: the outline as JSON text. */
+export interface SiteRow {
   site_id: number;
   site_name: string;
   latitude: number;

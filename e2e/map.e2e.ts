@@ -186,9 +186,11 @@ appTest(
     const before = answered(server, GEOFENCE).length;
 
     await app.setLocation('denied');
-    // The app's own periodic location check may put its dialogs up as well; out of the way.
+    // The app's own periodic location check may put its dialogs up as well (one more reminder
+    // at every refused tick), and so may the attendance tab's site sync whose fix the refusal
+    // met: out of the way.
     for (let attempt = 0; ; attempt++) {
-      for (const title of ['Location Disabled', 'Permission Denied']) {
+      for (const title of ['Location Disabled', 'Permission Denied', 'Location Error']) {
         const open = dialog(page, title);
         while ((await open.count()) > 0) await open.last().getByRole('button').click();
       }
@@ -196,7 +198,7 @@ appTest(
         await tab(page, 'My Location').click({ timeout: 1_000 });
         break;
       } catch (error) {
-        if (attempt >= 4) throw error;
+        if (attempt >= 9) throw error;
       }
     }
     await see(page, 'Please enable the permission of the app location.');

@@ -12,26 +12,18 @@ import {
   type TestServer,
 } from '../testSupport';
 import { admin, migratedDatabase, type AdminTestDatabase } from './adminTestSupport';
-import { EXPORT_COLUMNS, exportPunches, punchPages, utcOffsetMinutes } from './punchExport';
+import {
+  EXPORT_COLUMNS,
+  exportPunches,
+  punchPages,
+  utcOffsetMinutes,
+  type PunchRecord,
+} from './punchExport';
 import { EXIT } from './refusal';
 
 const TIME_LOG = 'androidapp/time_in_out/timeLog';
 
-interface Row {
-  punch_id: number;
-  emp_id: number;
-  username: string;
-  name: string;
-  status: string;
-  local_time: string;
-  utc_offset: string;
-  utc_time: string;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy_m: number | null;
-  site_id: number | null;
-  site_name: string;
-}
+type Row = PunchRecord;
 
 const jsonLines = (text: string): Row[] =>
   text

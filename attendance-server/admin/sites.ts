@@ -1,4 +1,4 @@
-import type { GeoPoint, SiteCorner } from '../db';
+import type { GeoPoint, SiteCorner, SiteRow } from '../db';
 import type { Database, Executor } from '../store/executor';
 import type { SiteOutline } from './geoJsonSites';
 import { Refusal, UsageError } from './refusal';
@@ -14,14 +14,6 @@ export interface SiteRecord {
   polygon: SiteCorner[];
   employees: number;
   punches: number;
-}
-
-interface SiteRow {
-  site_id: number;
-  site_name: string;
-  latitude: number;
-  longitude: number;
-  polygon: string;
 }
 
 type ImportOutcome = 'created' | 'updated' | 'unchanged';
