@@ -77,7 +77,7 @@ async function main(): Promise<void> {
 
     await page.getByPlaceholder('Username...').fill(DEMO_USERS.complete);
     await page.getByPlaceholder('Password...').fill(DEMO_PASSWORD);
-    await page.getByPlaceholder('Password...').press('Enter');
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
     await page.getByRole('tab', { name: 'Attendance' }).waitFor();
     await page.getByText('No data found!', { exact: true }).waitFor();
     await settled(page);
