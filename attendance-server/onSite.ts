@@ -28,11 +28,6 @@ function ringOf(corners: readonly SiteCorner[]): Position[] | null {
   return ring.length >= 4 ? ring : null;
 }
 
-/** True when the position lies inside (or on the edge of) at least one of the sites' outlines. */
-export function isOnSite(position: GeoPoint, sites: readonly Site[]): boolean {
-  return siteContaining(position, sites) !== undefined;
-}
-
 /** The first of the sites (in the order given) whose outline holds the position, edge included. */
 export function siteContaining(position: GeoPoint, sites: readonly Site[]): Site | undefined {
   const here: Position = [position.longitude, position.latitude];

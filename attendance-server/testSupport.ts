@@ -5,11 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import pg from 'pg';
-
 import { startServer, type RunningServer, type ServerOptions } from './server';
 import type { Database, SqlValue } from './store/executor';
 import { connectDatabase, type StoreLocation } from './store/open';
+import { createScratchDatabase } from './store/scratchDatabase';
 
 export interface Reply {
   status: number;
@@ -143,15 +142,11 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const base = postgresBaseUrl();
   databases += 1;
   const name = `tavrin_test_${process.pid}_${databases}_${randomBytes(3).toString('hex')}`;
-  await onPostgres(base, `CREATE DATABASE ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  const scratch = await createScratchDatabase(base, name);
   return {
-    options: { databaseUrl },
-    location: { databaseUrl },
-    // FORCE: a connection a failed test left open must not keep the database alive.
-    remove: () => onPostgres(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    options: { databaseUrl: scratch.url },
+    location: { databaseUrl: scratch.url },
+    remove: scratch.drop,
   };
 }
 
@@ -172,16 +167,6 @@ function postgresBaseUrl(): string {
     );
   }
   return url;
-}
-
-async function onPostgres(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 export interface TestServer extends RunningServer {

@@ -4,7 +4,7 @@ import { contentSecurityPolicy, tileSourceOf } from './contentSecurity';
 import { readFix, tooCoarse } from './fix';
 import { parseForm } from './form';
 import { formatLocalDateTime } from './localTime';
-import { isOnSite } from './onSite';
+import { siteContaining } from './onSite';
 import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from './passwords';
 import { PORTRAIT_BACKGROUND, PORTRAIT_FIGURE, portraitPng } from './portrait';
 import { decodePng } from './testSupport';
@@ -285,7 +285,7 @@ describe('on-site test', () => {
     ],
     ['no sites', [], { latitude: 10.5, longitude: 20.5 }, false],
   ])('%s', (_case, sites, position, expected) => {
-    expect(isOnSite(position, sites)).toBe(expected);
+    expect(siteContaining(position, sites) !== undefined).toBe(expected);
   });
 });
 

@@ -12,12 +12,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import pg from 'pg';
-
 import { exportPunches } from '../attendance-server/admin/punchExport';
 import type { Database } from '../attendance-server/store/executor';
 import { migrate } from '../attendance-server/store/migrate';
 import { PostgresDatabase, withoutPassword } from '../attendance-server/store/postgres';
+import { createScratchDatabase } from '../attendance-server/store/scratchDatabase';
 import { SqliteDatabase } from '../attendance-server/store/sqlite';
 import { runBenchmark, within } from './bounded';
 
@@ -181,20 +180,17 @@ async function openTarget(): Promise<{ db: Database; what: string; cleanUp(): Pr
       },
     };
   }
-  const admin = new pg.Client({ connectionString: values.database });
-  await admin.connect();
-  const name = `tavrin_export_bench_${process.pid}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(values.database);
-  url.pathname = `/${name}`;
-  const db = new PostgresDatabase(url.toString());
+  const scratch = await createScratchDatabase(
+    values.database,
+    `tavrin_export_bench_${process.pid}`,
+  );
+  const db = new PostgresDatabase(scratch.url);
   return {
     db,
-    what: `PostgreSQL (${withoutPassword(url.toString())})`,
+    what: `PostgreSQL (${withoutPassword(scratch.url)})`,
     cleanUp: async () => {
       await db.close();
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
+      await scratch.drop();
     },
   };
 }

@@ -8,7 +8,7 @@ import { AttendanceDb, type StoreLocation } from '../attendance-server/db';
 import { DEFAULT_HEAD_OFFICE } from '../attendance-server/demoData';
 import { hashPassword } from '../attendance-server/passwords';
 import { isPostgresUrl } from '../attendance-server/store/open';
-import pg from 'pg';
+import { createScratchDatabase } from '../attendance-server/store/scratchDatabase';
 
 const SIGN_INS = 48;
 const SIGN_IN_CONCURRENCY = 8;
@@ -178,16 +178,6 @@ function postgresServer(): { url: string } | { skipped: string } {
   return url ? { url } : { skipped: "the machine's cluster did not start" };
 }
 
-async function onPostgres(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 export async function measureThroughput(startHost: StartHost, dataDir: string): Promise<void> {
   console.log(
     `\nSign-ins (${SIGN_INS} at concurrency ${SIGN_IN_CONCURRENCY}, each a full-cost password check) and punches (${PUNCHES} at concurrency ${PUNCH_CONCURRENCY}, one per employee)`,
@@ -206,10 +196,8 @@ export async function measureThroughput(startHost: StartHost, dataDir: string): 
     return;
   }
   const name = `tavrin_bench_${process.pid}`;
-  await onPostgres(server.url, `CREATE DATABASE ${name}`);
-  const url = new URL(server.url);
-  url.pathname = `/${name}`;
-  const location = { databaseUrl: url.toString() };
+  const scratch = await createScratchDatabase(server.url, name);
+  const location = { databaseUrl: scratch.url };
   try {
     const first = await startHost(location);
     const second = await startHost(location).catch(async (error: unknown) => {
@@ -226,6 +214,6 @@ export async function measureThroughput(startHost: StartHost, dataDir: string): 
       await Promise.all([first.stop(), second.stop()]);
     }
   } finally {
-    await onPostgres(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await scratch.drop();
   }
 }

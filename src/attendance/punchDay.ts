@@ -31,8 +31,8 @@ export function statusText(row: PunchRow): string {
 }
 
 /**
- * The latest punch whose date SQLite's `date()` puts on the day (YYYY-MM-DD), which is how the
- * pre-check has always found it: a stamp with a "T", without seconds or with a zone is found
+ * The latest punch whose date SQLite's `date()` puts on the day (YYYY-MM-DD), as the pre-check
+ * finds it: a stamp with a "T", without seconds or with a zone is found
  * as SQLite reads it. Undefined for a day without one; null when the statement failed (the
  * database has logged why).
  */

@@ -65,9 +65,12 @@ export function itemsLeftInLocalStorage(local: LocalItems | null): [string, stri
  * database is opened before the first screen.
  */
 export function appItemsMayBeStored(local: LocalItems | null = pageStorage()): boolean {
-  return (
-    readFrom(local, PLATFORM_KEYS.itemsStored) !== null || itemsLeftInLocalStorage(local).length > 0
-  );
+  return itemsMarkedStored(local) || itemsLeftInLocalStorage(local).length > 0;
+}
+
+/** Whether the database is marked as holding the app's items (`PLATFORM_KEYS.itemsStored`). */
+export function itemsMarkedStored(local: LocalItems | null): boolean {
+  return readFrom(local, PLATFORM_KEYS.itemsStored) !== null;
 }
 
 function readFrom(local: LocalItems | null, key: string): string | null {

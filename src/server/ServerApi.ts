@@ -102,9 +102,14 @@ export function createServerApi({
             timedOut = true;
             abort.abort();
           }, ms);
-    // The time-out covers the wait for the answer to begin; the body then has the stall limit.
+    // The time-out covers the wait for the answer to begin; the body then has the stall limit,
+    // counted afresh whenever a piece of it arrives.
     let cancelTimer = giveUpAfter(timeoutMs);
     const stallLimit = timeoutMs === undefined ? undefined : ANSWER_STALL_MS;
+    const restartStall = () => {
+      cancelTimer();
+      cancelTimer = giveUpAfter(stallLimit);
+    };
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -123,12 +128,8 @@ export function createServerApi({
         discard(response);
         return { kind: 'failure', status: response.status };
       }
-      cancelTimer();
-      cancelTimer = giveUpAfter(stallLimit);
-      const text = await readCapped(response, answerCap, () => {
-        cancelTimer();
-        cancelTimer = giveUpAfter(stallLimit);
-      });
+      restartStall();
+      const text = await readCapped(response, answerCap, restartStall);
       if (text === null) return { kind: 'failure', cause: 'tooLarge' };
       const json = parseJson(text);
       if (json.ok) return { kind: 'answer', body: json.value };

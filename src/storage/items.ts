@@ -108,12 +108,13 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
   // True from the start of a wipe until a sign-in begins: nothing belongs to a session then.
   let signedOut = false;
 
-  async function clearAll(): Promise<void> {
+  /** Runs a wipe: from its start no session write lands, unless it fails. */
+  async function wiping(clear: () => Promise<void>): Promise<void> {
     const before = signedOut;
     wipes += 1;
     signedOut = true;
     try {
-      await kv.clear();
+      await clear();
     } catch (error) {
       // Nothing was wiped, so the session goes on and so do its writes.
       wipes -= 1;
@@ -121,6 +122,8 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
       throw error;
     }
   }
+
+  const clearAll = () => wiping(() => kv.clear());
 
   /**
    * Changes the items and runs the statements in one transaction, then empties the database's
@@ -180,16 +183,7 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
         void db.clearTables(tables);
         return;
       }
-      const before = signedOut;
-      wipes += 1;
-      signedOut = true;
-      try {
-        await changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' });
-      } catch (error) {
-        wipes -= 1;
-        signedOut = before;
-        throw error;
-      }
+      await wiping(() => changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' }));
     },
     async clearLeftovers(tables) {
       // Only where the items live beside the rows can a launch find a half-made sign-in (the

@@ -1,4 +1,9 @@
-import { itemsLeftInLocalStorage, PLATFORM_KEYS, type LocalItems } from '../browserKeys';
+import {
+  itemsLeftInLocalStorage,
+  itemsMarkedStored,
+  PLATFORM_KEYS,
+  type LocalItems,
+} from '../browserKeys';
 import type { SqlDatabase, SqlOutcome, SqlStep } from '../sql/types';
 import type { ItemChange, KeyValueStore } from './types';
 
@@ -40,7 +45,7 @@ const required = (sql: string, params: SqlStep['params'] = []): SqlStep => ({
  */
 export function sqlItemStore(sql: SqlDatabase, local: LocalItems | null): KeyValueStore {
   const leftInLocalStorage = itemsLeftInLocalStorage(local);
-  let marked = readMark(local);
+  let marked = itemsMarkedStored(local);
   // The table holds no item: a read need not wait for the database.
   let knownEmpty = !marked && leftInLocalStorage.length === 0;
   let writesStarted = 0;
@@ -143,14 +148,6 @@ function itemSteps(change: ItemChange): SqlStep[] {
       return change.keys.map((key) => required(DELETE_ITEM, [key]));
     case 'clear':
       return [required(DELETE_ITEMS)];
-  }
-}
-
-function readMark(local: LocalItems | null): boolean {
-  try {
-    return local?.getItem(PLATFORM_KEYS.itemsStored) != null;
-  } catch {
-    return false;
   }
 }
 
