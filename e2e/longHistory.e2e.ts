@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 
-import { addDemoHistory } from '../bench/demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 import { dateToWord } from '../src/lib/dates';
 import { appTest, DEMO, see, signIn, startTestServer, tab, type TestServer } from './harness';
 

@@ -12,13 +12,14 @@
  * its verdict. The on-site test also takes it down when it ends.
  */
 import { delay } from '../lib/delay';
+import { errorText } from '../lib/text';
 import { toYMD, twelveHourClock } from '../lib/dates';
 import type { PositionFix } from '../platform/ports';
 import { decodePunch, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
 import { selectUserData } from '../sessionStore';
-import { askForLocation, errorText, takeFix } from '../sites/position';
+import { askForLocation, takeFix } from '../sites/position';
 import { readSites } from '../sites/siteStore';
 import { userOnSite } from '../sites/userOnSite';
 import { alertDialog, notice } from '../ui/dialogs';

@@ -75,6 +75,7 @@ export async function openSiteList(services: SiteListServices, screen: MapScreen
     }
     entries.push({
       lat: data.latitude,
+      // `longtitude`: the wire's own spelling of the site's longitude.
       long: data.longtitude,
       site_name: data.site_name,
     });
