@@ -15,7 +15,7 @@ import { PRODUCTION_BASE_URL } from '../config';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
-import { withLoginWork } from './loadLoginWork';
+import { onLoginScreenFocused, onSignInPressed } from './loadLoginWork';
 import { INITIAL_LOGIN_STATE, reduceLogin } from './loginState';
 import { isStaging, STAGING_BANNER } from './staging';
 
@@ -40,7 +40,7 @@ export function LoginScreen() {
   // The screen is its stack's only one, so it gains the focus each time it is shown, and only
   // then.
   useEffect(() => {
-    withLoginWork(services, (work) => work.onLoginFocus(services, report));
+    onLoginScreenFocused(services, report);
   }, [services]);
 
   const onSignIn = () => {
@@ -52,7 +52,7 @@ export function LoginScreen() {
       outdated,
       updateLink,
     };
-    withLoginWork(services, (work) => work.signIn(services, form, setBusy));
+    onSignInPressed(services, form, setBusy);
   };
 
   const rowWidth = { width: width * 0.8 };

@@ -1,14 +1,14 @@
 import { useEffect, useReducer } from 'react';
 
 import { firstScreenShown, whenLaterWorkMayStart } from '../platform/firstScreen';
-import { loadSignedInArea, signedInAreaLoaded, SignedInArea } from './signedIn/load';
+import { loadUntilArrived } from '../lib/lazyModule';
+import { signedInArea, SignedInArea } from './signedIn/load';
 import { SignedOutArea } from './signedOut/signedOutArea';
 import { InitializingScreen } from './InitializingScreen';
 import type { Launch } from './launch';
 import { reduceRoot, rootStart } from './rootArea';
 import { useServices } from '../ServicesContext';
 import { selectUserData } from '../sessionStore';
-import type { AppServices } from '../services';
 
 /** A failed load of the tabs' code (the network gone) is tried again after this long. */
 export const AREA_RETRY_MS = 2000;
@@ -27,7 +27,7 @@ export function RootScreen({ launch }: { launch: Launch }) {
     rootStart({
       restoring: !launch.restored(),
       signedIn: selectUserData(store.getState()) !== null,
-      tabsLoaded: signedInAreaLoaded(),
+      tabsLoaded: signedInArea.loaded() !== null,
     }),
   );
 
@@ -35,7 +35,7 @@ export function RootScreen({ launch }: { launch: Launch }) {
     let live = true;
     void launch.whenRestored.then(() => {
       if (!live) return;
-      if (signedInAreaLoaded()) dispatch({ type: 'tabsArrived' });
+      if (signedInArea.loaded() !== null) dispatch({ type: 'tabsArrived' });
       dispatch({ type: 'restored' });
     });
     return () => {
@@ -46,7 +46,7 @@ export function RootScreen({ launch }: { launch: Launch }) {
   useEffect(() => {
     const report = () => {
       // Fetched ahead while nobody was signed in, the tabs are drawn with the sign-in itself.
-      if (signedInAreaLoaded()) dispatch({ type: 'tabsArrived' });
+      if (signedInArea.loaded() !== null) dispatch({ type: 'tabsArrived' });
       dispatch({ type: 'session', signedIn: selectUserData(store.getState()) !== null });
     };
     const stop = store.subscribe(report);
@@ -57,7 +57,12 @@ export function RootScreen({ launch }: { launch: Launch }) {
   const needsCode = root.signedIn && !root.tabsLoaded;
   useEffect(() => {
     if (!needsCode) return;
-    return fetchSignedInArea(services, () => dispatch({ type: 'tabsArrived' }));
+    return loadUntilArrived(signedInArea, {
+      clock: services.clock,
+      retryMs: AREA_RETRY_MS,
+      arrived: () => dispatch({ type: 'tabsArrived' }),
+      failed: (error) => services.log.log('The signed-in area could not be loaded:', error),
+    });
   }, [needsCode, services]);
 
   const area = root.shown;
@@ -67,31 +72,12 @@ export function RootScreen({ launch }: { launch: Launch }) {
     return afterPaint(() => {
       firstScreenShown();
       // Fetched ahead, a sign-in finds the tabs' code there.
-      void whenLaterWorkMayStart().then(() => loadSignedInArea().catch(() => undefined));
+      void whenLaterWorkMayStart().then(() => signedInArea.load().catch(() => undefined));
     });
   }, [firstScreenUp]);
 
   if (!firstScreenUp) return <InitializingScreen />;
   return area === 'signed-in' ? <SignedInArea /> : <SignedOutArea />;
-}
-
-/** Loads the tabs' code, trying again while it fails; returns the function that stops it. */
-function fetchSignedInArea(services: AppServices, arrived: () => void): () => void {
-  let live = true;
-  const attempt = (): void => {
-    loadSignedInArea().then(
-      () => live && arrived(),
-      (error: unknown) => {
-        if (!live) return;
-        services.log.log('The signed-in area could not be loaded:', error);
-        services.clock.setTimer(() => live && attempt(), AREA_RETRY_MS);
-      },
-    );
-  };
-  attempt();
-  return () => {
-    live = false;
-  };
 }
 
 /** Runs `then` once the frame now being drawn is on the glass. */
