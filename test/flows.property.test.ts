@@ -444,9 +444,7 @@ describe('the site sync', () => {
         const busy: boolean[] = [];
         await runToEnd(
           t,
-          updateSiteLocation.attendance(t.services, {
-            setBusy: (b) => busy.push(b),
-          }),
+          updateSiteLocation.attendance(t.services, (event) => busy.push(event.busy)),
         );
         await expectSyncSound(t, busy, o);
       }),
@@ -463,10 +461,8 @@ describe('the site sync', () => {
         const busy: boolean[] = [];
         await runToEnd(
           t,
-          updateSiteLocation.map(t.services, {
-            setBusy: (b) => busy.push(b),
-            clearSites: () => undefined,
-            showStoredSites: () => undefined,
+          updateSiteLocation.map(t.services, (event) => {
+            if (event.type === 'busyChanged') busy.push(event.busy);
           }),
         );
         await expectSyncSound(t, busy, o);
@@ -484,9 +480,7 @@ describe('the site sync', () => {
         const busy: boolean[] = [];
         await runToEnd(
           t,
-          updateSiteLocation.attendance(t.services, {
-            setBusy: (b) => busy.push(b),
-          }),
+          updateSiteLocation.attendance(t.services, (event) => busy.push(event.busy)),
         );
         await expectSyncSound(t, busy);
       }),

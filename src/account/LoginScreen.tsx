@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -12,6 +12,7 @@ import {
 
 import { useServices } from '../ServicesContext';
 import { PRODUCTION_BASE_URL } from '../config';
+import { createScreenStore, useScreenStore } from '../ui/screenStore';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
@@ -33,7 +34,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [state, report] = useReducer(reduceLogin, INITIAL_LOGIN_STATE);
+  const [state, { report }] = useScreenStore(() =>
+    createScreenStore(reduceLogin, INITIAL_LOGIN_STATE),
+  );
   const { deviceId, deviceName, outdated, updateLink } = state;
   const passwordInput = useRef<TextInput>(null);
 
@@ -41,7 +44,7 @@ export function LoginScreen() {
   // then.
   useEffect(() => {
     onLoginScreenFocused(services, report);
-  }, [services]);
+  }, [services, report]);
 
   const onSignIn = () => {
     const form = {

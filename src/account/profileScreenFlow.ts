@@ -5,6 +5,7 @@
 import type { AppServices } from '../services';
 import { signOutUser } from '../session/userSignOut';
 import { alertDialog, askDialog } from '../ui/dialogs';
+import type { AccountEvent } from './accountState';
 
 /** The services this flow uses, and nothing else. */
 export type ProfileScreenFlowServices = Pick<
@@ -16,46 +17,6 @@ export const PROFILE_FOCUS_DELAY_MS = 100;
 
 /** The statuses of a timed-in employee, who may not sign out. */
 const TIMED_IN = new Set(['in', 'overtime in']);
-
-/** What the account tab's work reports, for the screen to reduce. */
-export type AccountEvent =
-  | { type: 'signOutGuardRead'; refused: boolean }
-  | { type: 'deviceIdRead'; text: string }
-  | { type: 'deviceNameRead'; text: string }
-  | { type: 'siteCountRead'; text: string }
-  | { type: 'busyChanged'; busy: boolean };
-
-export interface AccountState {
-  busy: boolean;
-  siteCount: string;
-  signOutRefused: boolean;
-  deviceId: string;
-  deviceName: string;
-}
-
-/** A fresh account tab: no site counted yet, nothing read. */
-export const INITIAL_ACCOUNT_STATE: AccountState = {
-  busy: false,
-  siteCount: '0',
-  signOutRefused: false,
-  deviceId: '',
-  deviceName: '',
-};
-
-export function reduceAccount(state: AccountState, event: AccountEvent): AccountState {
-  switch (event.type) {
-    case 'signOutGuardRead':
-      return { ...state, signOutRefused: event.refused };
-    case 'deviceIdRead':
-      return { ...state, deviceId: event.text };
-    case 'deviceNameRead':
-      return { ...state, deviceName: event.text };
-    case 'siteCountRead':
-      return { ...state, siteCount: event.text };
-    case 'busyChanged':
-      return { ...state, busy: event.busy };
-  }
-}
 
 type Report = (event: AccountEvent) => void;
 
