@@ -31,14 +31,12 @@ export async function readSignOutGuard(
   services: ProfileScreenFlowServices,
   report: Report,
 ): Promise<void> {
-  let status: string | null;
-  try {
-    status = await services.items.read('localLogStatus');
-  } catch (error) {
-    services.log.log('Error retrieving localLogStatus:', error);
-    return;
-  }
-  report({ type: 'signOutGuardRead', refused: status !== null && TIMED_IN.has(status) });
+  const status = await services.items.read('localLogStatus', 'Error retrieving localLogStatus:');
+  if (status.kind === 'failed') return;
+  report({
+    type: 'signOutGuardRead',
+    refused: status.kind === 'stored' && TIMED_IN.has(status.value),
+  });
 }
 
 /**
@@ -49,14 +47,17 @@ export async function readStoredValues(
   services: ProfileScreenFlowServices,
   report: Report,
 ): Promise<void> {
-  try {
-    report({ type: 'deviceIdRead', text: (await services.items.read('DeviceId')) ?? '' });
-    report({ type: 'deviceNameRead', text: (await services.items.read('DeviceName')) ?? '' });
-    const count = await services.items.read('polySiteCount');
-    if (count !== null) report({ type: 'siteCountRead', text: count.toUpperCase() });
-  } catch (error) {
-    services.log.log('Error retrieving polySiteCount:', error);
-  }
+  // One line in the log, whichever read fails.
+  const read = (key: 'DeviceId' | 'DeviceName' | 'polySiteCount') =>
+    services.items.read(key, 'Error retrieving polySiteCount:');
+  const deviceId = await read('DeviceId');
+  if (deviceId.kind === 'failed') return;
+  report({ type: 'deviceIdRead', text: deviceId.kind === 'stored' ? deviceId.value : '' });
+  const deviceName = await read('DeviceName');
+  if (deviceName.kind === 'failed') return;
+  report({ type: 'deviceNameRead', text: deviceName.kind === 'stored' ? deviceName.value : '' });
+  const count = await read('polySiteCount');
+  if (count.kind === 'stored') report({ type: 'siteCountRead', text: count.value.toUpperCase() });
 }
 
 const SIGN_OUT_REFUSED = {
