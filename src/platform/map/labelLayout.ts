@@ -58,7 +58,7 @@ export interface LabelLayout {
 const CLEARANCE = 2;
 
 /** Where a name stands inside its outline, tried in this order: the middle, then up, then down. */
-const INSIDE_HEIGHTS = [0.5, 0.3, 0.7];
+const INSIDE_HEIGHTS = [0.5, 0.25, 0.75];
 
 export function boxAt(
   side: LabelSide,
