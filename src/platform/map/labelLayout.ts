@@ -25,13 +25,13 @@ export interface LabelSize {
  */
 export type LabelSide = 'center' | 'top' | 'bottom' | 'right' | 'left';
 
-export interface LabelPlacement {
+interface LabelPlacement {
   side: LabelSide;
   anchor: ScreenPoint;
   box: ScreenBox;
 }
 
-export interface NameToPlace {
+interface NameToPlace {
   /** The site's outline on screen. */
   corners: readonly ScreenPoint[];
   size: LabelSize;
