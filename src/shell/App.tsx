@@ -8,6 +8,7 @@ import {
 
 import { BASE_URL } from '../config';
 import { createPlatformServices, PlatformOverlays } from '../platform';
+import { PageColumn } from '../platform/pageColumn';
 import { assembleServices, type AppServices } from '../services';
 import { ConnectivityBanner } from '../ui/ConnectivityBanner';
 import { NoticeClearance } from '../ui/noticeClearance';
@@ -52,14 +53,16 @@ export function App({ services, launch: givenLaunch }: AppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <ServicesProvider services={services}>
-        <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
-          <ConnectivityBanner network={services.network} title="No Internet Connection">
-            <StatusBar translucent backgroundColor="transparent" />
-            <RootScreen launch={launch} />
-          </ConnectivityBanner>
-        </NoticeClearance>
-      </ServicesProvider>
+      <PageColumn>
+        <ServicesProvider services={services}>
+          <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
+            <ConnectivityBanner network={services.network} title="No Internet Connection">
+              <StatusBar translucent backgroundColor="transparent" />
+              <RootScreen launch={launch} />
+            </ConnectivityBanner>
+          </NoticeClearance>
+        </ServicesProvider>
+      </PageColumn>
     </SafeAreaProvider>
   );
 }
