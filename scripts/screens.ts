@@ -2,6 +2,8 @@
 // reference server with its demo data, the way a new employee meets the app:
 //   npm run screens                              # 360 x 800 into docs/screens/
 //   npm run screens -- --size 320x640 --out /tmp/screens
+// Every picture shows the same day, whenever it is taken: the browser's clock and the server's
+// (and so the demo's punches, which it dates from its own today) start at SCREENS_DAY.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +18,11 @@ import { dateToWord } from '../src/lib/dates';
 const ROOT = path.resolve(__dirname, '..');
 const CONNECTION_ERROR = 'Connection error, please check your internet connection.';
 const WAIT_MS = 20_000;
+
+/** The moment the pictures are taken at, in local time: a Tuesday morning (yesterday a workday). */
+const SCREENS_DAY = new Date(2026, 11, 15, 9, 41, 0);
+/** The last picture: the app in a desktop browser's window. */
+const DESKTOP = { width: 1280, height: 800 };
 
 interface Options {
   width: number;
@@ -60,10 +67,20 @@ async function shoot(page: Page, out: string, name: string): Promise<void> {
 async function main(): Promise<void> {
   const { width, height, out } = options(process.argv.slice(2));
   mkdirSync(out, { recursive: true });
-  const server = await startTestServer();
+  // Both clocks run on from the same moment, as a phone's and its server's would.
+  const started = Date.now();
+  const server = await startTestServer({
+    now: () => new Date(SCREENS_DAY.getTime() + (Date.now() - started)),
+  });
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
-    const context = await browser.newContext({ viewport: { width, height }, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width, height },
+      hasTouch: true,
+      // The browser's day is the server's: both read the clock in this machine's time zone.
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    await context.clock.install({ time: SCREENS_DAY });
     context.setDefaultTimeout(WAIT_MS);
     await context.grantPermissions(['geolocation'], { origin: server.origin });
     await context.setGeolocation({ ...DEFAULT_HEAD_OFFICE, accuracy: 20 });
@@ -106,7 +123,7 @@ async function main(): Promise<void> {
     await page.getByRole('alert').waitFor({ state: 'detached' });
     await settled(page);
 
-    const today = new Date();
+    const today = SCREENS_DAY;
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     const day = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -121,10 +138,15 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'My Location' }).click();
     await page.getByRole('button', { name: 'Site locations' }).waitFor();
     await settled(page);
+    // The pointer on the pin: it says whose it is, on the side where it hides no site's name.
+    await page.getByRole('button', { name: 'You', exact: true }).hover();
+    await page.getByRole('tooltip', { name: 'You', exact: true }).waitFor();
+    await page.waitForTimeout(300);
     await shoot(page, out, 'map');
+    await page.mouse.move(0, 0);
 
     await page.getByRole('button', { name: 'Site locations' }).click();
-    await page.getByText('3. RIVERSIDE DEPOT', { exact: true }).click();
+    await page.getByText('2. NORTH WAREHOUSE', { exact: true }).click();
     await page.getByRole('dialog', { name: 'SITE LOCATION/S' }).waitFor({ state: 'hidden' });
     await settled(page);
     await shoot(page, out, 'map-site');
@@ -136,6 +158,12 @@ async function main(): Promise<void> {
     );
     await settled(page);
     await shoot(page, out, 'account');
+
+    await page.setViewportSize(DESKTOP);
+    await page.getByRole('tab', { name: 'Attendance' }).click();
+    await page.getByText('No data found!', { exact: true }).waitFor();
+    await settled(page);
+    await shoot(page, out, 'desktop');
   } finally {
     await browser.close();
     await server.close();

@@ -28,7 +28,7 @@ const LOGO: ImageSourcePropType = require('../../assets/img/logo1.png');
  */
 export function LoginScreen() {
   const services = useServices();
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -58,7 +58,8 @@ export function LoginScreen() {
     onSignInPressed(services, form, setBusy);
   };
 
-  const rowWidth = { width: width * 0.8 };
+  // Of the screen's own width: in a browser the app is a column narrower than the window.
+  const rowWidth = { width: '80%' } as const;
   const logoSize = height / 5;
 
   return (

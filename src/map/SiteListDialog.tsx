@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Backdrop } from '../platform/dialogs/Backdrop';
 import { textOf } from '../lib/text';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
@@ -30,12 +31,7 @@ export function SiteListDialog({ open, entries, chosen, onChoose, onClose }: Sit
       aria-labelledby="site-list-title"
     >
       <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          aria-hidden
-          testID="site-list-backdrop"
-          onPress={onClose}
-        />
+        <Backdrop testID="site-list-backdrop" onPress={onClose} />
         <View style={styles.dialog}>
           <View style={styles.header}>
             <Text role="heading" nativeID="site-list-title" style={styles.title}>

@@ -3,6 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { BASE_URL } from '../config';
 import { createPlatformServices, PlatformOverlays } from '../platform';
+import { PageColumn } from '../platform/pageColumn';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { assembleServices, type AppServices } from '../services';
 import { ConnectivityBanner } from '../ui/ConnectivityBanner';
@@ -33,14 +34,16 @@ export function App({ services, launch: givenLaunch }: AppProps) {
 
   return (
     <SafeAreaRoot>
-      <ServicesProvider services={services}>
-        <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
-          <ConnectivityBanner network={services.network} title="No Internet Connection">
-            <StatusBar translucent backgroundColor="transparent" />
-            <RootScreen launch={launch} />
-          </ConnectivityBanner>
-        </NoticeClearance>
-      </ServicesProvider>
+      <PageColumn>
+        <ServicesProvider services={services}>
+          <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
+            <ConnectivityBanner network={services.network} title="No Internet Connection">
+              <StatusBar translucent backgroundColor="transparent" />
+              <RootScreen launch={launch} />
+            </ConnectivityBanner>
+          </NoticeClearance>
+        </ServicesProvider>
+      </PageColumn>
     </SafeAreaRoot>
   );
 }

@@ -1,6 +1,7 @@
 import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Backdrop } from '../dialogs/Backdrop';
 import type { CalendarDialogComponent, CalendarDialogProps } from './types';
 
 export type { CalendarDialogProps, CalendarResult } from './types';
@@ -42,7 +43,7 @@ export const CalendarDialog = (({ value, maximumDate, onChange }: CalendarDialog
       aria-label="Choose a date"
     >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} aria-hidden onPress={dismiss} />
+        <Backdrop onPress={dismiss} />
         <View style={styles.dialog}>
           <Text role="heading" style={styles.title}>
             Choose a date

@@ -51,9 +51,11 @@ function dialogTexts() {
 
 /** What the user does to wave a dialog away without answering it. */
 const dismissals = {
+  // The backdrop takes no focus, so it is no Pressable: a touch there is a responder release.
   'a click beside it': (index: number) =>
-    fireEvent.press(
+    fireEvent(
       screen.getAllByTestId(/^dialog-backdrop-/, { includeHiddenElements: true })[index]!,
+      'responderRelease',
     ),
   'Escape or the back key': (index: number) =>
     fireEvent(

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createSystemClock } from '../clock';
 import type { ClockPort } from '../clock/types';
+import { Backdrop } from './Backdrop';
 import type { DialogButton, DialogPort, OverlayProps } from './types';
 
 /** How long a long toast stays, as on Android. */
@@ -137,12 +138,7 @@ function DialogView({
       aria-labelledby={dialog.title ? titleId : messageId}
     >
       <View style={[styles.backdrop, dimmed && styles.dim]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          testID={`dialog-backdrop-${dialog.id}`}
-          aria-hidden
-          onPress={dismiss}
-        />
+        <Backdrop testID={`dialog-backdrop-${dialog.id}`} onPress={dismiss} />
         <View style={styles.dialog}>
           {dialog.title ? (
             <Text role="heading" nativeID={titleId} style={styles.title}>

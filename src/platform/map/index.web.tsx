@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import {
   MapContainer,
@@ -16,7 +16,6 @@ import {
 
 import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from './tileSource';
 import {
-  MAP_LABEL,
   POLYGON_STYLE,
   USER_MARKER_TITLE,
   type MapRegion,
@@ -24,6 +23,7 @@ import {
   type MapViewHandle,
   type MapViewProps,
 } from './types';
+import { PIN, useMapLabels } from './useMapLabels';
 
 export * from './types';
 
@@ -53,8 +53,8 @@ function pinIcon(colour: string): L.DivIcon {
       `<div style="width:22px;height:22px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);` +
       `background:${colour};border:2px solid #3a3a3a;box-sizing:border-box;` +
       `box-shadow:0 1px 3px rgba(0,0,0,.5)"></div>`,
-    iconSize: [22, 30],
-    iconAnchor: [11, 28],
+    iconSize: [PIN.width, PIN.height],
+    iconAnchor: [PIN.tipX, PIN.tipY],
   });
 }
 
@@ -73,24 +73,17 @@ function namedPin(colour: string, name: string): L.DivIcon {
   return icon;
 }
 
-interface SiteLabelProps {
-  name: string;
-  colour: string;
-  direction: L.Direction;
-  offset?: L.PointExpression;
-  /** Where it stands, when not at its layer's own point. */
-  position?: L.LatLngExpression;
-}
-
-/** A site's name on the map: the same size at every zoom, so it reads wherever the map goes. */
-function SiteLabel({ name, colour, ...placing }: SiteLabelProps) {
-  return (
-    <Tooltip permanent opacity={1} className="tavrin-site-label" {...placing}>
-      <span style={{ color: colour, fontSize: MAP_LABEL.fontSize, fontWeight: 'bold' }}>
-        {name}
-      </span>
-    </Tooltip>
-  );
+/** The site names and the "You" label, laid out afresh whenever the scale changes. */
+function MapLabels({
+  outlines,
+  userMarker,
+  labelColor,
+  youTooltip,
+}: Pick<MapViewProps, 'outlines' | 'userMarker' | 'labelColor'> & {
+  youTooltip: React.RefObject<L.Tooltip | null>;
+}) {
+  useMapLabels(outlines, userMarker, labelColor, youTooltip);
+  return null;
 }
 
 /**
@@ -125,6 +118,7 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   const [start] = useState(() =>
     initialRegion ? { bounds: boundsOf(initialRegion) } : DEFAULT_VIEW,
   );
+  const youTooltip = useRef<L.Tooltip>(null);
   const userIcon = useMemo(() => namedPin(userMarkerColor, USER_MARKER_TITLE), [userMarkerColor]);
 
   useImperativeHandle(
@@ -153,27 +147,25 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
             key={index}
             positions={outline.points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple)}
             pathOptions={{ color: POLYGON_STYLE.color, weight: POLYGON_STYLE.width, fill: false }}
-          >
-            {outline.name !== null ? (
-              <SiteLabel
-                name={outline.name}
-                colour={labelColor}
-                direction="top"
-                position={[outline.labelAt.latitude, outline.labelAt.longitude]}
-              />
-            ) : null}
-          </Polygon>
+          />
         ))}
         <Marker
           position={[userMarker.latitude, userMarker.longitude]}
           icon={userIcon}
           title={USER_MARKER_TITLE}
         >
-          {/* Pressed, hovered or reached by the keyboard, the pin says whose it is. */}
-          <Tooltip direction="top" offset={[0, -28]} opacity={1}>
+          {/* Pressed, hovered or reached by the keyboard, the pin says whose it is, on the
+              side where it hides no site name (MapLabels sets the side). */}
+          <Tooltip ref={youTooltip} direction="top" offset={[0, -PIN.tipY]} opacity={1}>
             {USER_MARKER_TITLE}
           </Tooltip>
         </Marker>
+        <MapLabels
+          outlines={outlines}
+          userMarker={userMarker}
+          labelColor={labelColor}
+          youTooltip={youTooltip}
+        />
         <ScaleControl position="bottomleft" imperial={false} />
         <MapEvents onRegionChange={onRegionChange} />
         <FollowSize />

@@ -16,8 +16,12 @@ export interface MapRegion extends MapPoint {
 /** A site's outline, with its name at a point inside it. */
 export interface MapOutline {
   points: readonly MapPoint[];
-  /** Drawn right above `labelAt`, readable at every zoom; null draws the outline alone. */
+  /** Drawn at the same size at every zoom; null draws the outline alone. */
   name: string | null;
+  /**
+   * The phone's map draws the name right above this point; the browser's map starts it there
+   * and then lays the names out to keep them clear of each other and of the "You" pin.
+   */
   labelAt: MapPoint;
 }
 
