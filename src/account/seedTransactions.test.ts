@@ -35,7 +35,7 @@ function history(rows: number) {
 /** Each transaction as the cloud ids its inserts carry (the deletion as "delete"). */
 function shape(attendance: unknown): (number | 'delete')[][] {
   return seedTransactions(attendance, TODAY).map((statements) =>
-    statements.flatMap((s) =>
+    statements.flatMap<number | 'delete'>((s) =>
       s.statement === SQL.deleteAllPunches
         ? ['delete' as const]
         : (s.orElse ?? []).map((one) => one.params[1] as number),
