@@ -23,9 +23,11 @@ const BROWSER_PAGES = 'PRAGMA page_size = 65536; PRAGMA cache_size = -8192;';
 /**
  * The browser's SQLite only switches to WAL when it holds the database exclusively; the app is
  * the database's one connection, so it may. Without it every commit rewrites a rollback
- * journal, about three times slower. The page size comes first: the log fixes it.
+ * journal, about three times slower. The exclusive lock comes first: the page pragmas read the
+ * database, and a log left by a browser that went down can only be read with that lock (there
+ * is no shared memory beside it). The page size comes before WAL, which fixes it.
  */
-export const BROWSER_CONNECTION_SETUP = `${BROWSER_PAGES} PRAGMA locking_mode = EXCLUSIVE; ${PHONE_CONNECTION_SETUP}`;
+export const BROWSER_CONNECTION_SETUP = `PRAGMA locking_mode = EXCLUSIVE; ${BROWSER_PAGES} ${PHONE_CONNECTION_SETUP}`;
 
 /**
  * SQLite through expo-sqlite, on the phone and in the browser. The database opens on its
