@@ -1,3 +1,5 @@
+import BetterSqlite from 'better-sqlite3';
+
 import { MemoryLocalStorage } from '../../test/fakes';
 import { EMPLOYEE } from '../../test/fixtures';
 import { createTestServices, rowsOf, storedItems } from '../../test/testServices';
@@ -62,6 +64,20 @@ describe('the seed’s transactions', () => {
       ],
     ],
     [
+      'dates whose day only SQLite tells, whatever day they seem to be: in the first part',
+      [
+        punch(1, '2026-12-22 23:30:00'),
+        punch(2, '2026-12-22T23:30:00-02:00'),
+        punch(3, '2026-12-22 23:30:00.5'),
+        punch(4, ' 2026-12-22 08:00:00'),
+        punch(5, '2026-12-22 8:00:00'),
+        { ...punch(6, ''), date: 2461397.5 },
+        { ...punch(7, ''), date: null },
+        punch(8, '2026-12-21 08:00'),
+      ],
+      [['delete', 2, 3, 4, 5, 6, 7, 8], [1]],
+    ],
+    [
       'a repeated date: both in one part, the first one first',
       [
         punch(1, `${TODAY} 08:00:00`),
@@ -72,6 +88,38 @@ describe('the seed’s transactions', () => {
     ],
   ])('for %s', (_what, attendance, expected) => {
     expect(shape(attendance)).toEqual(expected);
+  });
+
+  it('leaves out of the first part no row that SQLite puts on the day', () => {
+    const stamps: unknown[] = [
+      `${TODAY} 08:00:00`,
+      `${TODAY}T08:00`,
+      '2026-12-22 23:30:00',
+      '2026-12-22T23:30:00-02:00',
+      '2026-12-24T00:30:00+02:00',
+      '2026-12-22 23:59:59.999',
+      '2026-12-22 22:00:00-05:00',
+      `${TODAY}`,
+      '2026-12-22',
+      2461397.5,
+      2461398.25,
+      '2026-12-22 8:00:00',
+      '2026-02-30 08:00:00',
+      null,
+    ];
+    const attendance = stamps.map((date, i) => ({ ...punch(i + 1, ''), date }));
+    const sqlite = new BetterSqlite(':memory:');
+    const dayOf = (date: unknown) =>
+      (sqlite.prepare('SELECT date(?) AS day').get(date) as { day: string | null }).day;
+    try {
+      const onTheDay = attendance
+        .filter((row) => dayOf(row.date) === TODAY)
+        .map((row) => row.cloud_id);
+      expect(onTheDay.length).toBeGreaterThan(3);
+      expect(shape(attendance)[0]).toEqual(expect.arrayContaining(onTheDay));
+    } finally {
+      sqlite.close();
+    }
   });
 
   it('puts the other rows in parts of a few thousand, in the order received', () => {

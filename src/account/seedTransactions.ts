@@ -17,7 +17,7 @@ export const SEED_ROWS_PER_TRANSACTION = 2_000;
 /**
  * The statements of a sign-in's replacement of every stored punch by the server's list, as
  * transactions in the order they are to run: first the deletion of every punch together with
- * the punches of `day` (YYYY-MM-DD: the rows whose date text begins with it), then the others
+ * the punches that may fall on `day` (YYYY-MM-DD), then the others
  * in order, a few thousand to a transaction. Rows keep the order received within each part, so
  * of two rows with one date (both in the same part) the first is stored and the second refused,
  * as in one pass over the list. Anything but a list: the deletion alone.
@@ -37,8 +37,16 @@ export function seedTransactions(attendance: unknown, day: string): BatchStateme
   return transactions;
 }
 
-/** Whether the day's list or the punch's pre-check may read the row as one of the day. */
+/** A stamp whose day SQLite's `date()` reads as its first ten characters and nothing else. */
+const PLAIN_STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * Whether the day's list or the punch's pre-check may read the row as one of the day: a date
+ * that begins with the day, and any that is not a plain stamp (a "T", a zone, a fraction, a
+ * number), whose day only SQLite's `date()` tells. A plain stamp of another day is never one.
+ */
 function isOfDay(row: unknown, day: string): boolean {
   const date = member(row, 'date');
-  return typeof date === 'string' && date.startsWith(day);
+  if (typeof date !== 'string' || !PLAIN_STAMP.test(date)) return true;
+  return date.startsWith(day);
 }
