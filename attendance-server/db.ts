@@ -102,6 +102,13 @@ const EMPLOYEE_COLUMNS = [
  * is written once for both engines; an instance made by `transaction` runs its queries inside
  * that transaction.
  */
+/**
+ * An employee's punches of one day, latest first. The date's first ten characters are its day;
+ * substr reads the same on both engines, and the index `punches_by_day` holds exactly this.
+ */
+export const PUNCH_DAY_STATEMENT =
+  'SELECT status FROM punches WHERE emp_id = ? AND substr(date, 1, 10) = ? ORDER BY date DESC';
+
 export class AttendanceDb {
   private constructor(
     private readonly sql: Executor,
@@ -236,11 +243,7 @@ export class AttendanceDb {
     empId: number,
     day: string,
   ): Promise<{ punches: number; lastStatus: string | null }> {
-    // The date's first ten characters are its day; substr reads the same on both engines.
-    const rows = await this.sql.all<{ status: string }>(
-      'SELECT status FROM punches WHERE emp_id = ? AND substr(date, 1, 10) = ? ORDER BY date DESC',
-      [empId, day],
-    );
+    const rows = await this.sql.all<{ status: string }>(PUNCH_DAY_STATEMENT, [empId, day]);
     return { punches: rows.length, lastStatus: rows[0]?.status ?? null };
   }
 

@@ -6,6 +6,7 @@ import { DEMO_PASSWORD } from './demoData';
 import { hashPassword } from './passwords';
 import type { Database } from './store/executor';
 import { migrate, schemaVersion } from './store/migrate';
+import { PUNCH_DAY_STATEMENT } from './db';
 import { MIGRATIONS } from './store/migrations';
 import { connectDatabase, DB_FILE_NAME } from './store/open';
 import {
@@ -216,5 +217,31 @@ sqliteOnly('a SQLite file written before migrations were recorded', () => {
     } finally {
       data.remove();
     }
+  });
+});
+
+describe("an employee's day", () => {
+  it("is read from the day's index, not from the employee's whole history", async () => {
+    await migrate(db);
+    const plan = await db.transaction(async (tx) => {
+      if (TEST_ENGINE === 'sqlite') {
+        const rows = await tx.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${PUNCH_DAY_STATEMENT}`, [
+          1001,
+          '2026-12-26',
+        ]);
+        return rows.map((row) => row.detail).join('\n');
+      }
+      // An empty table would be read whole whatever its indexes; the question is which index
+      // the planner can use once it must use one.
+      await tx.exec('SET LOCAL enable_seqscan = off');
+      const rows = await tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${PUNCH_DAY_STATEMENT}`, [
+        1001,
+        '2026-12-26',
+      ]);
+      return rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toContain('punches_by_day');
+    // The latest comes first from the index itself: nothing is sorted afterwards.
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
   });
 });

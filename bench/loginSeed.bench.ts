@@ -1,13 +1,19 @@
 // Signing in with a long punch history: time until the last seeded row is stored.
 //   npx tsx bench/loginSeed.bench.ts [rows] [runs]
+import { seedTransactions, SEED_ROWS_PER_TRANSACTION } from '../src/account/seedTransactions';
 import { SEED_ROWS_PER_STATEMENT } from '../src/attendance/punchTable';
+import { toYMD } from '../src/lib/dates';
+import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from '../src/storage/schema';
 import { TUNINGS } from './nodeSqlite';
+import { attendanceHistory } from '../test/attendanceHistory';
 import { runLoginSeed, type SeedRun } from './loginSeedRun';
 import { runBenchmark } from './bounded';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
-/** The seven table creations that every sign-in runs before the seed. */
-const TABLES = 7;
+/** The seven table creations and the index that every sign-in runs before the seed. */
+const TABLES = CREATE_TABLE_STATEMENTS.length + CREATE_INDEX_STATEMENTS.length;
+/** The seed's parts: the delete with today's rows (none in this history), then the others. */
+const PARTS = seedTransactions(attendanceHistory(ROWS), toYMD(new Date())).length;
 const RUNS = Number(process.argv[3] ?? 5);
 
 const median = (values: number[]) => {
@@ -21,7 +27,7 @@ async function main() {
     `Sign-in with ${ROWS} attendance rows, SQLite (better-sqlite3) in a file, ${RUNS} runs`,
   );
   console.log(
-    "the delete and every insert in one transaction, through the app's transaction queue\n",
+    `the delete and today's rows in one transaction, the others ${SEED_ROWS_PER_TRANSACTION} to a transaction, through the app's transaction queue\n`,
   );
   console.log(
     'connection        phone before  signed in (median)  last row stored (median / best)  rows/s',
@@ -34,7 +40,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++)
         runs.push(await runLoginSeed({ rows: ROWS, tuning, existingRows }));
       for (const run of runs) {
-        if (run.rowsStored !== ROWS || run.transactions !== 1 + TABLES) {
+        if (run.rowsStored !== ROWS || run.transactions !== PARTS + TABLES) {
           throw new Error(`stored ${run.rowsStored} rows in ${run.transactions} transactions`);
         }
       }
@@ -51,7 +57,7 @@ async function main() {
     }
   }
   console.log(
-    `\ntransactions per sign-in: 1 for the punches (1 delete + ${ROWS} rows in inserts of ${SEED_ROWS_PER_STATEMENT}, a savepoint each) + ${TABLES} for the tables`,
+    `\ntransactions per sign-in: ${PARTS} for the punches (1 delete + ${ROWS} rows in inserts of ${SEED_ROWS_PER_STATEMENT}, a savepoint each) + ${TABLES} for the tables and the index`,
   );
 }
 

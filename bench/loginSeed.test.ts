@@ -1,14 +1,15 @@
 import { runLoginSeed } from './loginSeedRun';
 
-// Keeps the benchmark honest: it must store every row, the delete and all inserts in one
-// transaction after the seven table creations.
+// Keeps the benchmark honest: it must store every row as the app does, after the seven table
+// creations and the day index: the delete with today's rows (none in this history) in one
+// transaction, then the others, 120 of them in one more.
 describe('the login seed benchmark', () => {
   it.each(['app', 'driver defaults'] as const)(
-    'stores every row in one transaction with the %s connection',
+    'stores every row in two transactions with the %s connection',
     async (tuning) => {
       const run = await runLoginSeed({ rows: 120, tuning, existingRows: 40 });
       expect(run.rowsStored).toBe(120);
-      expect(run.transactions).toBe(7 + 1);
+      expect(run.transactions).toBe(7 + 1 + 2);
     },
   );
 

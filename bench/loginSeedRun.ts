@@ -19,7 +19,7 @@ export interface SeedRun {
   rowsStored: number;
   /** The login answer's size in bytes. */
   answerBytes: number;
-  /** Transactions the sign-in ran (schema, delete, one per row). */
+  /** Transactions the sign-in ran (tables and index, then the seed's parts). */
   transactions: number;
 }
 
@@ -32,7 +32,7 @@ export interface SeedRunOptions {
 
 /**
  * One sign-in as the app does it after the biometric gate: a real HTTP login answered with the
- * whole history, then the items, the tables, the delete and one insert per row, on SQLite in
+ * whole history, then the items, the tables, the delete and the inserts, on SQLite in
  * a file. The server is started before the clock starts.
  */
 export async function runLoginSeed(options: SeedRunOptions): Promise<SeedRun> {

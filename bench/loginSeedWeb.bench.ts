@@ -1,7 +1,9 @@
 // Signing in with a long punch history in the web build (expo-sqlite's wa-sqlite in Chromium):
 // from pressing SIGN IN to the tabs, to the last history row stored, and to today's punches
 // shown in the attendance tab's list. The history ends today, four punches a day.
-//   npm run bench:web -- [rows] [runs]     (default: 10,000 and then 100,000 rows, 5 runs each)
+//   npm run bench:web -- [rows] [runs]     (default: 1,000, 10,000 and 100,000 rows, 5 runs each)
+// With more than one row count it also prints each moment's fixed cost and cost per row: the
+// straight line that fits the medians best (least squares).
 // TAVRIN_WEB_ROOT=<dir> measures another web build than dist/ (built when stale).
 //
 // Each run is a fresh browser profile, twice over: one on disk, as a person's browser keeps it,
@@ -29,7 +31,7 @@ import { applyLocation } from '../e2e/support/location';
 import { runBenchmark, within } from './bounded';
 import { addDemoHistory } from '../test/attendanceHistory';
 
-const ROW_COUNTS = process.argv[2] ? [Number(process.argv[2])] : [10_000, 100_000];
+const ROW_COUNTS = process.argv[2] ? [Number(process.argv[2])] : [1_000, 10_000, 100_000];
 const RUNS = Number(process.argv[3] ?? 5);
 /** Generous for a loaded machine: a sign-in that takes this long is broken, not slow. */
 const STEP_TIMEOUT_MS = 120_000;
@@ -231,6 +233,51 @@ async function main(): Promise<void> {
         `${at((r) => r.lastRow).padStart(18)}${at((r) => r.list).padStart(15)}` +
         `${String(perSecond).padStart(16)}`,
     );
+  }
+  printCosts(figures);
+}
+
+/** The line `fixed + perRow * rows` closest to the points, in the least-squares sense. */
+function fitLine(points: readonly (readonly [number, number])[]): {
+  fixed: number;
+  perRow: number;
+} {
+  const n = points.length;
+  const meanX = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const meanY = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  const spread = points.reduce((sum, [x]) => sum + (x - meanX) ** 2, 0);
+  const together = points.reduce((sum, [x, y]) => sum + (x - meanX) * (y - meanY), 0);
+  const perRow = spread === 0 ? 0 : together / spread;
+  return { fixed: meanY - perRow * meanX, perRow };
+}
+
+function printCosts(figures: readonly [Profile, number, Run[]][]): void {
+  console.log(
+    '\nFixed cost and cost per row: the least-squares line through the medians above, and the ' +
+      'cost per row from each row count to the next (growing from step to step: faster than ' +
+      'linear):',
+  );
+  const moments: [string, (run: Run) => number][] = [
+    ['tabs', (r) => r.tabs],
+    ['last row stored', (r) => r.lastRow],
+    ["today's list", (r) => r.list],
+  ];
+  for (const profile of PROFILES) {
+    const ofProfile = figures.filter(([p]) => p === profile).sort((a, b) => a[1] - b[1]);
+    if (ofProfile.length < 2) continue;
+    for (const [name, pick] of moments) {
+      const points = ofProfile.map(([, rows, runs]) => [rows, median(runs.map(pick))] as const);
+      const { fixed, perRow } = fitLine(points);
+      const steps = points.slice(1).map(([rows, at], i) => {
+        const [fromRows, from] = points[i]!;
+        const micro = ((at - from) / (rows - fromRows)) * 1000;
+        return `${fromRows.toLocaleString('en-US')}→${rows.toLocaleString('en-US')} ${micro.toFixed(1)} µs`;
+      });
+      console.log(
+        `  ${profile}, ${name}: fixed ${fixed.toFixed(0)} ms, ${(perRow * 1000).toFixed(1)} µs a row ` +
+          `(${steps.join(', ')})`,
+      );
+    }
   }
 }
 

@@ -2,15 +2,19 @@
 // "Time In" in the punch menu until the confirmation "PUNCH IN" is in the page, less the waits
 // the punch must make (the on-site test's two, which cover the wait before the submission, and
 // the one after the server's answer).
-//   npx tsx bench/punchWeb.bench.ts [punches]
+//   npm run bench:punch -- [punches] [history rows]   (default: 10 punches, 100,000 rows)
 // TAVRIN_WEB_ROOT=<dir> measures another web build than dist/ (built when stale).
 //
+// Each punch is measured twice over, in turns: once with the demo's empty history, once with a
+// history of that many punches up to yesterday (four a day), stored by the sign-in before the
+// punch; both are printed side by side.
+//
 // The server takes one punch a minute per employee and the app a day of at most 8, so every
-// punch gets a server of its own with fresh demo data, and a fresh browser profile that signs
-// in there. Both moments are taken inside the page (the press as its click event, the
-// confirmation as the DOM change that makes it a dialog with the confirmation's text), so the
-// browser's remote control adds nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+// punch gets a server of its own with fresh demo data (a copy of one made once), and a fresh
+// browser profile that signs in there. Both moments are taken inside the page (the press as its
+// click event, the confirmation as the DOM change that makes it a dialog with the
+// confirmation's text), so the browser's remote control adds nothing.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -26,8 +30,12 @@ import { applyLocation } from '../e2e/support/location';
 import { ANSWER_WAIT_MS, ON_SUBMIT_WAIT_MS } from '../src/attendance/punch';
 import { ON_SITE_WAIT_MS } from '../src/sites/userOnSite';
 import { runBenchmark, within } from './bounded';
+import { addDemoHistory } from '../test/attendanceHistory';
 
-const PUNCHES = Number(process.argv[2] ?? 20);
+const PUNCHES = Number(process.argv[2] ?? 10);
+const HISTORY_ROWS = Number(process.argv[3] ?? 100_000);
+/** Generous for a loaded machine: the long history's sign-in runs before the punch. */
+const STEP_TIMEOUT_MS = 120_000;
 /** The submission waits for the on-site test, which started with the fix and waits twice. */
 const MANDATED_MS = Math.max(ON_SUBMIT_WAIT_MS, 2 * ON_SITE_WAIT_MS) + ANSWER_WAIT_MS;
 const GOAL_ABOVE_MS = 50;
@@ -60,15 +68,42 @@ const WATCH_PUNCH = `(() => {
   });
 })()`;
 
-async function onePunch(browser: Browser, webRoot: string): Promise<number> {
+/** The server's data with the demo's own data and `rows` more punches up to yesterday. */
+async function serverData(webRoot: string, rows: number): Promise<string> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-punch-data-'));
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, demo: true });
+  await running.close();
+  if (rows > 0) {
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    await addDemoHistory(dataDir, rows, yesterday);
+  }
+  return dataDir;
+}
+
+async function onePunch(
+  browser: Browser,
+  webRoot: string,
+  template: string,
+  longHistory: boolean,
+): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-punch-'));
+  cpSync(template, dataDir, { recursive: true });
   const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, demo: true });
   // WebAuthn refuses an IP address as its site, so the page is opened as localhost.
   const appUrl = `http://localhost:${running.port}/`;
   const context = await browser.newContext({ baseURL: appUrl });
   try {
-    context.setDefaultTimeout(30_000);
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
+    // The history's extra row repeats its first date: the table refuses it last of all, and
+    // the database layer logs that, once every row before it is stored.
+    const seeded = new Promise<void>((resolve) => {
+      if (!longHistory) resolve();
+      page.on('console', (message) => {
+        if (message.text().startsWith('error!: ')) resolve();
+      });
+    });
     const cdp = await context.newCDPSession(page);
     await applyLocation(context, cdp, appUrl.slice(0, -1), DEFAULT_HEAD_OFFICE);
     await VirtualAuthenticator.attach(context, page, 'verifying');
@@ -81,6 +116,7 @@ async function onePunch(browser: Browser, webRoot: string): Promise<number> {
     await page.getByRole('tab', { name: 'Attendance' }).waitFor();
     // The visit's version check, site sync (with its own fix) and list load, then a pause,
     // as a person would look at the day before punching.
+    await within(seeded, STEP_TIMEOUT_MS, 'the history stored');
     await untilAppItem(page, 'localLogStatus', 'default');
     await page.getByText('Loading', { exact: true }).waitFor({ state: 'hidden' });
     await page.waitForTimeout(1000);
@@ -105,6 +141,15 @@ async function onePunch(browser: Browser, webRoot: string): Promise<number> {
   }
 }
 
+function summary(name: string, totals: readonly number[]): string {
+  const above = totals.map((total) => total - MANDATED_MS);
+  return (
+    `  ${name}: median ${median([...totals]).toFixed(0)} ms; above the waits median ` +
+    `${median(above).toFixed(0)} ms, best ${Math.min(...above).toFixed(0)} ms, worst ` +
+    `${Math.max(...above).toFixed(0)} ms`
+  );
+}
+
 async function main() {
   const webRoot = process.env.TAVRIN_WEB_ROOT || ensureWebBuild();
   const browser = await within(
@@ -112,25 +157,38 @@ async function main() {
     60_000,
     'Chromium starting',
   );
-  const totals: number[] = [];
+  const histories = [
+    { name: 'empty history', rows: 0, totals: [] as number[] },
+    {
+      name: `${HISTORY_ROWS.toLocaleString('en-US')}-punch history`,
+      rows: HISTORY_ROWS,
+      totals: [] as number[],
+    },
+  ];
+  const templates = await Promise.all(histories.map(({ rows }) => serverData(webRoot, rows)));
   try {
     for (let i = 0; i < PUNCHES; i++) {
-      const total = await onePunch(browser, webRoot);
-      totals.push(total);
-      console.log(
-        `punch ${i + 1}: ${total.toFixed(0)} ms, ${(total - MANDATED_MS).toFixed(0)} ms above the waits`,
-      );
+      // In turns, so that a machine that slows down meanwhile weighs on both alike.
+      for (const [index, history] of histories.entries()) {
+        const total = await onePunch(browser, webRoot, templates[index]!, history.rows > 0);
+        history.totals.push(total);
+        console.log(
+          `punch ${i + 1}, ${history.name}: ${total.toFixed(0)} ms, ` +
+            `${(total - MANDATED_MS).toFixed(0)} ms above the waits`,
+        );
+      }
     }
   } finally {
     await browser.close();
+    for (const template of templates) rmSync(template, { recursive: true, force: true });
   }
-  const above = totals.map((total) => total - MANDATED_MS);
-  const mid = median(above);
+  const [empty, long] = histories.map((h) => median(h.totals.map((t) => t - MANDATED_MS)));
   console.log(
-    `\n"Time In" pressed to "PUNCH IN" shown, web build in Chromium (${webRoot}), ${PUNCHES} punches:\n` +
-      `  median ${median(totals).toFixed(0)} ms, of which ${MANDATED_MS} ms are mandated waits\n` +
-      `  above the waits: median ${mid.toFixed(0)} ms, best ${Math.min(...above).toFixed(0)} ms, ` +
-      `worst ${Math.max(...above).toFixed(0)} ms (goal: at most ${GOAL_ABOVE_MS} ms)`,
+    `\n"Time In" pressed to "PUNCH IN" shown, web build in Chromium (${webRoot}), ${PUNCHES} ` +
+      `punches each, of which ${MANDATED_MS} ms are mandated waits:\n` +
+      histories.map((h) => summary(h.name, h.totals)).join('\n') +
+      `\n  the long history's median above the waits is ${((long! / empty!) * 100).toFixed(0)} % ` +
+      `of the empty one's (goal: within 110 %; at most ${GOAL_ABOVE_MS} ms above the waits)`,
   );
 }
 

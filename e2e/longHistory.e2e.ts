@@ -4,9 +4,11 @@
  */
 import assert from 'node:assert/strict';
 
+import { dateToWord, toYMD } from '../src/lib/dates';
+import { SQL } from '../src/storage/schema';
 import { addDemoHistory } from '../test/attendanceHistory';
-import { dateToWord } from '../src/lib/dates';
 import { appTest, DEMO, see, signIn, startTestServer, tab, type TestServer } from './harness';
+import { appSql } from './support/appItems';
 
 const ROWS = 60_000;
 /** Far above what a person would wait, for a loaded machine's sake: the seed runs meanwhile. */
@@ -53,6 +55,15 @@ appTest(
       ['05:00 pm', '01:00 pm', '12:00 pm', '08:00 am'],
     );
     assert.equal(await page.getByText('No data found!', { exact: true }).count(), 0);
+
+    // The browser's engine finds a punch's day on the index, whatever the history, and keeps
+    // the database in large pages (a private window pays a trip for each it writes).
+    const plan = await appSql(page, `EXPLAIN QUERY PLAN ${SQL.lastPunchOfDay}`, [toYMD(today)]);
+    assert.deepEqual(
+      plan?.map((step) => step[3]),
+      ['SEARCH timeinout USING INDEX timeinout_by_day (<expr>=?)'],
+    );
+    assert.deepEqual(await appSql(page, 'PRAGMA page_size'), [[65536]]);
   },
   { startServer: serverWithLongHistory, timeout: 240_000 },
 );

@@ -119,7 +119,8 @@ appTest(
     await see(page, TITLE);
     await signIn(page, DEMO.users.complete);
     await tab(page, 'Attendance').waitFor({ state: 'visible' });
-    // The day's list is read after the seed, so once it is noted every punch is stored.
+    // Today's rows are stored before the day's list is read and the rest after it: once it
+    // is noted and the database has gone quiet, every punch is stored.
     await untilAppItem(page, 'localLogStatus');
     await untilDatabaseIdle(page);
     await page.close();

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { main } from '../cli';
 import { verifyPassword } from '../passwords';
+import { MIGRATIONS } from '../store/migrations';
 import {
   freshDatabase,
   postForm,
@@ -65,7 +66,10 @@ describe('admin tool, run as a person runs it', () => {
   it('goes from an empty database to the first punch and its export', async () => {
     const migrated = await run(['migrate', '--json']);
     expect(migrated.code).toBe(EXIT.ok);
-    expect(JSON.parse(migrated.stdout)).toMatchObject({ applied: [1, 2, 3], version: 3 });
+    expect(JSON.parse(migrated.stdout)).toMatchObject({
+      applied: MIGRATIONS.map((migration) => migration.version),
+      version: MIGRATIONS.length,
+    });
     expect(JSON.parse((await run(['migrate', '--json'])).stdout)).toMatchObject({ applied: [] });
 
     const added = await run([

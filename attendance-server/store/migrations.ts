@@ -165,6 +165,10 @@ CREATE INDEX punches_by_site ON punches (site_id);
 `,
 };
 
+// A punch's day rules count the employee's punches of one day and read the latest by `date`:
+// this index answers that from the day's entries alone, however long the employee's history.
+const PUNCH_DAY = 'CREATE INDEX punches_by_day ON punches (emp_id, substr(date, 1, 10), date);\n';
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -173,6 +177,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 2, name: 'sign-in throttle counts', sql: SIGN_IN_THROTTLE },
   { version: 3, name: 'the site each punch was taken at', sql: PUNCH_SITE },
+  { version: 4, name: "the punches of an employee's day", sql: PUNCH_DAY },
 ];
 
 export function scriptFor(migration: Migration, engine: Engine): string {

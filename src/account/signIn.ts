@@ -3,7 +3,7 @@
  * request and its answer, the completeness test, and the stored sign-in. The first check that
  * applies ends the press. The busy overlay is on only while the login request is out.
  */
-import { replacementStatements } from '../attendance/punchTable';
+import { toYMD } from '../lib/dates';
 import { textOf } from '../lib/text';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
@@ -15,12 +15,14 @@ import type { ItemKey } from '../storage/items';
 import { alertDialog, notice } from '../ui/dialogs';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, promptRefusal } from '../ui/sharedTexts';
 import { completenessTest } from './completeness';
+import { seedTransactions } from './seedTransactions';
 
 /** The services this flow uses, and nothing else. */
 export type SignInServices = Pick<
   AppServices,
   | 'api'
   | 'biometric'
+  | 'clock'
   | 'db'
   | 'device'
   | 'dialogs'
@@ -206,10 +208,13 @@ export interface SignIn {
 
 /**
  * Stores an accepted sign-in. The tables and the punches are started first and the session
- * record is set at once, so the signed-in area may appear while the punches are still going in
- * (its list load queues behind them). The items, "userData" first, are stored with the punches:
- * where the platform keeps them in the database, in the punches' own transaction; on the phone
- * only once the punches have been committed. Either way an app killed midway restores no
+ * record is set at once, so the signed-in area may appear while the punches are still going in.
+ * The deletion of the old punches and today's new ones commit first, in a transaction of their
+ * own, and the rest of the history after them, a few thousand rows at a time: the attendance
+ * tab's list of today, queued meanwhile, waits for today's rows and one part of the rest, not
+ * for the whole history. The items, "userData" first, are stored with the last punches: where
+ * the platform keeps them in the database, in the last part's own transaction; on the phone
+ * only once every part has been committed. Either way an app killed midway restores no
  * session over a missing history, and one killed after it has both. A seed that fails undoes
  * the sign-in, with a word. Settles once all has ended.
  */
@@ -219,7 +224,7 @@ export async function storeSignIn(services: SignInServices, signIn: SignIn): Pro
   void services.db.createTables();
   const stored = services.items.storeSession(
     session,
-    replacementStatements(signIn.attendance),
+    seedTransactions(signIn.attendance, toYMD(services.clock.now())),
     signInItems(signIn),
   );
   services.store.dispatch(signedIn(signIn.record));

@@ -4,7 +4,7 @@ import { betterSqliteDriver, createTestSql } from '../../test/betterSqlite';
 import { RecordingLog } from '../../test/fakes';
 import { createSqlDatabase } from '../platform/sql/sqlTransactions';
 import { createDatabase } from './database';
-import { SQL, TABLE_NAMES } from './schema';
+import { CREATE_TABLE_STATEMENTS, SQL, TABLE_NAMES } from './schema';
 
 function setup() {
   const { sql, raw } = createTestSql();
@@ -40,6 +40,31 @@ describe('the local database', () => {
     await db.createTables();
     await db.createTables();
     expect(raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 1 });
+  });
+
+  it('gives a database made without the day index the index, and the pre-check searches it', async () => {
+    const { db, raw } = setup();
+    // A database as an earlier version left it: the tables and their rows, no index of ours.
+    for (const statement of CREATE_TABLE_STATEMENTS) raw.exec(statement);
+    raw.prepare(SQL.seedPunch).run(...punch('2026-12-22 08:00:00', 'in'));
+    raw.prepare(SQL.seedPunch).run(...punch('2026-12-22 17:00:00', 'out'));
+    raw.prepare(SQL.seedPunch).run(...punch('2026-12-23 08:00:00', 'in'));
+    const plan = () =>
+      (
+        raw.prepare(`EXPLAIN QUERY PLAN ${SQL.lastPunchOfDay}`).all('2026-12-22') as {
+          detail: string;
+        }[]
+      ).map((step) => step.detail);
+    expect(plan().join(' ')).toMatch(/^SCAN timeinout/);
+
+    await db.createTables();
+    await db.createTables();
+    // Found on the index, newest first without a sort of its own.
+    expect(plan()).toEqual(['SEARCH timeinout USING INDEX timeinout_by_day (<expr>=?)']);
+    expect(await db.select(SQL.lastPunchOfDay, ['2026-12-22'])).toEqual([
+      expect.objectContaining({ date: '2026-12-22 17:00:00', status: 'out' }),
+    ]);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 3 });
   });
 
   it('stores one row for two punches with one date, and only logs the refusal', async () => {

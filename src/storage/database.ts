@@ -10,7 +10,7 @@ import type {
   SqlStepOutcome,
   SqlValue,
 } from '../platform/ports';
-import { CREATE_TABLE_STATEMENTS, type TableName } from './schema';
+import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS, type TableName } from './schema';
 
 export interface Database {
   /**
@@ -27,7 +27,10 @@ export interface Database {
     statement: string,
     params?: readonly SqlValue[],
   ): Promise<T[] | null>;
-  /** Creates the seven local tables where missing; existing tables keep their rows. */
+  /**
+   * Creates the seven local tables and their indexes where missing; existing tables keep their
+   * rows.
+   */
   createTables(): Promise<void>;
   /** Deletes every row of one of the seven tables, leaving nothing of them readable. */
   clearTable(table: TableName): Promise<void>;
@@ -106,7 +109,8 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
 
   async function createTables(): Promise<void> {
     // Started together: the database runs them one after the other in this order.
-    await Promise.all(CREATE_TABLE_STATEMENTS.map((statement) => run(statement)));
+    const statements = [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS];
+    await Promise.all(statements.map((statement) => run(statement)));
   }
 
   function clearTables(tables: readonly TableName[]): Promise<void> {

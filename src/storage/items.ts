@@ -72,16 +72,19 @@ export interface Items {
   /** Starts a sign-in's writes: they land until the next wipe starts. */
   beginSession(): SessionWrites;
   /**
-   * Stores a sign-in: the statements (its rows) and then its items, in the order given. Where
-   * the platform keeps the items in the database, as one transaction; elsewhere the items are
-   * written one by one once the statements have committed, so that an app killed in between
-   * leaves rows without a session and never a session without its rows (a failed write stops
-   * the ones after it, logged). Answers what the statements came to; null when their
-   * transaction failed, and then nothing was stored.
+   * Stores a sign-in: its rows, as the transactions given (each holding its statements, each
+   * queued only once the one before has committed, so that work started meanwhile waits for
+   * one of them and not for all), and then its items, in the order given. Where the platform
+   * keeps the items in the database, they go in the last transaction; elsewhere they are
+   * written one by one once every transaction has committed. Either way an app killed before
+   * the end leaves rows without a session and never a session without all its rows (a failed
+   * item write stops the ones after it, logged). A wipe begun meanwhile stops the rest: it
+   * leaves nothing of the session. Answers what the statements came to, in order; null when a
+   * transaction failed: then nothing of it or after it was stored, nor any item.
    */
   storeSession(
     session: SessionWrites,
-    statements: readonly BatchStatement[],
+    transactions: readonly (readonly BatchStatement[])[],
     items: readonly (readonly [ItemKey, string])[],
   ): Promise<SqlStepOutcome[] | null>;
   /**
@@ -173,14 +176,22 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
         },
       };
     },
-    async storeSession(session, statements, items) {
+    async storeSession(session, transactions, items) {
       const { inDatabase } = kv;
-      if (inDatabase && session.current()) {
-        const entries = items.map(([key, value]) => [ITEM_KEYS[key], value] as const);
-        return db.batchWithItems(inDatabase, statements, { kind: 'set', entries });
+      const entries = items.map(([key, value]) => [ITEM_KEYS[key], value] as const);
+      const parts = transactions.length > 0 ? transactions : [[]];
+      const steps: SqlStepOutcome[] = [];
+      for (const [index, statements] of parts.entries()) {
+        // Checked as the transaction is queued: one queued after a wipe's would outlive it.
+        if (!session.current()) return steps;
+        const withItems = inDatabase !== undefined && index === parts.length - 1;
+        const outcome = withItems
+          ? await db.batchWithItems(inDatabase, statements, { kind: 'set', entries })
+          : await db.batch(statements);
+        if (outcome === null) return null;
+        steps.push(...outcome);
       }
-      const steps = await db.batch(statements);
-      if (steps === null) return null;
+      if (inDatabase) return steps;
       for (const [key, value] of items) {
         try {
           if (!(await session.write(key, value))) break;

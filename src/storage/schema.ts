@@ -23,6 +23,17 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   "CREATE TABLE IF NOT EXISTS offlineTrackingRecords (id INTEGER PRIMARY KEY AUTOINCREMENT, cloud_id INTEGER, emp_id INTEGER, biometric INTEGER, location TEXT, is_sync TEXT, status TEXT, poly TEXT, date DATETIME DEFAULT (datetime('now','localtime')), UNIQUE (date))",
 ];
 
+/**
+ * Indexes made with the tables, each after its table and where missing, so that a database
+ * made before an index existed gets it at the next start. The day's latest punch, which every
+ * punch reads first, is found on `timeinout_by_day` rather than by reading the whole table:
+ * the index holds `date(date)` exactly as that statement writes it, and then `date`, so the
+ * day's rows come out of it newest first without a sort.
+ */
+export const CREATE_INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS timeinout_by_day ON timeinout (date(date), date)',
+];
+
 /** The order in which the session wipe empties the tables. */
 export const WIPE_ORDER: readonly TableName[] = [
   'tbl_time_change',

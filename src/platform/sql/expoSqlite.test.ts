@@ -1,7 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { expoSqliteDriver, KEPT_STATEMENTS } from './expoSqlite';
+import {
+  BROWSER_CONNECTION_SETUP,
+  expoSqliteDriver,
+  KEPT_STATEMENTS,
+  PHONE_CONNECTION_SETUP,
+} from './expoSqlite';
 import type { SqlValue } from './types';
 
 /**
@@ -85,5 +94,39 @@ describe('the expo-sqlite driver', () => {
     expect(counts).toEqual({ compiled: 1, freed: 1 });
     expect((await driver.run(insert, ['b'])).rowsAffected).toBe(1);
     expect(counts).toEqual({ compiled: 2, freed: 1 });
+  });
+});
+
+describe('the connection set-up', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tavrin-connection-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const opened = (file: string, setup: string) => {
+    const db = new Database(path.join(dir, file));
+    db.exec(setup);
+    return db;
+  };
+  const pragma = (db: Database.Database, name: string) => db.pragma(name, { simple: true });
+
+  it('makes a new browser database in 64 KiB pages with the write-ahead log, the phone’s in 4 KiB', () => {
+    const browser = opened('browser.db', BROWSER_CONNECTION_SETUP);
+    browser.exec('CREATE TABLE t (x TEXT)');
+    expect([pragma(browser, 'page_size'), pragma(browser, 'journal_mode')]).toEqual([65536, 'wal']);
+    expect(pragma(browser, 'cache_size')).toBe(-8192);
+    const phone = opened('phone.db', PHONE_CONNECTION_SETUP);
+    phone.exec('CREATE TABLE t (x TEXT)');
+    expect([pragma(phone, 'page_size'), pragma(phone, 'journal_mode')]).toEqual([4096, 'wal']);
+  });
+
+  it('leaves a browser database made earlier in its own pages, its rows kept', () => {
+    const earlier = opened('earlier.db', 'PRAGMA journal_mode = WAL;');
+    earlier.exec("CREATE TABLE t (x TEXT); INSERT INTO t VALUES ('kept')");
+    earlier.close();
+    const reopened = opened('earlier.db', BROWSER_CONNECTION_SETUP);
+    expect(pragma(reopened, 'page_size')).toBe(4096);
+    expect(reopened.prepare('SELECT x FROM t').all()).toEqual([{ x: 'kept' }]);
   });
 });

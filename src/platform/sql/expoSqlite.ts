@@ -10,11 +10,24 @@ import { createSqlDatabase, type SqlDriver } from './sqlTransactions';
 export const PHONE_CONNECTION_SETUP = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
 
 /**
+ * The browser's pages are 64 KiB, where SQLite's own are 4 KiB. The browser's engine reads and
+ * writes its files a page at a time, and in a private window (a profile in memory) each of
+ * those calls is a trip to the browser process of over a millisecond: a long history's seed
+ * cost a trip for every 4 KiB it wrote to the log and again to the file, 22 s for 100,000
+ * punches, and 6 s in 64 KiB pages. The size is taken when the database is made: one made
+ * earlier keeps its own. The page cache is raised to 8 MiB so that it still holds more than a
+ * hundred of them.
+ */
+const BROWSER_PAGES = 'PRAGMA page_size = 65536; PRAGMA cache_size = -8192;';
+
+/**
  * The browser's SQLite only switches to WAL when it holds the database exclusively; the app is
  * the database's one connection, so it may. Without it every commit rewrites a rollback
- * journal, about three times slower.
+ * journal, about three times slower. The exclusive lock comes first: the page pragmas read the
+ * database, and a log left by a browser that went down can only be read with that lock (there
+ * is no shared memory beside it). The page size comes before WAL, which fixes it.
  */
-export const BROWSER_CONNECTION_SETUP = `PRAGMA locking_mode = EXCLUSIVE; ${PHONE_CONNECTION_SETUP}`;
+export const BROWSER_CONNECTION_SETUP = `PRAGMA locking_mode = EXCLUSIVE; ${BROWSER_PAGES} ${PHONE_CONNECTION_SETUP}`;
 
 /**
  * SQLite through expo-sqlite, on the phone and in the browser. The database opens on its
