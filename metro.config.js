@@ -51,17 +51,7 @@ const ORIENT2D_USER = /[\\/]node_modules[\\/]point-in-polygon-hao[\\/]/;
 const DEV_TOOLS = 'expo/devtools';
 const DEV_TOOLS_USER = /[\\/]node_modules[\\/]expo-sqlite[\\/]/;
 
-// The bottom tabs take three things from react-native-screens' entry, which brings every native
-// stack, header and search-bar component with it; they get a module with those three alone.
-const SCREENS = 'react-native-screens';
-const SCREENS_USER =
-  /[\\/]node_modules[\\/]@react-navigation[\\/]bottom-tabs[\\/]lib[\\/]module[\\/]views[\\/]ScreenFallback\.js$/;
-const SCREENS_FOR_TABS = path.join(__dirname, 'src/platform/navigation/screensForTabs.js');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === SCREENS && SCREENS_USER.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: SCREENS_FOR_TABS };
-  }
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
