@@ -11,8 +11,8 @@ export interface TabButton {
   glyphs: TabGlyphs;
 }
 
-export const TAB_ACTIVE_COLOUR = Palette.dark_blue;
-export const TAB_INACTIVE_COLOUR = '#ffffff';
+const TAB_ACTIVE_COLOUR = Palette.dark_blue;
+const TAB_INACTIVE_COLOUR = '#ffffff';
 const ICON_SIZE = 24;
 
 /**
