@@ -18,6 +18,7 @@ import { useNoticesKeepClear } from '../../ui/noticeClearance';
 import { TAB_GLYPHS } from '../../ui/tabIcons';
 import { ROUTES, type SignedInParamList, type TabEntry } from '../routes';
 import { TabBar, type TabButton } from './tabBar';
+import { TabHeader } from './tabHeader';
 
 type TabsProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -46,12 +47,14 @@ const TAB_BUTTONS: readonly TabButton[] = TAB_ORDER.map((entry) => ({
   title: ROUTES[entry].title,
   glyphs: TAB_GLYPHS[entry],
 }));
+const titleOf = (name: string) => TAB_BUTTONS.find((tab) => tab.key === name)?.title ?? name;
 
 /**
  * The tabs on React Navigation's own tab router: a tab pressed becomes the active route, the
  * back key on another tab returns to the first (and on the first leaves the app), and focus
- * hooks see each visit. Only the active tab's screen is drawn, so leaving a tab tears its screen
- * down and every visit starts it afresh and runs its focus work again.
+ * hooks see each visit. Only the active tab's screen is drawn, under a bar with its title, so
+ * leaving a tab tears its screen down and every visit starts it afresh and runs its focus work
+ * again.
  */
 function Tabs({ id, children, initialRouteName, backBehavior = 'firstRoute' }: TabsProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
@@ -70,7 +73,8 @@ function Tabs({ id, children, initialRouteName, backBehavior = 'firstRoute' }: T
   return (
     <NavigationContent>
       <View style={styles.fill}>
-        <View style={styles.fill}>{descriptors[active.key]!.render()}</View>
+        <TabHeader title={titleOf(active.name)} />
+        <View style={styles.screen}>{descriptors[active.key]!.render()}</View>
         <BarWithBanner>
           <TabBar tabs={TAB_BUTTONS} activeKey={active.name} onSelect={select} />
         </BarWithBanner>
@@ -103,4 +107,7 @@ export function BottomNavigator({ attendance, myLocation, account }: TabScreens)
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, backgroundColor: 'rgb(242, 242, 242)' },
+});

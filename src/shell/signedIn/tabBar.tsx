@@ -66,10 +66,10 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
-    minHeight: 56,
+    minHeight: 49,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
+    paddingVertical: 4,
   },
-  label: { fontSize: 12, marginTop: 2, textAlign: 'center' },
+  label: { fontSize: 10, marginTop: 2, textAlign: 'center' },
 });
