@@ -38,7 +38,7 @@ function makeExport(
   writeFileSync(path.join(build, JS, 'runtime-1.js'), 'var runtime=1;\n');
   writeFileSync(
     path.join(build, JS, 'index-2.js'),
-    'main();\n//# sourceMappingURL=index-2.js.map\n',
+    `main();\n//# sourceMappingURL=/${JS}/index-2.js.map\n//# debugId=1\n`,
   );
   writeFileSync(
     path.join(build, JS, 'index-2.js.map'),
@@ -70,7 +70,7 @@ it('puts the compile hint first in each script the page loads, once, and in no l
   finishWebExport(build, project);
   expect(read(`${JS}/runtime-1.js`)).toBe(`${COMPILE_HINT}\nvar runtime=1;\n`);
   expect(read(`${JS}/index-2.js`)).toBe(
-    `${COMPILE_HINT}\nmain();\n//# sourceMappingURL=index-2.js.map\n`,
+    `${COMPILE_HINT}\nmain();\n//# sourceMappingURL=/${JS}/index-2.js.map\n//# debugId=1\n`,
   );
   expect(read(`${JS}/later-3.js`)).toBe('later();\n');
   // The line the hint adds moves every mapping one line down.

@@ -48,16 +48,19 @@ function fileOf(dir: string, href: string): string {
 }
 
 /**
- * Puts the compile hint at the top of `script` (once; a second run leaves it as it is). A
- * source map beside it, named by the script's last line, gets the line the hint adds.
+ * Puts the compile hint at the top of `script`, a file of the build in `dir` (once; a second run
+ * leaves it as it is). The source map the script names, when the build holds it, gets the line
+ * the hint adds.
  */
-export function addCompileHint(script: string): void {
+export function addCompileHint(script: string, dir: string): void {
   const text = readFileSync(script, 'utf8');
   if (text.startsWith(`${COMPILE_HINT}\n`)) return;
   writeFileSync(script, `${COMPILE_HINT}\n${text}`);
-  const mapName = /\/\/# sourceMappingURL=([^\s]+)\s*$/.exec(text)?.[1];
+  const mapName = [...text.matchAll(/^\/\/# sourceMappingURL=(\S+)$/gm)].pop()?.[1];
   if (mapName === undefined || mapName.startsWith('data:')) return;
-  const mapFile = path.join(path.dirname(script), mapName);
+  const mapFile = mapName.startsWith('/')
+    ? fileOf(dir, mapName)
+    : path.join(path.dirname(script), mapName);
   if (!existsSync(mapFile)) return;
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
   writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
@@ -83,7 +86,7 @@ export function finishWebExport(dir: string, projectRoot: string = ROOT): void {
   let html = readFileSync(page, 'utf8');
   const scripts = scriptSources(html);
   if (scripts.length === 0) throw new Error(`${page} loads no script.`);
-  for (const script of scripts) addCompileHint(fileOf(dir, script));
+  for (const script of scripts) addCompileHint(fileOf(dir, script), dir);
 
   const logo = exportedAssetHref(LOGIN_LOGO, readFileSync(path.join(projectRoot, LOGIN_LOGO)));
   html = withLogoPreload(html, logo);
