@@ -68,6 +68,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// In the browser, each module runs when its exports are first used rather than when a module
+// that imports it runs: much of what the first script holds (react-native-web's components and
+// their responder system, the app's dialogs and services) is imported at the top but used only
+// later or never on the login screen, and a phone's start pays for every module it runs.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const chosen = await expoTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
+};
+
 // A release build (expo export, the Android release bundle) inlines every EXPO_PUBLIC_* value
 // into the transformed files, but Metro keys its transform cache (shared by every checkout on
 // the machine) on file contents only. Keyed on those values as well, each set of settings gets
