@@ -5,7 +5,8 @@
 //   npm run bench:lighthouse -- [runs]       (3 runs of each by default)
 // Lighthouse runs through npx at a fixed version (the npm registry the first time, then npx's
 // cache), with the Chromium the browser suite uses. TAVRIN_WEB_ROOT=<dir> measures another build.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 
 import { ensureWebBuild } from '../attendance-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
@@ -30,8 +31,9 @@ interface LighthouseReport {
   audits: Record<string, { numericValue?: number }>;
 }
 
-function lighthouse(url: string): Score {
-  const result = spawnSync(
+/** Runs asynchronously: the pages' servers answer from this same process meanwhile. */
+async function lighthouse(url: string): Promise<Score> {
+  const result = await promisify(execFile)(
     'npx',
     [
       '--yes',
@@ -50,10 +52,6 @@ function lighthouse(url: string): Score {
       maxBuffer: 256 * 1024 * 1024,
     },
   );
-  if (result.status !== 0) {
-    const how = result.error ? result.error.message : `exit ${result.status ?? result.signal}`;
-    throw new Error(`Lighthouse failed on ${url} (${how}):\n${result.stderr}`);
-  }
   const report = JSON.parse(result.stdout) as LighthouseReport;
   const audit = (name: string) => report.audits[name]?.numericValue ?? NaN;
   return {
@@ -100,7 +98,7 @@ runBenchmark(async () => {
         // Turning which goes first, so neither always meets the machine fresher.
         const order = i % 2 === 0 ? (['blank', 'tavrin'] as const) : (['tavrin', 'blank'] as const);
         for (const page of order) {
-          scores[page].push(lighthouse(page === 'blank' ? blank.url : tavrin.url));
+          scores[page].push(await lighthouse(page === 'blank' ? blank.url : tavrin.url));
         }
       }
       const label = transfer === 'identity' ? 'Uncompressed' : 'Brotli';
