@@ -51,17 +51,7 @@ const ORIENT2D_USER = /[\\/]node_modules[\\/]point-in-polygon-hao[\\/]/;
 const DEV_TOOLS = 'expo/devtools';
 const DEV_TOOLS_USER = /[\\/]node_modules[\\/]expo-sqlite[\\/]/;
 
-// The bottom tabs take three things from react-native-screens' entry, which brings every native
-// stack, header and search-bar component with it; they get a module with those three alone.
-const SCREENS = 'react-native-screens';
-const SCREENS_USER =
-  /[\\/]node_modules[\\/]@react-navigation[\\/]bottom-tabs[\\/]lib[\\/]module[\\/]views[\\/]ScreenFallback\.js$/;
-const SCREENS_FOR_TABS = path.join(__dirname, 'src/platform/navigation/screensForTabs.js');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === SCREENS && SCREENS_USER.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: SCREENS_FOR_TABS };
-  }
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
@@ -76,6 +66,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
+};
+
+// In the browser, each module runs when its exports are first used rather than when a module
+// that imports it runs: much of what the first script holds (react-native-web's components and
+// their responder system, the app's dialogs and services) is imported at the top but used only
+// later or never on the login screen, and a phone's start pays for every module it runs.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const chosen = await expoTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
 };
 
 // A release build (expo export, the Android release bundle) inlines every EXPO_PUBLIC_* value

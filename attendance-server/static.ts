@@ -90,7 +90,7 @@ const REVALIDATE = 'no-cache';
 const CONTENT_HASH = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /** The Cache-Control for a file of the web build. */
-function cachingOf(root: string, file: string): string {
+export function cachingOf(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep).join('/');
   if (relative.startsWith('_expo/static/')) return IMMUTABLE;
   return CONTENT_HASH.test(path.posix.basename(relative)) ? IMMUTABLE : REVALIDATE;

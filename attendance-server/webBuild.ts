@@ -12,6 +12,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from './webExportFinish';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
 
@@ -145,6 +147,12 @@ export function buildWeb(options: WebBuildOptions = {}): string {
     throw new Error(
       `The web build failed (exit ${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}`,
     );
+  }
+  try {
+    finishWebExport(staging);
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
   }
   writeFileSync(path.join(staging, SETTINGS_STAMP), `${JSON.stringify({ settings }, null, 2)}\n`);
   // Dated from the build's start: a source saved while it ran still makes the next run rebuild.

@@ -16,7 +16,7 @@ import { expoExport, exportName } from './expoExport';
 import { ensureYardstick } from './startupYardsticks';
 
 /** Tavrin's Hermes bundle may take at most this many times the blank app's. */
-const GOAL = 1.6;
+const GOAL = 1.5;
 const TOP = 10;
 /** The app's own code, shown as one line beside the packages. */
 const OWN_CODE = 'src/';

@@ -4,9 +4,10 @@
 // fresh Chromium contexts. Prints the medians to the first text ("Initializing" / "blank"), to
 // the app's own first frame, and to the login screen with its icons, the bytes received until
 // then, and Tavrin's ratio to each yardstick taken round by round.
-//   npm run bench:startup -- [rounds] [--phone] [--files]
-// --phone adds a run under Lighthouse's mobile profile (CPU 4x slower, 150 ms, 1.6 Mbit/s);
-// --files lists what Tavrin's last start received. TAVRIN_WEB_ROOT=<dir> measures another build.
+//   npm run bench:startup -- [rounds] [--no-phone] [--files]
+// After the two desktop runs comes one under Lighthouse's mobile profile (CPU 4x slower, 150 ms,
+// 1.6 Mbit/s, brotli), in half as many rounds (at least 3); --no-phone leaves it out. --files
+// lists what Tavrin's last start received. TAVRIN_WEB_ROOT=<dir> measures another build.
 import { chromium, type Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../attendance-server/webBuild';
@@ -18,7 +19,7 @@ import { runBenchmark, within } from './bounded';
 
 const args = process.argv.slice(2);
 const ROUNDS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
-const WITH_PHONE = args.includes('--phone');
+const WITH_PHONE = !args.includes('--no-phone');
 const LIST_FILES = args.includes('--files');
 
 /** The login screen's three icons: person, lock, eye. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { CompressedFiles, negotiateEncoding } from '../attendance-server/compressedFiles';
 import { ISOLATION_HEADERS } from '../attendance-server/respond';
-import { cleanRequestPath, contentTypeOf } from '../attendance-server/static';
+import { cachingOf, cleanRequestPath, contentTypeOf } from '../attendance-server/static';
 
 /** identity: every file as it is on disk; compressed: brotli or gzip as the browser asks. */
 export type Transfer = 'identity' | 'compressed';
@@ -54,7 +54,6 @@ async function answer(
   copies: CompressedFiles,
 ): Promise<void> {
   for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
-  res.setHeader('Cache-Control', 'no-store');
   const clean = cleanRequestPath(req.url ?? '/');
   if ((req.method !== 'GET' && req.method !== 'HEAD') || clean === null) {
     res.writeHead(404).end();
@@ -71,7 +70,12 @@ async function answer(
     transfer === 'compressed' && !ALREADY_COMPRESSED.has(path.extname(file).toLowerCase())
       ? negotiateEncoding(req.headers['accept-encoding'])
       : null;
-  const headers: Record<string, string | number> = { 'Content-Type': contentTypeOf(file) };
+  // Cached as the reference server has them cached: every start is in a fresh context, so this
+  // spares nothing across starts, but a file the page preloads is not fetched again when used.
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentTypeOf(file),
+    'Cache-Control': cachingOf(root, file),
+  };
   if (encoding === null) {
     const bytes = await readFile(file);
     res.writeHead(200, { ...headers, 'Content-Length': bytes.length });

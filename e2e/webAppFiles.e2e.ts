@@ -44,3 +44,39 @@ appTest(
   },
   { load: false },
 );
+
+appTest(
+  "the page's own scripts carry the compile hint; it preloads the logo the login screen draws",
+  async (app) => {
+    const { page, pageUrl } = app;
+    await see(page, 'Time & Attendance');
+    const { preloaded, drawn, fetched } = await page.evaluate(() => {
+      const logo = document.querySelector('[aria-label="Tavrin logo"] img');
+      const drawnFrom = logo instanceof HTMLImageElement ? logo.src : null;
+      return {
+        preloaded: Array.from(document.querySelectorAll('link[rel="preload"][as="image"]')).map(
+          (link) => [(link as HTMLLinkElement).href, link.getAttribute('fetchpriority')],
+        ),
+        drawn: drawnFrom,
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name === drawnFrom).length,
+      };
+    });
+    // The scripts the page as served names, not the chunks the app asks for later.
+    const html = await (await page.request.get(pageUrl)).text();
+    const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
+    assert.ok(scripts.length > 0, 'the page loads no script of its own');
+    for (const script of scripts) {
+      const text = await (await page.request.get(new URL(script, pageUrl).href)).text();
+      assert.ok(
+        text.startsWith('//# allFunctionsCalledOnLoad\n'),
+        `${script} starts with ${JSON.stringify(text.slice(0, 40))}`,
+      );
+    }
+    assert.ok(drawn?.startsWith(pageUrl), `the logo is drawn from ${drawn}`);
+    assert.deepEqual(preloaded, [[drawn, 'high']]);
+    // The preloaded copy is the one drawn: the logo crossed the network once.
+    assert.equal(fetched, 1);
+  },
+);

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { eventually, startTestServer } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
@@ -137,6 +138,43 @@ describe('the two areas', () => {
     );
     expect(labels).toEqual(TAB_TITLES.map((title) => [title]));
   });
+});
+
+describe('the back key in the signed-in area', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Presses the back key: the newest listener first, as Android asks them. */
+  function pressBack(listeners: (() => boolean | null | undefined)[]): boolean {
+    return [...listeners].reverse().some((listener) => listener() === true);
+  }
+
+  it.each(['My Location', 'Account'])(
+    'on %s returns to Attendance, and on Attendance is left to the system',
+    async (title) => {
+      const listeners: (() => boolean | null | undefined)[] = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      });
+      const t = createTestServices();
+      await startApp(t);
+      await signIn(t);
+      await visit(t, title);
+      expect(tab(title).props.accessibilityState).toMatchObject({ selected: true });
+
+      let handled = false;
+      await act(async () => {
+        handled = pressBack(listeners);
+        await settle();
+      });
+      expect(handled).toBe(true);
+      expect(tab('Attendance').props.accessibilityState).toMatchObject({ selected: true });
+      expect(tab(title).props.accessibilityState).toMatchObject({ selected: false });
+
+      // On the first tab there is nowhere to go back to: the system closes the app.
+      expect(pressBack(listeners)).toBe(false);
+    },
+  );
 });
 
 describe('tabs are rebuilt on every visit', () => {

@@ -26,11 +26,6 @@ const inPackage = (name: string, file: string) => path.join(ROOT, 'node_modules'
 const PIP = inPackage('point-in-polygon-hao', 'dist/esm/index.js');
 const SQLITE_DEV_TOOLS = inPackage('expo-sqlite', 'build/SQLiteDevToolsClient.js');
 const ORIENT2D = inPackage('robust-predicates', 'esm/orient2d.js');
-const TABS_SCREEN_FALLBACK = inPackage(
-  '@react-navigation/bottom-tabs',
-  'lib/module/views/ScreenFallback.js',
-);
-const SCREENS_FOR_TABS = path.join(ROOT, 'src/platform/navigation/screensForTabs.js');
 
 /** Metro's own resolution, as Node finds the package from the asking file. */
 const byNode: Resolve = (context, moduleName) => ({
@@ -67,20 +62,6 @@ describe("the bundle's stand-ins", () => {
       false,
       null,
     ],
-    [
-      'the bottom tabs, for react-native-screens',
-      TABS_SCREEN_FALLBACK,
-      'react-native-screens',
-      false,
-      SCREENS_FOR_TABS,
-    ],
-    [
-      'the app, for react-native-screens',
-      path.join(ROOT, 'src/x.ts'),
-      'react-native-screens',
-      false,
-      null,
-    ],
   ])('%s', (_case, origin, moduleName, dev, expected) => {
     const result = resolve(origin, moduleName, { dev });
     const own = require.resolve(moduleName, { paths: [path.dirname(origin)] });
@@ -108,37 +89,6 @@ describe("the bundle's stand-ins", () => {
     // The one function that requires them returns first outside development.
     const opening = requires[0]!.slice(requires[0]!.lastIndexOf('async function'));
     expect(opening).toMatch(/^async function \w+\(\) \{\s+if \(!__DEV__ \|\|[^)]*\) \{\s+return;/);
-  });
-});
-
-describe('what the bottom tabs take from react-native-screens', () => {
-  it('is what the stand-in exports, from the modules the entry exports it from', () => {
-    const fallback = readFileSync(TABS_SCREEN_FALLBACK, 'utf8');
-    expect(fallback).toMatch(/^ {2}Screens = require\('react-native-screens'\);$/m);
-    const used = new Set([...fallback.matchAll(/Screens\??\.(\w+)/g)].map(([, name]) => name));
-    expect([...used].sort()).toEqual(['Screen', 'ScreenContainer', 'screensEnabled']);
-
-    const entry = readFileSync(inPackage('react-native-screens', 'src/index.tsx'), 'utf8');
-    const standIn = readFileSync(SCREENS_FOR_TABS, 'utf8');
-    // The entry's one side effect comes first in both.
-    const sideEffect = /^import '\.\/fabric\/NativeScreensModule';$/m;
-    expect(entry).toMatch(sideEffect);
-    expect(standIn).toMatch(/^import 'react-native-screens\/src\/fabric\/NativeScreensModule';$/m);
-    expect(entry).toMatch(/export \{[^}]*\bscreensEnabled,[^}]*\} from '\.\/core';/);
-    expect(entry).toMatch(/export \{\s+default as Screen,[^}]*\} from '\.\/components\/Screen';/);
-    expect(entry).toMatch(
-      /^export \{ default as ScreenContainer \} from '\.\/components\/ScreenContainer';$/m,
-    );
-    const exported = [
-      ...standIn.matchAll(
-        /^export \{ (?:default as )?(\w+) \} from 'react-native-screens\/src\/([\w/]+)';$/gm,
-      ),
-    ].map(([, name, file]) => [name, file]);
-    expect(exported).toEqual([
-      ['screensEnabled', 'core'],
-      ['Screen', 'components/Screen'],
-      ['ScreenContainer', 'components/ScreenContainer'],
-    ]);
   });
 });
 

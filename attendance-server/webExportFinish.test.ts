@@ -1,0 +1,103 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  COMPILE_HINT,
+  exportedAssetHref,
+  finishWebExport,
+  LOGIN_LOGO,
+  preloadedHrefs,
+} from './webExportFinish';
+
+const LOGO_BYTES = Buffer.from('not really a png');
+const FONT = '/assets/assets/fonts/Icons.subset.0123456789abcdef0123456789abcdef.ttf';
+const JS = '_expo/static/js/web';
+
+const page = (head: string) =>
+  [
+    '<!doctype html><html><head><meta charset="utf-8" /><title>Tavrin</title>',
+    head,
+    `</head><body><div id="root"></div>`,
+    `<script src="/${JS}/runtime-1.js" defer></script>`,
+    `<script src="/${JS}/index-2.js" defer></script>`,
+    '</body></html>',
+  ].join('\n');
+
+let project: string;
+let build: string;
+
+/** A project holding the logo, and an export of it: two page scripts and a later chunk. */
+function makeExport(
+  head = `<link\n  rel="preload"\n  href="${FONT}"\n  as="font"\n  crossorigin\n/>`,
+) {
+  mkdirSync(path.join(project, path.dirname(LOGIN_LOGO)), { recursive: true });
+  writeFileSync(path.join(project, LOGIN_LOGO), LOGO_BYTES);
+  mkdirSync(path.join(build, JS), { recursive: true });
+  writeFileSync(path.join(build, 'index.html'), page(head));
+  writeFileSync(path.join(build, JS, 'runtime-1.js'), 'var runtime=1;\n');
+  writeFileSync(
+    path.join(build, JS, 'index-2.js'),
+    `main();\n//# sourceMappingURL=/${JS}/index-2.js.map\n//# debugId=1\n`,
+  );
+  writeFileSync(
+    path.join(build, JS, 'index-2.js.map'),
+    JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA' }),
+  );
+  writeFileSync(path.join(build, JS, 'later-3.js'), 'later();\n');
+  const logo = exportedAssetHref(LOGIN_LOGO, LOGO_BYTES);
+  mkdirSync(path.join(build, path.dirname(logo)), { recursive: true });
+  writeFileSync(path.join(build, logo), LOGO_BYTES);
+  mkdirSync(path.join(build, path.dirname(FONT)), { recursive: true });
+  writeFileSync(path.join(build, FONT), 'font');
+  return logo;
+}
+
+const read = (file: string) => readFileSync(path.join(build, file), 'utf8');
+
+beforeEach(() => {
+  project = mkdtempSync(path.join(tmpdir(), 'tavrin-finish-project-'));
+  build = mkdtempSync(path.join(tmpdir(), 'tavrin-finish-build-'));
+});
+afterEach(() => {
+  rmSync(project, { recursive: true, force: true });
+  rmSync(build, { recursive: true, force: true });
+});
+
+it('puts the compile hint first in each script the page loads, once, and in no later chunk', () => {
+  makeExport();
+  finishWebExport(build, project);
+  finishWebExport(build, project);
+  expect(read(`${JS}/runtime-1.js`)).toBe(`${COMPILE_HINT}\nvar runtime=1;\n`);
+  expect(read(`${JS}/index-2.js`)).toBe(
+    `${COMPILE_HINT}\nmain();\n//# sourceMappingURL=/${JS}/index-2.js.map\n//# debugId=1\n`,
+  );
+  expect(read(`${JS}/later-3.js`)).toBe('later();\n');
+  // The line the hint adds moves every mapping one line down.
+  expect(JSON.parse(read(`${JS}/index-2.js.map`))).toMatchObject({ mappings: ';AAAA' });
+});
+
+it("preloads the logo at the export's name for its content, as a high-priority image", () => {
+  const logo = makeExport();
+  expect(logo).toMatch(/^\/assets\/assets\/img\/logo1\.[0-9a-f]{32}\.png$/);
+  finishWebExport(build, project);
+  finishWebExport(build, project);
+  const html = read('index.html');
+  expect(preloadedHrefs(html)).toEqual([logo, FONT]);
+  const tag = /<link[^>]*logo1[^>]*>/.exec(html)![0];
+  expect(tag).toMatch(/\bas="image"/);
+  expect(tag).toMatch(/\bfetchpriority="high"/);
+});
+
+it.each([
+  ['a font the page preloads', () => rmSync(path.join(build, FONT)), 'Icons.subset'],
+  [
+    'the logo, changed since the export',
+    () => writeFileSync(path.join(project, LOGIN_LOGO), 'a new logo'),
+    'logo1.',
+  ],
+])('fails the build when the export lacks %s', (_what, change, named) => {
+  makeExport();
+  change();
+  expect(() => finishWebExport(build, project)).toThrow(named);
+});
