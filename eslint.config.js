@@ -9,6 +9,9 @@ const NATIVE_MODULES = [
   '@react-native-async-storage/*',
   '@react-native-community/*',
   'react-native-maps',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-screens/*',
   'leaflet',
 ];
 

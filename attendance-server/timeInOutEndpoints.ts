@@ -5,6 +5,7 @@ import {
   outPunchRefused,
 } from '../src/attendance/dayRules';
 import { REQUESTS } from '../src/server/protocol';
+import { PUNCH_STATUS } from '../src/server/punchStatus';
 import { siteRecord } from './answers';
 import { isTimeStatus } from './db';
 import { messageOf } from './errorText';
@@ -20,13 +21,9 @@ const APP_NAME = 'tavrin';
 /** Punches closer together than this are taken as a double tap, not two punches. */
 const PUNCH_COOLDOWN_MS = 60_000;
 
-/** The punch answers the app tells apart by `status`. */
+/** The punch answers the app tells apart by `status`, and the one it does not. */
 const PUNCH = {
-  /** The app tells the person that no location site is assigned to them: only when none is. */
-  noSite: 0,
-  recorded: 2,
-  storageFailed: 3,
-  tooSoon: 4,
+  ...PUNCH_STATUS,
   /**
    * Anything the app does not know reads as an invalid punch, to be taken to the system
    * administrator: a request the app would not have sent, and a punch a rule refuses (no live
@@ -83,7 +80,7 @@ export const timeLog: Endpoint = {
     const { fix } = reading;
     const sites = await ctx.db.sitesOf(employee.emp_id);
     if (sites.length === 0) {
-      return refused('no site', 'No site is assigned to this employee.', PUNCH.noSite);
+      return refused('no site', 'No site is assigned to this employee.', PUNCH.noSiteAssigned);
     }
     if (!appTakesRecord(employee, sites)) {
       return refused(
@@ -121,7 +118,7 @@ export const timeLog: Endpoint = {
         const last = await tx.lastPunch(employee.emp_id);
         // Either direction: a clock set back must not open a gap for a double punch.
         if (last && Math.abs(now.getTime() - last.recorded_at_ms) < PUNCH_COOLDOWN_MS) {
-          return refused('one-minute gap', 'Punch again after 1 minute.', PUNCH.tooSoon);
+          return refused('one-minute gap', 'Punch again after 1 minute.', PUNCH.cooldown);
         }
         const lastStatus = day.lastStatus ?? NO_PUNCH_STATUS;
         if (outPunchRefused(status, lastStatus)) {
@@ -146,7 +143,7 @@ export const timeLog: Endpoint = {
     } catch (error) {
       console.error(`Punch of employee ${employee.emp_id} not stored:`, messageOf(error));
       return {
-        body: { status: PUNCH.storageFailed, msg: 'The punch could not be stored.' },
+        body: { status: PUNCH.queryError, msg: 'The punch could not be stored.' },
         logNote: 'not stored: storage failed',
       };
     }

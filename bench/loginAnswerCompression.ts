@@ -11,7 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { startServer } from '../attendance-server/server';
 import { runBenchmark, within } from './bounded';
-import { addDemoHistory } from './demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 
 const PUNCHES = Number(process.argv[2] ?? 55_000);
 const ROUNDS = 5;

@@ -5,7 +5,8 @@ import { SEED_ROWS_PER_STATEMENT } from '../src/attendance/punchTable';
 import { toYMD } from '../src/lib/dates';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from '../src/storage/schema';
 import { TUNINGS } from './nodeSqlite';
-import { attendanceHistory, runLoginSeed, type SeedRun } from './loginSeedRun';
+import { attendanceHistory } from '../test/attendanceHistory';
+import { runLoginSeed, type SeedRun } from './loginSeedRun';
 import { runBenchmark } from './bounded';
 
 const ROWS = Number(process.argv[2] ?? 10_000);

@@ -9,40 +9,7 @@ import { SQL } from '../src/storage/schema';
 import { startTestServer } from '../test/httpServer';
 import { createTestServices } from '../test/testServices';
 import { openBenchSqlite, type Tuning } from './nodeSqlite';
-
-const STATUSES = ['in', 'out', 'overtime in', 'overtime out'] as const;
-const TIMES_OF_DAY = 4;
-const TIMES = ['08:00:00', '12:00:00', '13:00:00', '17:00:00'] as const;
-
-/** A long history: four punches a day, one day after the other, every date distinct. */
-export function attendanceHistory(rows: number, firstYear = 2015) {
-  return historyFrom(rows, Date.UTC(firstYear, 0, 1));
-}
-
-/** The same history ending on `lastDay` (its calendar day where the app runs). */
-export function attendanceHistoryUntil(rows: number, lastDay: Date) {
-  const days = Math.ceil(rows / TIMES_OF_DAY);
-  const first = lastDay.getDate() - (days - 1);
-  return historyFrom(rows, Date.UTC(lastDay.getFullYear(), lastDay.getMonth(), first));
-}
-
-/** Four punches a day from the calendar day `start` (as UTC midnight) onwards. */
-function historyFrom(rows: number, start: number) {
-  return Array.from({ length: rows }, (_, i) => {
-    const day = new Date(start + Math.floor(i / TIMES_OF_DAY) * 86_400_000)
-      .toISOString()
-      .slice(0, 10);
-    return {
-      cloud_id: 100_000 + i,
-      emp_id: 1001,
-      biometric: 2001,
-      location: '{"latitude":14.5995,"longitude":120.9842}',
-      status: STATUSES[i % TIMES_OF_DAY]!,
-      is_sync: 'true',
-      date: `${day} ${TIMES[i % TIMES_OF_DAY]!}`,
-    };
-  });
-}
+import { attendanceHistory } from '../test/attendanceHistory';
 
 export interface SeedRun {
   /** From the login request's start until the session record was set. */

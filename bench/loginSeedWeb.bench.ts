@@ -29,7 +29,7 @@ import { VirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
 import { runBenchmark, within } from './bounded';
-import { addDemoHistory } from './demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 
 const ROW_COUNTS = process.argv[2] ? [Number(process.argv[2])] : [1_000, 10_000, 100_000];
 const RUNS = Number(process.argv[3] ?? 5);

@@ -11,7 +11,7 @@ import { loadPunchList, punchEntries } from '../src/attendance/punchList';
 import { replaceAll, type PunchRow } from '../src/attendance/punchTable';
 import { createSystemClock } from '../src/platform/clock';
 import { createTestServices } from '../test/testServices';
-import { attendanceHistory } from './loginSeedRun';
+import { attendanceHistory } from '../test/attendanceHistory';
 import { openBenchSqlite } from './nodeSqlite';
 import { runBenchmark } from './bounded';
 

@@ -17,7 +17,7 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
 import { dateToWord } from '../src/lib/dates';
 import { runBenchmark, within } from './bounded';
-import { addDemoHistory } from './demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const RUNS = Number(process.argv[3] ?? 15);

@@ -30,7 +30,7 @@ import { applyLocation } from '../e2e/support/location';
 import { ANSWER_WAIT_MS, ON_SUBMIT_WAIT_MS } from '../src/attendance/punch';
 import { ON_SITE_WAIT_MS } from '../src/sites/userOnSite';
 import { runBenchmark, within } from './bounded';
-import { addDemoHistory } from './demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 
 const PUNCHES = Number(process.argv[2] ?? 10);
 const HISTORY_ROWS = Number(process.argv[3] ?? 100_000);

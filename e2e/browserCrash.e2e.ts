@@ -13,7 +13,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addDemoHistory } from '../bench/demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 import { DEMO_EMPLOYEES } from '../attendance-server/demoData';
 import { DEMO, dialog, see, signIn, startTestServer, tab, type TestServer } from './harness';
 import { appItems, appSql, installItemProbe } from './support/appItems';

@@ -4,9 +4,9 @@
  */
 import assert from 'node:assert/strict';
 
-import { addDemoHistory } from '../bench/demoHistory';
 import { dateToWord, toYMD } from '../src/lib/dates';
 import { SQL } from '../src/storage/schema';
+import { addDemoHistory } from '../test/attendanceHistory';
 import { appTest, DEMO, see, signIn, startTestServer, tab, type TestServer } from './harness';
 import { appSql } from './support/appItems';
 

@@ -57,8 +57,14 @@ appTest<ProtocolOnlyServer>(
     const { page, server } = app;
     await see(page, TITLE);
     await untilAnswered(server, PROBE);
+    // The app takes the server for unreachable once a probe fails for want of it. A probe the
+    // app itself cancels (NetInfo aborts the one under way when it starts another) fails too,
+    // with the server still up, and leaves the app's state as it was: it does not count.
     const refusedProbe = page.waitForEvent('requestfailed', {
-      predicate: (request) => request.method() === 'HEAD' && request.url() === server.appUrl,
+      predicate: (request) =>
+        request.method() === 'HEAD' &&
+        request.url() === server.appUrl &&
+        request.failure()?.errorText !== 'net::ERR_ABORTED',
       // The probe comes back a minute after a reachable answer, at the library's own pace.
       timeout: 90_000,
     });

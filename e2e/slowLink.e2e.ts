@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { addDemoHistory } from '../bench/demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 import {
   appTest,
   DEMO,

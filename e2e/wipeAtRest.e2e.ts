@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { addDemoHistory } from '../bench/demoHistory';
+import { addDemoHistory } from '../test/attendanceHistory';
 import {
   appTest,
   DEMO,

@@ -31,8 +31,7 @@ export function useServices(): AppServices {
 
 /**
  * The signed-in employee's record, or null, read from the session store; the component is
- * redrawn when it changes. React's own subscription to an outside store, which is all the one
- * value needs (react-redux's hooks are made of the same).
+ * redrawn when it changes.
  */
 export function useSessionRecord(): UserData | null {
   const { store } = useServices();

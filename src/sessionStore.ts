@@ -40,11 +40,9 @@ export type RootState = ReturnType<typeof rootReducer>;
 export type AppStore = Store<RootState, SessionAction>;
 
 /**
- * The app's session store; made once at launch and handed to whoever needs it. Redux's own
- * store: the session is one value changed by two events, which needs none of what Redux
- * Toolkit adds (drafts, thunks, development checks), and the first screen, which makes the
- * store, would carry all of it. (`legacy_createStore` is Redux's name for this store outside
- * Redux Toolkit; it is supported and not deprecated.)
+ * The app's session store; made once at launch and handed to whoever needs it. Redux's plain
+ * store (`legacy_createStore`, supported, not deprecated): the session is one value changed by
+ * two events, and the first screen, which makes the store, carries nothing more.
  */
 export function createAppStore(): AppStore {
   return legacy_createStore(rootReducer);

@@ -8,7 +8,8 @@ import * as fc from 'fast-check';
 
 import { loginRequest } from '../src/account/signIn';
 import { USER_INFORMATION_TITLE } from '../src/account/completeness';
-import { submitPunch, type PunchScreen } from '../src/attendance/punch';
+import { submitPunch } from '../src/attendance/punch';
+import type { AttendanceScreenHandle } from '../src/attendance/attendanceState';
 import { PUNCH_TEXTS, VERDICTS } from '../src/attendance/punchTexts';
 import type { TimeStatus } from '../src/attendance/timeStatus';
 import { isTrueValued, member } from '../src/server/answers';
@@ -443,9 +444,7 @@ describe('the site sync', () => {
         const busy: boolean[] = [];
         await runToEnd(
           t,
-          updateSiteLocation.attendance(t.services, {
-            setBusy: (b) => busy.push(b),
-          }),
+          updateSiteLocation.attendance(t.services, (event) => busy.push(event.busy)),
         );
         await expectSyncSound(t, busy, o);
       }),
@@ -462,10 +461,8 @@ describe('the site sync', () => {
         const busy: boolean[] = [];
         await runToEnd(
           t,
-          updateSiteLocation.map(t.services, {
-            setBusy: (b) => busy.push(b),
-            clearSites: () => undefined,
-            showStoredSites: () => undefined,
+          updateSiteLocation.map(t.services, (event) => {
+            if (event.type === 'busyChanged') busy.push(event.busy);
           }),
         );
         await expectSyncSound(t, busy, o);
@@ -483,9 +480,7 @@ describe('the site sync', () => {
         const busy: boolean[] = [];
         await runToEnd(
           t,
-          updateSiteLocation.attendance(t.services, {
-            setBusy: (b) => busy.push(b),
-          }),
+          updateSiteLocation.attendance(t.services, (event) => busy.push(event.busy)),
         );
         await expectSyncSound(t, busy);
       }),
@@ -514,7 +509,7 @@ describe('the punch', () => {
     await t.services.db.createTables();
     t.kv.items.set('polyData', JSON.stringify(SITES));
     const state = { busy: false };
-    const screen: PunchScreen = {
+    const screen: AttendanceScreenHandle = {
       report: (event) => {
         if (event.type === 'busyChanged') state.busy = event.busy;
       },

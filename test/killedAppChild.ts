@@ -10,7 +10,7 @@ import { readFileSync, writeFileSync, writeSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { attendanceHistory } from '../bench/loginSeedRun';
+import { attendanceHistory } from './attendanceHistory';
 import { storeSignIn } from '../src/account/signIn';
 import { submitPunch } from '../src/attendance/punch';
 import { createSystemClock } from '../src/platform/clock';

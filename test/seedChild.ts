@@ -6,7 +6,7 @@ import { writeSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { attendanceHistory } from '../bench/loginSeedRun';
+import { attendanceHistory } from './attendanceHistory';
 import { replaceAll } from '../src/attendance/punchTable';
 import { createSqlDatabase } from '../src/platform/sql/sqlTransactions';
 import { betterSqliteDriver } from './betterSqlite';

@@ -9,11 +9,10 @@ import * as fc from 'fast-check';
 import { profileHeader, profileRows } from '../src/account/profileView';
 import {
   INITIAL_ACCOUNT_STATE,
-  readSignOutGuard,
-  readStoredValues,
   reduceAccount,
   type AccountEvent,
-} from '../src/account/profileScreenFlow';
+} from '../src/account/accountState';
+import { readSignOutGuard, readStoredValues } from '../src/account/profileScreenFlow';
 import { loadPunchList } from '../src/attendance/punchList';
 import { checkPunchRules } from '../src/attendance/punchRules';
 import { ALERT_TITLE, REPEAT } from '../src/attendance/punchTexts';

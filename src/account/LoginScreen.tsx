@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -12,10 +12,11 @@ import {
 
 import { useServices } from '../ServicesContext';
 import { PRODUCTION_BASE_URL } from '../config';
+import { createScreenStore, useScreenStore } from '../ui/screenStore';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
-import { withLoginWork } from './loadLoginWork';
+import { onLoginScreenFocused, onSignInPressed } from './loadLoginWork';
 import { INITIAL_LOGIN_STATE, reduceLogin } from './loginState';
 import { isStaging, STAGING_BANNER } from './staging';
 
@@ -33,15 +34,17 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [state, report] = useReducer(reduceLogin, INITIAL_LOGIN_STATE);
+  const [state, { report }] = useScreenStore(() =>
+    createScreenStore(reduceLogin, INITIAL_LOGIN_STATE),
+  );
   const { deviceId, deviceName, outdated, updateLink } = state;
   const passwordInput = useRef<TextInput>(null);
 
   // The screen is its stack's only one, so it gains the focus each time it is shown, and only
   // then.
   useEffect(() => {
-    withLoginWork(services, (work) => work.onLoginFocus(services, report));
-  }, [services]);
+    onLoginScreenFocused(services, report);
+  }, [services, report]);
 
   const onSignIn = () => {
     const form = {
@@ -52,7 +55,7 @@ export function LoginScreen() {
       outdated,
       updateLink,
     };
-    withLoginWork(services, (work) => work.signIn(services, form, setBusy));
+    onSignInPressed(services, form, setBusy);
   };
 
   // Of the screen's own width: in a browser the app is a column narrower than the window.

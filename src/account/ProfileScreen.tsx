@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices, useSessionRecord } from '../ServicesContext';
 import { APP_VERSION } from '../buildSettings';
+import { createScreenStore, useScreenStore } from '../ui/screenStore';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
@@ -10,13 +11,8 @@ import { useFocusSequence } from '../ui/useFocusSequence';
 import { useNoticesKeepClear } from '../ui/noticeClearance';
 import { usePictureRetry } from './pictureRetry';
 import { profileHeader, profileRows, type ProfileRow } from './profileView';
-import {
-  INITIAL_ACCOUNT_STATE,
-  onProfileFocus,
-  onSignOutPressed,
-  PROFILE_FOCUS_DELAY_MS,
-  reduceAccount,
-} from './profileScreenFlow';
+import { INITIAL_ACCOUNT_STATE, reduceAccount } from './accountState';
+import { onProfileFocus, onSignOutPressed, PROFILE_FOCUS_DELAY_MS } from './profileScreenFlow';
 
 export { PROFILE_FOCUS_DELAY_MS };
 
@@ -49,14 +45,16 @@ function InfoRow({ row }: { row: ProfileRow }) {
 export function ProfileScreen() {
   const services = useServices();
   const user = useSessionRecord();
-  const [state, report] = useReducer(reduceAccount, INITIAL_ACCOUNT_STATE);
+  const [state, { report }] = useScreenStore(() =>
+    createScreenStore(reduceAccount, INITIAL_ACCOUNT_STATE),
+  );
   const { busy, siteCount, signOutRefused, deviceId, deviceName } = state;
   const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
   useFocusSequence(
     services.clock,
     PROFILE_FOCUS_DELAY_MS,
-    useCallback(() => onProfileFocus(services, report), [services]),
+    useCallback(() => onProfileFocus(services, report), [services, report]),
   );
 
   const picture = usePictureRetry(services.network);

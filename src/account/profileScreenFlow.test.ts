@@ -5,14 +5,12 @@ import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../sessionStore';
 import { TABLE_NAMES } from '../storage/schema';
 import { CONNECTION_ERROR } from '../ui/sharedTexts';
+import { INITIAL_ACCOUNT_STATE, reduceAccount, type AccountEvent } from './accountState';
 import {
-  INITIAL_ACCOUNT_STATE,
   onProfileFocus,
   onSignOutPressed,
   readSignOutGuard,
   readStoredValues,
-  reduceAccount,
-  type AccountEvent,
 } from './profileScreenFlow';
 import { signOutUser } from '../session/userSignOut';
 

@@ -5,6 +5,7 @@
 import type { AppServices } from '../services';
 import { signOutUser } from '../session/userSignOut';
 import { alertDialog, askDialog } from '../ui/dialogs';
+import type { AccountEvent } from './accountState';
 
 /** The services this flow uses, and nothing else. */
 export type ProfileScreenFlowServices = Pick<
@@ -16,46 +17,6 @@ export const PROFILE_FOCUS_DELAY_MS = 100;
 
 /** The statuses of a timed-in employee, who may not sign out. */
 const TIMED_IN = new Set(['in', 'overtime in']);
-
-/** What the account tab's work reports, for the screen to reduce. */
-export type AccountEvent =
-  | { type: 'signOutGuardRead'; refused: boolean }
-  | { type: 'deviceIdRead'; text: string }
-  | { type: 'deviceNameRead'; text: string }
-  | { type: 'siteCountRead'; text: string }
-  | { type: 'busyChanged'; busy: boolean };
-
-export interface AccountState {
-  busy: boolean;
-  siteCount: string;
-  signOutRefused: boolean;
-  deviceId: string;
-  deviceName: string;
-}
-
-/** A fresh account tab: no site counted yet, nothing read. */
-export const INITIAL_ACCOUNT_STATE: AccountState = {
-  busy: false,
-  siteCount: '0',
-  signOutRefused: false,
-  deviceId: '',
-  deviceName: '',
-};
-
-export function reduceAccount(state: AccountState, event: AccountEvent): AccountState {
-  switch (event.type) {
-    case 'signOutGuardRead':
-      return { ...state, signOutRefused: event.refused };
-    case 'deviceIdRead':
-      return { ...state, deviceId: event.text };
-    case 'deviceNameRead':
-      return { ...state, deviceName: event.text };
-    case 'siteCountRead':
-      return { ...state, siteCount: event.text };
-    case 'busyChanged':
-      return { ...state, busy: event.busy };
-  }
-}
 
 type Report = (event: AccountEvent) => void;
 
@@ -70,14 +31,12 @@ export async function readSignOutGuard(
   services: ProfileScreenFlowServices,
   report: Report,
 ): Promise<void> {
-  let status: string | null;
-  try {
-    status = await services.items.read('localLogStatus');
-  } catch (error) {
-    services.log.log('Error retrieving localLogStatus:', error);
-    return;
-  }
-  report({ type: 'signOutGuardRead', refused: status !== null && TIMED_IN.has(status) });
+  const status = await services.items.read('localLogStatus', 'Error retrieving localLogStatus:');
+  if (status.kind === 'failed') return;
+  report({
+    type: 'signOutGuardRead',
+    refused: status.kind === 'stored' && TIMED_IN.has(status.value),
+  });
 }
 
 /**
@@ -88,14 +47,17 @@ export async function readStoredValues(
   services: ProfileScreenFlowServices,
   report: Report,
 ): Promise<void> {
-  try {
-    report({ type: 'deviceIdRead', text: (await services.items.read('DeviceId')) ?? '' });
-    report({ type: 'deviceNameRead', text: (await services.items.read('DeviceName')) ?? '' });
-    const count = await services.items.read('polySiteCount');
-    if (count !== null) report({ type: 'siteCountRead', text: count.toUpperCase() });
-  } catch (error) {
-    services.log.log('Error retrieving polySiteCount:', error);
-  }
+  // One line in the log, whichever read fails.
+  const read = (key: 'DeviceId' | 'DeviceName' | 'polySiteCount') =>
+    services.items.read(key, 'Error retrieving polySiteCount:');
+  const deviceId = await read('DeviceId');
+  if (deviceId.kind === 'failed') return;
+  report({ type: 'deviceIdRead', text: deviceId.kind === 'stored' ? deviceId.value : '' });
+  const deviceName = await read('DeviceName');
+  if (deviceName.kind === 'failed') return;
+  report({ type: 'deviceNameRead', text: deviceName.kind === 'stored' ? deviceName.value : '' });
+  const count = await read('polySiteCount');
+  if (count.kind === 'stored') report({ type: 'siteCountRead', text: count.value.toUpperCase() });
 }
 
 const SIGN_OUT_REFUSED = {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../ServicesContext';
@@ -7,6 +7,7 @@ import { CalendarDialog } from '../platform/datePicker';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { Palette } from '../ui/Palette';
 import { useFocusSequence } from '../ui/useFocusSequence';
+import { useScreenStore } from '../ui/screenStore';
 import {
   ATTENDANCE_FOCUS_DELAY_MS,
   attendanceFocused,
@@ -30,15 +31,9 @@ const DATE_HEADER_HINT = 'Choose another day';
 /** The Attendance tab. Every visit builds it afresh, so the shown day starts as today. */
 export function AttendanceScreen() {
   const services = useServices();
-  const [handle] = useState(() => createAttendanceState(services.clock.now()));
-  const { shownDate, isBusy, punchList, calendarVisible } = useSyncExternalStore(
-    handle.subscribe,
-    handle.snapshot,
+  const [{ shownDate, isBusy, punchList, calendarVisible }, handle] = useScreenStore(() =>
+    createAttendanceState(services.clock.now()),
   );
-  useEffect(() => {
-    handle.setMounted(true);
-    return () => handle.setMounted(false);
-  }, [handle]);
   const [menuOpen, setMenuOpen] = useState(false);
 
   useFocusSequence(

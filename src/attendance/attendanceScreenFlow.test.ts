@@ -62,9 +62,9 @@ describe('the focus sequence', () => {
     await drive(t, attendanceFocused(t.services, screen));
     const acceptedAt = t.clock.now();
     await driveUntil(t, () => t.position.requests.length === 1, 'the site sync’s fix');
-    await driveUntil(t, () => !screen.snapshot().isBusy, 'the overlay to come down');
+    await driveUntil(t, () => !screen.read().isBusy, 'the overlay to come down');
 
-    const view = screen.snapshot();
+    const view = screen.read();
     expect(view.shownDate).toEqual(acceptedAt);
     expect(view.punchList.map((e) => [e.logTime, e.status])).toEqual([
       ['08:30:00', 'overtime in'],
@@ -85,13 +85,13 @@ describe('the focus sequence', () => {
     const t = await services();
     arrange(t);
     const screen = builtScreen(t, DAY_MS);
-    const before = screen.snapshot();
+    const before = screen.read();
     await drive(t, attendanceFocused(t.services, screen));
     await t.clock.advance(1000);
     expect(t.dialogs.titles()).toEqual(dialogs);
     expect(asked('geofence')).toEqual([]);
     expect(t.position.requests).toEqual([]);
-    expect(screen.snapshot()).toBe(before);
+    expect(screen.read()).toBe(before);
     expect(before).toMatchObject({ punchList: [], isBusy: false });
     if (dialogs[0] === OFFLINE_TITLE) {
       expect(t.dialogs.shown[0]?.message).toBe(OFFLINE_MESSAGE);
@@ -106,7 +106,7 @@ describe('the date picker and the refresh', () => {
     screen.subscribe(() => changes++);
     showCalendar(screen);
     showCalendar(screen);
-    expect(screen.snapshot().calendarVisible).toBe(true);
+    expect(screen.read().calendarVisible).toBe(true);
     expect(changes).toBe(1);
   });
 
@@ -118,7 +118,7 @@ describe('the date picker and the refresh', () => {
 
     showCalendar(screen);
     await onChangeCalendar(t.services, screen, { kind: 'set', date: yesterday });
-    let view = screen.snapshot();
+    let view = screen.read();
     expect(view.calendarVisible).toBe(false);
     expect(view.shownDate).toBe(yesterday);
     expect(view.punchList.map((e) => e.status)).toEqual(['out']);
@@ -126,7 +126,7 @@ describe('the date picker and the refresh', () => {
 
     showCalendar(screen);
     await onChangeCalendar(t.services, screen, { kind: 'set', date: now });
-    view = screen.snapshot();
+    view = screen.read();
     expect(view.punchList.map((e) => e.status)).toEqual(['overtime in', 'in']);
     expect(isFloatingButtonShown(view.shownDate, now)).toBe(true);
   });
@@ -136,20 +136,20 @@ describe('the date picker and the refresh', () => {
     const screen = builtScreen(t);
     await onRefresh(t.services, screen);
     showCalendar(screen);
-    const before = screen.snapshot();
+    const before = screen.read();
     await onChangeCalendar(t.services, screen, { kind: 'dismissed' });
-    expect(screen.snapshot()).toEqual({ ...before, calendarVisible: false });
+    expect(screen.read()).toEqual({ ...before, calendarVisible: false });
   });
 
   it('refreshes the shown day, and a screen left open past midnight stops offering punches', async () => {
     const t = await services();
     const screen = builtScreen(t, 9 * 3600 * 1000 - 60_000); // built 00:01, now 09:00
     await onRefresh(t.services, screen);
-    expect(screen.snapshot().punchList).toHaveLength(2);
+    expect(screen.read().punchList).toHaveLength(2);
     expect(isFloatingButtonShown(screen.readShownDate(), t.clock.now())).toBe(true);
     await t.clock.advance(15 * 3600 * 1000); // 00:00 the next day
     await onRefresh(t.services, screen);
-    expect(screen.snapshot().punchList).toHaveLength(2);
+    expect(screen.read().punchList).toHaveLength(2);
     expect(isFloatingButtonShown(screen.readShownDate(), t.clock.now())).toBe(false);
   });
 });
@@ -182,7 +182,7 @@ describe('the punch menu', () => {
     await seedPunch(t, ...morning(stored));
     await storeSites(t);
     const screen = builtScreen(t);
-    expect(screen.snapshot()).toMatchObject({ punchList: [], lastStatus: '' });
+    expect(screen.read()).toMatchObject({ punchList: [], lastStatus: '' });
     await drive(t, punch(t.services, screen, action));
     expect(asked('timeLog')).toHaveLength(1);
     expect(new URLSearchParams(asked('timeLog')[0]!.body).get('time_status')).toBe(action);
@@ -240,8 +240,8 @@ describe('the punch menu', () => {
     await drive(t, punch(t.services, screen, 'out'));
     expect(t.kv.items.get('localLogStatus')).toBe('out');
     expect(t.dialogs.titles()).toEqual(['PUNCH OUT']);
-    expect(screen.snapshot().punchList.map((e) => e.status)).toEqual(['out', 'overtime in', 'in']);
-    expect(screen.snapshot().isBusy).toBe(false);
+    expect(screen.read().punchList.map((e) => e.status)).toEqual(['out', 'overtime in', 'in']);
+    expect(screen.read().isBusy).toBe(false);
   });
 });
 
@@ -251,7 +251,7 @@ describe('a torn-down screen', () => {
     await storeSites(t);
     const screen = builtScreen(t);
     await onRefresh(t.services, screen);
-    const before = screen.snapshot();
+    const before = screen.read();
     let changes = 0;
     screen.subscribe(() => changes++);
 
@@ -267,7 +267,7 @@ describe('a torn-down screen', () => {
     expect(rowsOf(t, 'timeinout').map((r) => r.status)).toContain('out');
     expect(t.kv.items.get('trigger')).toBe('1');
     expect(changes).toBe(atTeardown);
-    expect(screen.snapshot().punchList).toBe(before.punchList);
+    expect(screen.read().punchList).toBe(before.punchList);
   });
 
   it('still shows the failure of the site sync’s fix', async () => {
@@ -277,13 +277,13 @@ describe('a torn-down screen', () => {
     const focused = attendanceFocused(t.services, screen);
     await driveUntil(t, () => asked('geofence').length === 1, 'the site request');
     screen.setMounted(false); // the fix is taken 200 ms after the answer
-    const before = screen.snapshot();
+    const before = screen.read();
     await drive(t, focused);
     await driveUntil(t, () => t.dialogs.shown.length > 0, 'the fix’s alert');
     await settle();
     expect(t.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
       ['Location Error', 'Please enable your location service to continue.'],
     ]);
-    expect(screen.snapshot()).toBe(before);
+    expect(screen.read()).toBe(before);
   });
 });

@@ -48,9 +48,7 @@ export function attendanceFocused(
   screen: AttendanceScreenHandle,
 ): Promise<void> {
   return checkVersion.attendance(services, () => {
-    void updateSiteLocation.attendance(services, {
-      setBusy: (busy) => screen.report({ type: 'busyChanged', busy }),
-    });
+    void updateSiteLocation.attendance(services, screen.report);
     const today = services.clock.now();
     screen.report({ type: 'dayShown', date: today });
     return loadPunchList(services, toYMD(today), screen);

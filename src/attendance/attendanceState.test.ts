@@ -22,12 +22,12 @@ describe('the attendance screen’s state', () => {
     ],
   ])('%s tells the screen as often as it changes', (_what, events, changes) => {
     const state = createAttendanceState(new Date(2026, 11, 23));
-    const before = state.snapshot();
+    const before = state.read();
     let told = 0;
     state.subscribe(() => (told += 1));
     for (const event of events) state.report(event);
     expect(told).toBe(changes);
-    if (changes === 0) expect(state.snapshot()).toBe(before);
-    else expect(state.snapshot()).not.toBe(before);
+    if (changes === 0) expect(state.read()).toBe(before);
+    else expect(state.read()).not.toBe(before);
   });
 });

@@ -1,10 +1,10 @@
 /**
  * The attendance screen's state and what happens to it: the flows report events, reduced here
- * in one place. The state lives outside React because a punch and a list load read the shown
- * day back while they run; once the screen has been torn down, events are dropped, and
- * completions that arrive later still reach storage, the server and the dialogs, but not a
- * screen nobody sees.
+ * in one place, in the screen's store (ui/screenStore.ts). A punch and a list load read the
+ * shown day, the listed punches and the last status back from it while they run.
  */
+import { createScreenStore, type ScreenStore } from '../ui/screenStore';
+
 export type PunchStyle = 'logout' | 'undertime' | 'login' | 'late';
 
 /** One row of the day's list. */
@@ -41,7 +41,6 @@ export type AttendanceEvent =
 function reduceAttendance(view: AttendanceView, event: AttendanceEvent): AttendanceView {
   switch (event.type) {
     case 'busyChanged':
-      // The same view when nothing changed, so the screen is not drawn again for nothing.
       return view.isBusy === event.busy ? view : { ...view, isBusy: event.busy };
     case 'dayShown':
       return { ...view, shownDate: event.date };
@@ -69,43 +68,22 @@ export interface AttendanceScreenHandle {
   readLastStatus(): string;
 }
 
-export interface AttendanceState extends AttendanceScreenHandle {
-  subscribe(listener: () => void): () => void;
-  /** The same object until the next change. */
-  snapshot(): AttendanceView;
-  /** False once the screen is torn down; events are then dropped. */
-  setMounted(mounted: boolean): void;
-}
+export interface AttendanceState
+  extends AttendanceScreenHandle, ScreenStore<AttendanceView, AttendanceEvent> {}
 
 /** A freshly built screen: today, not busy, an empty list with no last status yet, no picker. */
 export function createAttendanceState(builtAt: Date): AttendanceState {
-  let view: AttendanceView = {
+  const store = createScreenStore(reduceAttendance, {
     shownDate: builtAt,
     isBusy: false,
     punchList: [],
     lastStatus: '',
     calendarVisible: false,
-  };
-  let mounted = true;
-  const listeners = new Set<() => void>();
+  });
   return {
-    report(event) {
-      if (!mounted) return;
-      const next = reduceAttendance(view, event);
-      if (next === view) return;
-      view = next;
-      for (const listener of listeners) listener();
-    },
-    readShownDate: () => view.shownDate,
-    readListedPunches: () => view.punchList.length,
-    readLastStatus: () => view.lastStatus,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    snapshot: () => view,
-    setMounted(value) {
-      mounted = value;
-    },
+    ...store,
+    readShownDate: () => store.read().shownDate,
+    readListedPunches: () => store.read().punchList.length,
+    readLastStatus: () => store.read().lastStatus,
   };
 }

@@ -6,9 +6,9 @@ import { createTestServices, rowsOf, type TestServices } from '../../test/testSe
 import { settle } from '../../test/virtualClock';
 import { selectUserData } from '../sessionStore';
 import type { PositionOutcome } from '../platform/ports';
-import type { PunchEntry } from './attendanceState';
+import type { AttendanceScreenHandle, PunchEntry } from './attendanceState';
 import { takeFix } from '../sites/position';
-import { submitPunch, type PunchScreen } from './punch';
+import { submitPunch } from './punch';
 import type { TimeStatus } from './timeStatus';
 
 import { PUNCH_TIMEOUT_MS } from '../server/endpoints';
@@ -80,7 +80,7 @@ function screenOf(t: TestServices, lastStatus = 'in') {
     shownDate: t.clock.now(),
     punchList: null as PunchEntry[] | null,
   };
-  const screen: PunchScreen = {
+  const screen: AttendanceScreenHandle = {
     report(event) {
       if (event.type === 'busyChanged') {
         state.busy = event.busy;
@@ -97,7 +97,7 @@ function screenOf(t: TestServices, lastStatus = 'in') {
 }
 
 /** A punch that has passed the rules, from the permission request to its end. */
-async function punch(t: TestServices, screen: PunchScreen, action: TimeStatus = 'in') {
+async function punch(t: TestServices, screen: AttendanceScreenHandle, action: TimeStatus = 'in') {
   await drive(t, submitPunch(t.services, screen, action));
   await settle();
 }

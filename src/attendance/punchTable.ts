@@ -19,29 +19,33 @@ export interface PunchRow {
   date?: unknown;
 }
 
-/** What an accepted punch leaves in the table, in the order the insert binds it. */
+/**
+ * What an accepted punch leaves in the table. The employee's ids come from the stored record
+ * and the date and id from the server's answer, as they came: the insert binds each as the
+ * table stores such a value.
+ */
 export interface AcceptedPunch {
-  empId: SqlValue;
-  biometricId: SqlValue;
+  empId: unknown;
+  biometricId: unknown;
   /** JSON text of {latitude, longitude} of the fix the punch was sent with. */
   location: string;
   status: string;
   /** The server's time stamp of the punch, YYYY-MM-DD HH:MM:SS local time. */
-  date: SqlValue;
+  date: unknown;
   /** The server's id of the punch record. */
-  cloudId: SqlValue;
+  cloudId: unknown;
 }
 
 /** Appends an accepted punch; false when the table refused it (already logged). */
 export async function insertAccepted(db: Database, punch: AcceptedPunch): Promise<boolean> {
   const result = await db.run(SQL.acceptedPunch, [
-    punch.empId,
-    punch.biometricId,
+    sqlValue(punch.empId),
+    sqlValue(punch.biometricId),
     punch.location,
     punch.status,
     'true',
-    punch.date,
-    punch.cloudId,
+    sqlValue(punch.date),
+    sqlValue(punch.cloudId),
   ]);
   return result !== null;
 }

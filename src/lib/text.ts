@@ -16,3 +16,8 @@ export function textOf(value: unknown): string {
     }
   }
 }
+
+/** What a caught error says, for a dialog: an Error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

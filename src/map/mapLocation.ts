@@ -22,10 +22,10 @@ export async function locateOnMap(services: MapLocationServices, screen: MapScre
   const fix = await takeFix(services);
   if (fix === null) return;
   const { latitude, longitude } = fix.coords;
-  void updateSiteLocation.map(services, {
-    setBusy: (busy) => screen.report({ type: 'busyChanged', busy }),
-    clearSites: () => screen.report({ type: 'sitesCleared' }),
-    showStoredSites: () => void showStoredSites(services, screen),
+  void updateSiteLocation.map(services, (event) => {
+    // Drawing the stored sites reads them back from storage: the map's own flow.
+    if (event.type === 'storedSitesChanged') void showStoredSites(services, screen);
+    else screen.report(event);
   });
   void moveMapTo(services, screen, latitude, longitude);
   screen.report({ type: 'userLocated', position: { latitude, longitude } });

@@ -27,14 +27,9 @@ export async function showStoredSites(
   services: SiteListServices,
   screen: MapScreen,
 ): Promise<void> {
-  let countText: string | null;
-  try {
-    countText = await readSiteCount(services);
-  } catch (error) {
-    services.log.log('Reading polySiteCount failed:', error);
-    return;
-  }
-  const count = countText === null ? NaN : parseInt(countText, 10);
+  const countText = await readSiteCount(services);
+  if (countText.kind === 'failed') return;
+  const count = countText.kind === 'stored' ? parseInt(countText.value, 10) : NaN;
   if (!(count >= 1)) {
     screen.report({ type: 'noSitesAssigned' });
     notice(services.dialogs, NO_SITE_NOTICE);
@@ -75,6 +70,7 @@ export async function openSiteList(services: SiteListServices, screen: MapScreen
     }
     entries.push({
       lat: data.latitude,
+      // `longtitude`: the wire's own spelling of the site's longitude.
       long: data.longtitude,
       site_name: data.site_name,
     });

@@ -3,10 +3,9 @@
  * screen does not need (opening the database, the reachability probe) waits for it, so that
  * it does not compete with the first screen for the network and the processor.
  */
-let markShown: () => void = () => undefined;
-const shown = new Promise<void>((resolve) => {
-  markShown = resolve;
-});
+import { createLatch } from './firstScreenLatch';
+
+const { open: markShown, opened: shown } = createLatch();
 
 /** Told by the root flow once its first screen is on the glass; later calls change nothing. */
 export function firstScreenShown(): void {

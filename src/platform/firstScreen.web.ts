@@ -4,10 +4,9 @@
  * reachability probe, the tabs' code) waits for it, so that it does not compete with the
  * first screen for the network and the processor.
  */
-let markShown: () => void = () => undefined;
-const shown = new Promise<void>((resolve) => {
-  markShown = resolve;
-});
+import { createLatch } from './firstScreenLatch';
+
+const { open: markShown, opened: shown } = createLatch();
 
 /** A font that never arrives holds nothing back for longer than this. */
 const FONT_WAIT_MS = 3000;

@@ -218,6 +218,7 @@ describe('how much of an answer is read', () => {
     reply = { body: '{"status":true}' };
     server = await startTestServer(() => reply);
   });
+  afterEach(() => server.close());
 
   const api = () => createServerApi({ baseUrl: server.baseUrl, clock });
 

@@ -5,6 +5,7 @@
  */
 import { isRecord, isTrueValued, member } from './answers';
 import { decodeUserData, type UserData } from './employee';
+import { PUNCH_STATUS } from './punchStatus';
 import {
   GEOFENCE_TIMEOUT_MS,
   LOGIN_STATUS_TIMEOUT_MS,
@@ -193,8 +194,7 @@ export function decodeGeofence(outcome: ServerOutcome): GeofenceAnswer {
 }
 
 /**
- * Punch. `status` is a number or its decimal text: 0 no site assigned, 2 recorded (with the
- * server's `date` and `insertId`), 3 the server's query failed, 4 too soon; anything else is
+ * Punch. `status` is a number or its decimal text, one of `PUNCH_STATUS`; anything else is
  * invalid.
  */
 export type PunchAnswer =
@@ -209,13 +209,13 @@ export function decodePunch(outcome: ServerOutcome): PunchAnswer {
   if (outcome.kind === 'failure') return failed(outcome);
   const { body } = outcome;
   switch (statusCode(member(body, 'status'))) {
-    case 2:
+    case PUNCH_STATUS.recorded:
       return { kind: 'recorded', date: member(body, 'date'), insertId: member(body, 'insertId') };
-    case 0:
+    case PUNCH_STATUS.noSiteAssigned:
       return { kind: 'noSiteAssigned' };
-    case 3:
+    case PUNCH_STATUS.queryError:
       return { kind: 'queryError' };
-    case 4:
+    case PUNCH_STATUS.cooldown:
       return { kind: 'cooldown' };
     default:
       return { kind: 'invalid' };

@@ -12,6 +12,8 @@ export type RestoreServices = Pick<AppServices, 'api' | 'clock' | 'items' | 'log
 /** The tables a sign-in fills. */
 const SIGN_IN_TABLES: readonly TableName[] = ['timeinout'];
 
+const RESTORE_FAILED = 'Session restore failed:';
+
 /** How long a stored sign-in that the server no longer knows stays before it is ended. */
 export const SIGN_OUT_AFTER_REFUSAL_MS = 1500;
 
@@ -22,13 +24,14 @@ export const SIGN_OUT_AFTER_REFUSAL_MS = 1500;
  * left where it is, as a text that is no JSON is.
  */
 export async function restoreSession(services: RestoreServices): Promise<void> {
+  const text = await services.items.read('userData', RESTORE_FAILED);
+  if (text.kind === 'failed') return;
+  if (text.kind === 'absent') {
+    clearLeftovers(services);
+    return;
+  }
   try {
-    const text = await services.items.read('userData');
-    if (text === null) {
-      clearLeftovers(services);
-      return;
-    }
-    const stored = JSON.parse(text) as unknown;
+    const stored = JSON.parse(text.value) as unknown;
     if (stored === null) return;
     if (!isSessionRecord(stored)) {
       services.log.log('Session restore: the stored sign-in is not a record');
@@ -38,7 +41,7 @@ export async function restoreSession(services: RestoreServices): Promise<void> {
     services.store.dispatch(signedIn(record));
     void checkLoginStatus(services, record);
   } catch (error) {
-    services.log.log('Session restore failed:', error);
+    services.log.log(RESTORE_FAILED, error);
   }
 }
 

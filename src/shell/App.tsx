@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, StatusBar } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { StatusBar } from 'react-native';
 
 import { BASE_URL } from '../config';
 import { createPlatformServices, PlatformOverlays } from '../platform';
 import { PageColumn } from '../platform/pageColumn';
+import { SafeAreaRoot } from '../platform/safeArea';
 import { assembleServices, type AppServices } from '../services';
 import { ConnectivityBanner } from '../ui/ConnectivityBanner';
 import { NoticeClearance } from '../ui/noticeClearance';
@@ -19,21 +15,6 @@ import { ServicesProvider } from '../ServicesContext';
 import { createAppStore } from '../sessionStore';
 import { DATABASE } from '../storage/schema';
 
-/**
- * The window's insets before anything is measured. The phone reports them at launch; the
- * browser reports none (the page does not ask to reach under a notch, so it has none), and
- * without a start value the provider would draw nothing for the first frame.
- */
-function startMetrics(): Metrics {
-  const { width, height } = Dimensions.get('window');
-  return (
-    initialWindowMetrics ?? {
-      frame: { x: 0, y: 0, width, height },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }
-  );
-}
-
 export interface AppProps {
   /** The phone's or the browser's services; tests hand in their own. */
   services: AppServices;
@@ -42,8 +23,8 @@ export interface AppProps {
 }
 
 /**
- * The root component. The store's provider and the navigation container belong to the tabs and
- * come with their code (see signedIn/signedInArea.tsx): the login screen needs neither.
+ * The root component. The navigation container belongs to the tabs and comes with their code
+ * (see signedIn/signedInArea.tsx): the login screen needs none.
  */
 export function App({ services, launch: givenLaunch }: AppProps) {
   const [launch] = useState(() => givenLaunch ?? startLaunch(services));
@@ -52,7 +33,7 @@ export function App({ services, launch: givenLaunch }: AppProps) {
   useEffect(() => startLocationChecks(services), [services]);
 
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeAreaRoot>
       <PageColumn>
         <ServicesProvider services={services}>
           <NoticeClearance notices={(above) => <PlatformOverlays noticesAbove={above} />}>
@@ -63,7 +44,7 @@ export function App({ services, launch: givenLaunch }: AppProps) {
           </NoticeClearance>
         </ServicesProvider>
       </PageColumn>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

@@ -1,14 +1,14 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 
 import { firstScreenShown, whenLaterWorkMayStart } from '../platform/firstScreen';
-import { loadSignedInArea, signedInAreaLoaded, SignedInArea } from './signedIn/load';
+import { loadUntilArrived } from '../lib/lazyModule';
+import { signedInArea, SignedInArea } from './signedIn/load';
 import { SignedOutArea } from './signedOut/signedOutArea';
 import { InitializingScreen } from './InitializingScreen';
 import type { Launch } from './launch';
-import { useServices, useSessionRecord } from '../ServicesContext';
-import type { AppServices } from '../services';
-
-type Area = 'signed-in' | 'signed-out';
+import { reduceRoot, rootStart } from './rootArea';
+import { useServices } from '../ServicesContext';
+import { selectUserData } from '../sessionStore';
 
 /** A failed load of the tabs' code (the network gone) is tried again after this long. */
 export const AREA_RETRY_MS = 2000;
@@ -22,62 +22,62 @@ export const AREA_RETRY_MS = 2000;
  */
 export function RootScreen({ launch }: { launch: Launch }) {
   const services = useServices();
-  const [initializing, setInitializing] = useState(() => !launch.restored());
-  const userData = useSessionRecord();
-  const wanted: Area = userData !== null ? 'signed-in' : 'signed-out';
-  const [, areaArrived] = useReducer((count: number) => count + 1, 0);
-  const [lastShown, setLastShown] = useState<Area | null>(null);
+  const { store } = services;
+  const [root, dispatch] = useReducer(reduceRoot, undefined, () =>
+    rootStart({
+      restoring: !launch.restored(),
+      signedIn: selectUserData(store.getState()) !== null,
+      tabsLoaded: signedInArea.loaded() !== null,
+    }),
+  );
 
   useEffect(() => {
-    if (!initializing) return;
     let live = true;
-    void launch.whenRestored.then(() => live && setInitializing(false));
+    void launch.whenRestored.then(() => {
+      if (!live) return;
+      if (signedInArea.loaded() !== null) dispatch({ type: 'tabsArrived' });
+      dispatch({ type: 'restored' });
+    });
     return () => {
       live = false;
     };
-  }, [initializing, launch]);
+  }, [launch]);
 
-  const needsCode = wanted === 'signed-in' && !signedInAreaLoaded();
+  useEffect(() => {
+    const report = () => {
+      // Fetched ahead while nobody was signed in, the tabs are drawn with the sign-in itself.
+      if (signedInArea.loaded() !== null) dispatch({ type: 'tabsArrived' });
+      dispatch({ type: 'session', signedIn: selectUserData(store.getState()) !== null });
+    };
+    const stop = store.subscribe(report);
+    report(); // a change before the subscription
+    return stop;
+  }, [store]);
+
+  const needsCode = root.signedIn && !root.tabsLoaded;
   useEffect(() => {
     if (!needsCode) return;
-    return fetchSignedInArea(services, areaArrived);
+    return loadUntilArrived(signedInArea, {
+      clock: services.clock,
+      retryMs: AREA_RETRY_MS,
+      arrived: () => dispatch({ type: 'tabsArrived' }),
+      failed: (error) => services.log.log('The signed-in area could not be loaded:', error),
+    });
   }, [needsCode, services]);
 
-  // Waiting for the tabs' code, the screen stays as it was: "Initializing" after a restore, the
-  // login screen after a sign-in (no other area can have been up without that code).
-  const area: Area | null = initializing ? null : needsCode ? lastShown : wanted;
-  if (area !== lastShown) setLastShown(area);
+  const area = root.shown;
   const firstScreenUp = area !== null;
   useEffect(() => {
     if (!firstScreenUp) return;
     return afterPaint(() => {
       firstScreenShown();
       // Fetched ahead, a sign-in finds the tabs' code there.
-      void whenLaterWorkMayStart().then(() => loadSignedInArea().catch(() => undefined));
+      void whenLaterWorkMayStart().then(() => signedInArea.load().catch(() => undefined));
     });
   }, [firstScreenUp]);
 
   if (!firstScreenUp) return <InitializingScreen />;
   return area === 'signed-in' ? <SignedInArea /> : <SignedOutArea />;
-}
-
-/** Loads the tabs' code, trying again while it fails; returns the function that stops it. */
-function fetchSignedInArea(services: AppServices, arrived: () => void): () => void {
-  let live = true;
-  const attempt = (): void => {
-    loadSignedInArea().then(
-      () => live && arrived(),
-      (error: unknown) => {
-        if (!live) return;
-        services.log.log('The signed-in area could not be loaded:', error);
-        services.clock.setTimer(() => live && attempt(), AREA_RETRY_MS);
-      },
-    );
-  };
-  attempt();
-  return () => {
-    live = false;
-  };
 }
 
 /** Runs `then` once the frame now being drawn is on the glass. */

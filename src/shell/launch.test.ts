@@ -1,6 +1,6 @@
 import { createTestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { signedInAreaLoaded } from './signedIn/load';
+import { signedInArea } from './signedIn/load';
 import { startLaunch } from './launch';
 
 // Counts the fetches of the tabs' code, which the browser makes over the network.
@@ -22,7 +22,7 @@ it('fetches nothing of the tabs when no session is stored', async () => {
   await settle();
   expect(launch.restored()).toBe(true);
   expect(mockFetches.count).toBe(0);
-  expect(signedInAreaLoaded()).toBe(false);
+  expect(signedInArea.loaded()).toBeNull();
 });
 
 it("fetches the tabs' code once it has restored a session, before anything is drawn", async () => {
@@ -31,5 +31,5 @@ it("fetches the tabs' code once it has restored a session, before anything is dr
   startLaunch(t.services);
   await settle();
   expect(mockFetches.count).toBe(1);
-  expect(signedInAreaLoaded()).toBe(true);
+  expect(signedInArea.loaded()).not.toBeNull();
 });

@@ -1,7 +1,7 @@
 import type { AppServices } from '../services';
 import { selectUserData } from '../sessionStore';
 import { Ionicons } from '../ui/icons';
-import { loadSignedInArea } from './signedIn/load';
+import { signedInArea } from './signedIn/load';
 import { startRootFlow } from './rootFlow';
 
 /** What is under way from the app's launch, before its first frame. */
@@ -28,9 +28,11 @@ export function startLaunch(services: AppServices): Launch {
       // A restored session opens on the tabs: their code is fetched from here on, not from
       // the first frame. (A failed fetch is the root screen's to try again.)
       if (selectUserData(services.store.getState()) !== null) {
-        loadSignedInArea().catch((error: unknown) =>
-          services.log.log('The signed-in area could not be loaded:', error),
-        );
+        signedInArea
+          .load()
+          .catch((error: unknown) =>
+            services.log.log('The signed-in area could not be loaded:', error),
+          );
       }
     });
   });

@@ -199,15 +199,25 @@ describe('tabs are rebuilt on every visit', () => {
       const versionChecks = () =>
         server.received.filter((r) => r.path === '/androidapp/time_in_out/appVersion').length -
         before;
+      let answered = 0;
+      const { post } = t.services.api;
+      t.services.api = { ...t.services.api, post: (...r) => post(...r).finally(() => answered++) };
       await startApp(t);
-      await eventually(() => versionChecks() === 1, "the login screen's version check");
+      // The login screen's check answered, and what it reports applied, inside act.
+      await act(async () => {
+        await eventually(() => answered === 1, "the login screen's version check");
+        await settle();
+      });
+      expect(versionChecks()).toBe(1);
       await signIn(t);
       before = versionChecks();
       await act(() => t.clock.advance(ATTENDANCE_FOCUS_DELAY_MS - 1));
       expect(versionChecks()).toBe(0);
       await act(() => t.clock.advance(1));
-      await eventually(() => versionChecks() === 1, 'the first version check');
-      await eventually(() => t.kv.items.get('appVersionStatus') === '1', 'the stored status');
+      await act(() => eventually(() => versionChecks() === 1, 'the first version check'));
+      await act(() =>
+        eventually(() => t.kv.items.get('appVersionStatus') === '1', 'the stored status'),
+      );
       // One visit, one check: the answer has come back and no second request went with it.
       expect(versionChecks()).toBe(1);
 
@@ -217,7 +227,7 @@ describe('tabs are rebuilt on every visit', () => {
       // Built afresh, on the new day, before the check has even started.
       expect(screen.getByRole('heading', { name: 'Dec 24, 2026' })).toBeTruthy();
       await act(() => t.clock.advance(ATTENDANCE_FOCUS_DELAY_MS));
-      await eventually(() => versionChecks() === 2, 'the second version check');
+      await act(() => eventually(() => versionChecks() === 2, 'the second version check'));
     } finally {
       await server.close();
     }

@@ -2,6 +2,7 @@
  * Asking for the phone's position: the fine-location permission and one fix, as the punch and
  * the attendance tab's site sync do it.
  */
+import { errorText } from '../lib/text';
 import type { PositionFix } from '../platform/ports';
 import type { AppServices } from '../services';
 import { plainAlert, plainMessage } from '../ui/dialogs';
@@ -36,8 +37,4 @@ export async function takeFix(
   }
   plainAlert(services.dialogs, LOCATION_ERROR.title, LOCATION_ERROR.message);
   return null;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -14,7 +14,7 @@ describe('the site store', () => {
     const sites = [{ site_id: 1, geofence_polygon: [{ latitude: '1.5', longitude: 2 }] }, {}];
     await storeSites(t.services, sites);
     expect(t.kv.items.get('polyData')).toBe(JSON.stringify(sites));
-    expect(await readSiteCount(t.services)).toBe('2');
+    expect(await readSiteCount(t.services)).toEqual({ kind: 'stored', value: '2' });
     expect(await readSites(t.services)).toEqual(sites);
   });
 
@@ -22,7 +22,7 @@ describe('the site store', () => {
     const t = createTestServices();
     await storeSites(t.services, [{}]);
     await storeNoSites(t.services);
-    expect(await readSiteCount(t.services)).toBe('0');
+    expect(await readSiteCount(t.services)).toEqual({ kind: 'stored', value: '0' });
     expect(await readSites(t.services)).toBeUndefined();
   });
 

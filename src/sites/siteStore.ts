@@ -4,6 +4,7 @@
  * their one writer; the on-site test, the map and the account screen read them.
  */
 import type { AppServices } from '../services';
+import type { ItemRead } from '../storage/items';
 
 type Store = Pick<AppServices, 'items' | 'log'>;
 
@@ -43,16 +44,11 @@ export type StoredSites =
 
 /** Reads and parses "polyData", the one place that does. */
 export async function readStoredSites(services: Store): Promise<StoredSites> {
-  let text: string | null;
+  const text = await services.items.read('polyData', 'Reading polyData failed:');
+  if (text.kind === 'failed') return { kind: 'unreadable' };
+  if (text.kind === 'absent') return { kind: 'absent' };
   try {
-    text = await services.items.read('polyData');
-  } catch (error) {
-    services.log.log('Reading polyData failed:', error);
-    return { kind: 'unreadable' };
-  }
-  if (text === null) return { kind: 'absent' };
-  try {
-    return { kind: 'stored', sites: JSON.parse(text) as unknown };
+    return { kind: 'stored', sites: JSON.parse(text.value) as unknown };
   } catch (error) {
     services.log.log('polyData is not JSON:', error);
     return { kind: 'unreadable' };
@@ -68,7 +64,7 @@ export async function readSites(services: Store): Promise<unknown> {
   return stored.kind === 'stored' ? stored.sites : undefined;
 }
 
-/** The stored site count as its text ("0", "3", ...), or null when not stored. */
-export function readSiteCount(services: Pick<AppServices, 'items'>): Promise<string | null> {
-  return services.items.read('polySiteCount');
+/** The stored site count as its text ("0", "3", ...), when stored; a failed read is logged. */
+export function readSiteCount(services: Pick<AppServices, 'items'>): Promise<ItemRead> {
+  return services.items.read('polySiteCount', 'Reading polySiteCount failed:');
 }

@@ -2,7 +2,7 @@ import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { EMPLOYEE, signInAs } from '../../test/fixtures';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { updateSiteLocation } from './updateSiteLocation';
+import { updateSiteLocation, type SiteSyncEvent } from './updateSiteLocation';
 
 // What a person reads, as they read it.
 const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
@@ -48,6 +48,11 @@ function recordingScreen(t: TestServices) {
   const start = t.clock.now().getTime();
   const events: string[] = [];
   const at = (what: string) => events.push(`${what} @${t.clock.now().getTime() - start}`);
+  const record = (event: SiteSyncEvent) => {
+    if (event.type === 'busyChanged') at(event.busy ? 'busy' : 'not busy');
+    else if (event.type === 'sitesCleared') at('clear sites');
+    else at(`redraw with ${JSON.stringify(items(t))}`);
+  };
   // The attendance sync takes a fix of its own: recorded with what is stored by then.
   const take = t.position.getCurrentPosition.bind(t.position);
   t.position.getCurrentPosition = (options) => {
@@ -56,14 +61,8 @@ function recordingScreen(t: TestServices) {
   };
   return {
     events,
-    attendance: {
-      setBusy: (on: boolean) => at(on ? 'busy' : 'not busy'),
-    },
-    map: {
-      setBusy: (on: boolean) => at(on ? 'busy' : 'not busy'),
-      clearSites: () => at('clear sites'),
-      showStoredSites: () => at(`redraw with ${JSON.stringify(items(t))}`),
-    },
+    attendance: (event: SiteSyncEvent) => record(event),
+    map: (event: SiteSyncEvent) => record(event),
   };
 }
 

@@ -21,19 +21,16 @@ export const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
 const SYNC_OFFLINE_MESSAGE = 'Updating site location requires an internet connection.';
 const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
 
-/** The attendance screen's part in a sync. */
-export interface AttendanceSyncScreen {
-  setBusy(on: boolean): void;
-}
+/** What a sync reports to the screen that runs it, for the screen to reduce. */
+export type SiteSyncEvent =
+  | { type: 'busyChanged'; busy: boolean }
+  /** The sync found no sites: the screen's site list and polygons are emptied. */
+  | { type: 'sitesCleared' }
+  /** The stored sites changed: the screen draws them from the stored items afresh. */
+  | { type: 'storedSitesChanged' };
 
-/** The map screen's part in a sync. */
-export interface MapSyncScreen {
-  setBusy(on: boolean): void;
-  /** Empties the screen's site list and polygons. */
-  clearSites(): void;
-  /** Redraws the sites from the stored items; the sync does not wait for it. */
-  showStoredSites(): void;
-}
+/** The attendance screen hears only of busy. */
+type AttendanceSyncEvent = Extract<SiteSyncEvent, { type: 'busyChanged' }>;
 
 interface Variant {
   setBusy(on: boolean): void;
@@ -102,42 +99,47 @@ async function run(services: UpdateSiteLocationServices, variant: Variant): Prom
 
 /** The sync, one variant per screen that runs it. Callers need not wait for it. */
 export const updateSiteLocation = {
-  attendance(services: UpdateSiteLocationServices, screen: AttendanceSyncScreen): Promise<void> {
+  attendance(
+    services: UpdateSiteLocationServices,
+    report: (event: AttendanceSyncEvent) => void,
+  ): Promise<void> {
+    const setBusy = (busy: boolean) => report({ type: 'busyChanged', busy });
     return run(services, {
-      setBusy: (on) => screen.setBusy(on),
+      setBusy,
       waitBeforeNetwork: 0,
       waitAfterRemovals: 100,
       async sitesStored() {
         await delay(services.clock, 100);
         // A fix of its own, taken and let go, not waited for: only its failure shows.
-        screen.setBusy(true);
+        setBusy(true);
         void takeFix(services).then((fix) => {
-          if (fix === null) screen.setBusy(false);
+          if (fix === null) setBusy(false);
         });
         await delay(services.clock, 200);
-        screen.setBusy(false);
+        setBusy(false);
       },
       async noSites() {
         await delay(services.clock, 200);
-        screen.setBusy(false);
+        setBusy(false);
       },
     });
   },
 
-  map(services: UpdateSiteLocationServices, screen: MapSyncScreen): Promise<void> {
+  map(services: UpdateSiteLocationServices, report: (event: SiteSyncEvent) => void): Promise<void> {
+    const setBusy = (busy: boolean) => report({ type: 'busyChanged', busy });
     return run(services, {
-      setBusy: (on) => screen.setBusy(on),
+      setBusy,
       waitBeforeNetwork: 500,
       waitAfterRemovals: 0,
       async sitesStored() {
         await delay(services.clock, 500);
-        screen.setBusy(false);
-        screen.showStoredSites();
+        setBusy(false);
+        report({ type: 'storedSitesChanged' });
       },
       async noSites() {
-        screen.clearSites();
-        screen.showStoredSites();
-        screen.setBusy(false);
+        report({ type: 'sitesCleared' });
+        report({ type: 'storedSitesChanged' });
+        setBusy(false);
       },
     });
   },

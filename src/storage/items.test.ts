@@ -6,8 +6,31 @@ import { createItems } from './items';
 function setup() {
   const kv = new MemoryKeyValueStore();
   const log = new RecordingLog();
-  return { kv, items: createItems(kv.port, createDatabase(createTestSql().sql, log), log) };
+  return { kv, log, items: createItems(kv.port, createDatabase(createTestSql().sql, log), log) };
 }
+
+describe('reading an item', () => {
+  it('answers what is stored, or that nothing is, and logs nothing', async () => {
+    const { kv, log, items } = setup();
+    kv.items.set('localLogStatus', 'in');
+    expect(await items.read('localLogStatus', 'Reading failed:')).toEqual({
+      kind: 'stored',
+      value: 'in',
+    });
+    expect(await items.read('polyData', 'Reading failed:')).toEqual({ kind: 'absent' });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('answers a failed read as failed, logged once in the caller’s words', async () => {
+    const { kv, log, items } = setup();
+    kv.items.set('localLogStatus', 'in');
+    kv.fail('getItem');
+    expect(await items.read('localLogStatus', 'Error retrieving localLogStatus:')).toEqual({
+      kind: 'failed',
+    });
+    expect(log.lines).toEqual(['Error retrieving localLogStatus: Error: getItem failed']);
+  });
+});
 
 describe('the key-value items around a wipe', () => {
   it('a write started before the wipe is cleared with the rest', async () => {

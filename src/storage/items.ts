@@ -49,9 +49,16 @@ interface SessionWrites {
   current(): boolean;
 }
 
+/**
+ * What reading a stored item came to. A read that failed has been logged already, with the
+ * caller's words for it; the caller only decides what follows.
+ */
+export type ItemRead = { kind: 'stored'; value: string } | { kind: 'absent' } | { kind: 'failed' };
+
 /** The typed facade over the key-value store, and the session's items together with its rows. */
 export interface Items {
-  read(key: ItemKey): Promise<string | null>;
+  /** Reads the item; a failure is logged as `failureNote` followed by the error. */
+  read(key: ItemKey, failureNote: string): Promise<ItemRead>;
   /** Writes the item; between a wipe and the next sign-in nothing is written (resolves all the same). */
   write(key: ItemKey, value: string): Promise<void>;
   remove(key: ItemKey): Promise<void>;
@@ -145,7 +152,15 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
   }
 
   return {
-    read: (key) => kv.getItem(ITEM_KEYS[key]),
+    async read(key, failureNote) {
+      try {
+        const value = await kv.getItem(ITEM_KEYS[key]);
+        return value === null ? { kind: 'absent' } : { kind: 'stored', value };
+      } catch (error) {
+        log.log(failureNote, error);
+        return { kind: 'failed' };
+      }
+    },
     write: (key, value) => (signedOut ? Promise.resolve() : kv.setItem(ITEM_KEYS[key], value)),
     remove: (key) => kv.removeItem(ITEM_KEYS[key]),
     clearAll,

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NetworkStatePort } from '../platform/ports';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from '../platform/safeArea';
 
 interface BannerPlace {
   offline: boolean;

@@ -1,21 +1,12 @@
-import { loadOnce } from '../../lib/loadOnce';
-import { fetchSignedInAreaCode, type SignedInAreaCode } from './fetchCode';
+import { lazyModule } from '../../lib/lazyModule';
+import { fetchSignedInAreaCode } from './fetchCode';
 
-let code: SignedInAreaCode | null = null;
-
-/** Loads the signed-in area's code once; a load that fails is tried afresh by the next call. */
-export const loadSignedInArea = loadOnce(() =>
-  fetchSignedInAreaCode().then((arrived) => {
-    code = arrived;
-  }),
-);
-
-export function signedInAreaLoaded(): boolean {
-  return code !== null;
-}
+/** The signed-in area's code, fetched once it is wanted (or ahead, once the person starts). */
+export const signedInArea = lazyModule(fetchSignedInAreaCode);
 
 /** What the root flow shows while a user is signed in, once its code has arrived. */
 export function SignedInArea() {
+  const code = signedInArea.loaded();
   if (!code) throw new Error('The signed-in area is drawn before its code was loaded.');
   const { SignedInTabs } = code;
   return <SignedInTabs />;

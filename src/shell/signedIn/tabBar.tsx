@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../platform/safeArea';
 import { Palette } from '../../ui/Palette';
 import { TabIcon, type TabGlyphs } from '../../ui/tabIcons';
 

@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSafeAreaInsets } from '../../platform/safeArea';
 
 const HEADER_HEIGHT = 64;
 

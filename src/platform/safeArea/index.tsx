@@ -1,0 +1,33 @@
+/**
+ * The window's safe-area insets (notch, status bar, gesture bar), measured by the phone's
+ * native module; the browser build reports none.
+ */
+import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+export { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/**
+ * The window's insets before anything is measured. The phone reports them at launch; the
+ * browser reports none (the page does not ask to reach under a notch, so it has none), and
+ * without a start value the provider would draw nothing for the first frame.
+ */
+function startMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, width, height },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }
+  );
+}
+
+/** Measures the insets for everything below it, from the first frame on. */
+export function SafeAreaRoot({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={startMetrics()}>{children}</SafeAreaProvider>;
+}
