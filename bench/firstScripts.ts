@@ -1,6 +1,7 @@
 // What the web build's first scripts carry (the ones the page loads itself, before the login
 // screen can be drawn), module by module, from their source maps; and beside them the files
-// fetched later. Prints the first scripts' bytes raw and brotli, their split by package, the
+// fetched later. Prints the first scripts' bytes raw and brotli, their split by package beside
+// the blank Expo app's (the start-up yardstick, exported with its maps in .expo/blank-app/), the
 // app's own modules, and the largest modules of each package.
 //   npm run bench:first-scripts -- [modules per package] [--all]
 // Exports the web build with source maps into .expo/first-scripts/ (TAVRIN_WEB_ROOT=<dir>
@@ -14,6 +15,7 @@ import { scriptSources } from '../attendance-server/webExportFinish';
 import { runBenchmark } from './bounded';
 import { moduleOf, ownerOf, readBundleMakeup, type Grouping } from './bundleMakeup';
 import { expoExport } from './expoExport';
+import { ensureYardstick } from './startupYardsticks';
 
 const args = process.argv.slice(2);
 const ALL = args.includes('--all');
@@ -49,12 +51,15 @@ function addAll(into: Map<string, number>, from: { owner: string; bytes: number 
 const largestFirst = (shares: Map<string, number>) =>
   [...shares].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
 
-async function main(): Promise<void> {
-  const dir = buildDir();
+/** The scripts a build's page loads itself, as files. */
+function firstScriptsOf(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const first = scriptSources(html).map((src) => path.join(dir, ...src.split('/')));
+  return scriptSources(html).map((src) => path.join(dir, ...src.split('/')));
+}
 
-  console.log(`The first scripts of ${path.relative(REPO_ROOT, dir) || dir}:`);
+/** Prints each first script's bytes and their sum; answers their modules' bytes. */
+function readFirstScripts(what: string, first: string[]): Map<string, number> {
+  console.log(`The first scripts of ${what}:`);
   const modules = new Map<string, number>();
   let raw = 0;
   let compressed = 0;
@@ -67,18 +72,39 @@ async function main(): Promise<void> {
     addAll(modules, readBundleMakeup(file, packageAndModule).shares);
   }
   console.log(`${kb(raw)} ${kib(compressed)} brotli  together\n`);
+  return modules;
+}
 
+/** Bytes by package, from bytes by module. */
+function byPackageOf(modules: Map<string, number>): Map<string, number> {
   const packages = new Map<string, number>();
+  for (const [key, bytes] of modules) {
+    const owner = key.split(SEPARATOR)[0] ?? '';
+    packages.set(owner, (packages.get(owner) ?? 0) + bytes);
+  }
+  return packages;
+}
+
+async function main(): Promise<void> {
+  const dir = buildDir();
+  const first = firstScriptsOf(dir);
+  const modules = readFirstScripts(path.relative(REPO_ROOT, dir) || dir, first);
+  const blankDir = ensureYardstick('blank', 'web', ['--source-maps']);
+  const blank = byPackageOf(readFirstScripts('the blank Expo app', firstScriptsOf(blankDir)));
+
+  const packages = byPackageOf(modules);
   const byPackage = new Map<string, Map<string, number>>();
   for (const [key, bytes] of modules) {
     const [owner = '', module = ''] = key.split(SEPARATOR);
-    packages.set(owner, (packages.get(owner) ?? 0) + bytes);
     const inPackage = byPackage.get(owner) ?? new Map<string, number>();
     inPackage.set(module, bytes);
     byPackage.set(owner, inPackage);
   }
-  console.log('By package:');
-  for (const [owner, bytes] of largestFirst(packages)) console.log(`${kb(bytes)}  ${owner}`);
+  console.log('By package:    Tavrin  blank app');
+  for (const [owner, bytes] of largestFirst(packages)) {
+    const theirs = blank.get(owner);
+    console.log(`${kb(bytes)} ${theirs === undefined ? '—'.padStart(10) : kb(theirs)}  ${owner}`);
+  }
 
   for (const [owner] of largestFirst(packages)) {
     const list = largestFirst(byPackage.get(owner)!);
