@@ -1,6 +1,6 @@
 import { SourceMapGenerator } from 'source-map-js';
 
-import { bundleMakeup, ownerOf, UNMAPPED } from './bundleMakeup';
+import { bundleMakeup, moduleOf, ownerOf, UNMAPPED } from './bundleMakeup';
 
 describe("a bundle source's owner", () => {
   it.each([
@@ -28,6 +28,22 @@ describe("a bundle source's owner", () => {
     ['\0polyfill:external-require', '(runtime)', undefined],
   ])('%j belongs to %s', (source, owner, copy) => {
     expect(ownerOf(source)).toEqual(copy === undefined ? { owner } : { owner, copy });
+  });
+});
+
+describe("a bundle source's module", () => {
+  it.each([
+    [
+      '/node_modules/react-native-web/dist/exports/Modal/index.js',
+      'react-native-web/dist/exports/Modal/index.js',
+    ],
+    ['/node_modules/expo/node_modules/@expo/cli/build/require.js', '@expo/cli/build/require.js'],
+    ['C:\\app\\node_modules\\color\\index.js', 'color/index.js'],
+    ['/../../src/account/LoginScreen.tsx', 'src/account/LoginScreen.tsx'],
+    ['/index.ts', 'index.ts'],
+    ['__prelude__', '(runtime)'],
+  ])('%j is %s', (source, owner) => {
+    expect(moduleOf(source)).toEqual({ owner });
   });
 });
 
@@ -75,6 +91,20 @@ describe('a bundle split among its owners', () => {
     const empty = new SourceMapGenerator({ file: 'index.js' }).toJSON();
     expect(bundleMakeup(code, empty).shares).toEqual([
       { owner: UNMAPPED, bytes: Buffer.byteLength(code), copies: 0 },
+    ]);
+  });
+
+  it("splits by module when asked, a package's files apart", () => {
+    const { code, map } = bundleOf([
+      { source: '/node_modules/leaflet/dist/leaflet.js', body: 'var a=1' },
+      { source: '/src/map/siteList.ts', body: 'c()' },
+      { source: '/node_modules/leaflet/src/geo.js', body: 'bb()' },
+    ]);
+    const line = (i: number) => Buffer.byteLength(`${code.split('\n')[i]}\n`);
+    expect(bundleMakeup(code, map, moduleOf).shares).toEqual([
+      { owner: 'leaflet/dist/leaflet.js', bytes: line(0), copies: 0 },
+      { owner: 'leaflet/src/geo.js', bytes: line(2), copies: 0 },
+      { owner: 'src/map/siteList.ts', bytes: line(1), copies: 0 },
     ]);
   });
 });

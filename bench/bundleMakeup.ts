@@ -41,15 +41,40 @@ export function ownerOf(source: string): { owner: string; copy?: string } {
   return { owner: own.length > 1 ? `${own[0]}/` : '(project root)' };
 }
 
+/** Says whom a source's bytes count for: ownerOf (by package) or moduleOf (by file). */
+export type Grouping = (source: string) => { owner: string; copy?: string };
+
+/**
+ * A source as one module: a package's file under the package's name
+ * ('react-native-web/dist/exports/Modal/index.js'), a project file under its path from the
+ * project's root ('src/account/LoginScreen.tsx'), the bundler's own pieces as '(runtime)'.
+ */
+export function moduleOf(source: string): { owner: string } {
+  const path = source.replace(/\\/g, '/');
+  const at = path.lastIndexOf('node_modules/');
+  if (at >= 0) return { owner: path.slice(at + 'node_modules/'.length) };
+  if (ownerOf(source).owner === '(runtime)') return { owner: '(runtime)' };
+  return {
+    owner: path
+      .split('/')
+      .filter((part) => part !== '' && part !== '.' && part !== '..')
+      .join('/'),
+  };
+}
+
 /**
  * Splits `code` (the bundle as its source map `map` describes it) among the owners of its
- * sources, in bytes of UTF-8. A mapped segment runs to the next segment, across line ends. The
+ * sources (as `group` names them), in bytes of UTF-8. A mapped segment runs to the next segment, across line ends. The
  * bundler maps none of its wrapper around each module (`__d(function(...){`, the closing
  * `},id,[dependencies])`); an unmapped stretch between two modules therefore counts, up to its
  * last line end, for the module before it, and the rest for the module after it, which is the
  * line the bundler gives each module.
  */
-export function bundleMakeup(code: string, map: RawSourceMapInput): BundleMakeup {
+export function bundleMakeup(
+  code: string,
+  map: RawSourceMapInput,
+  group: Grouping = ownerOf,
+): BundleMakeup {
   const lineStarts = [0];
   for (let i = code.indexOf('\n'); i !== -1; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1);
   const offsetOf = (line: number, column: number) =>
@@ -65,7 +90,7 @@ export function bundleMakeup(code: string, map: RawSourceMapInput): BundleMakeup
   const ownerOfSource = (source: string) => {
     let known = ownerCache.get(source);
     if (known === undefined) {
-      const found = ownerOf(source);
+      const found = group(source);
       known = found.owner;
       ownerCache.set(source, known);
       if (found.copy !== undefined) {
@@ -115,8 +140,8 @@ export function bundleMakeup(code: string, map: RawSourceMapInput): BundleMakeup
   return { totalBytes: Buffer.byteLength(code), shares };
 }
 
-/** bundleMakeup of a bundle on disk, its map beside it (`<file>.map`) unless named. */
-export function readBundleMakeup(file: string, mapFile = `${file}.map`): BundleMakeup {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMapInput;
-  return bundleMakeup(readFileSync(file, 'utf8'), map);
+/** bundleMakeup of a bundle on disk, its map beside it (`<file>.map`). */
+export function readBundleMakeup(file: string, group: Grouping = ownerOf): BundleMakeup {
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMapInput;
+  return bundleMakeup(readFileSync(file, 'utf8'), map, group);
 }
