@@ -228,7 +228,7 @@ export async function storeSignIn(services: SignInServices, signIn: SignIn): Pro
     signInItems(signIn),
   );
   services.store.dispatch(signedIn(signIn.record));
-  if ((await stored) === null) {
+  if ((await stored).kind === 'failed') {
     if (selectUserData(services.store.getState()) === signIn.record) {
       services.store.dispatch(signedOut());
       alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NOT_STORED_MESSAGE);

@@ -66,7 +66,8 @@ async function services(
   signInAs(t);
   await t.services.db.createTables();
   const sites = options.sites === undefined ? SITES : options.sites;
-  if (sites !== null) await t.services.items.write('polyData', JSON.stringify(sites));
+  if (sites !== null)
+    await t.services.items.write('polyData', JSON.stringify(sites), 'Storing polyData failed:');
   return t;
 }
 

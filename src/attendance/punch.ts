@@ -277,9 +277,7 @@ async function recordAccepted(
  * as the app has always left it, though nothing in the app reads it.
  */
 function markAcceptedPunch(services: PunchServices): void {
-  services.items
-    .write('trigger', '1')
-    .catch((error: unknown) => services.log.log('Storing trigger failed:', error));
+  void services.items.write('trigger', '1', 'Storing trigger failed:');
 }
 
 /** The local row keeps where the punch was made: the fix's latitude and longitude, no more. */

@@ -38,7 +38,7 @@ export interface AcceptedPunch {
 
 /** Appends an accepted punch; false when the table refused it (already logged). */
 export async function insertAccepted(db: Database, punch: AcceptedPunch): Promise<boolean> {
-  const result = await db.run(SQL.acceptedPunch, [
+  const outcome = await db.run(SQL.acceptedPunch, [
     sqlValue(punch.empId),
     sqlValue(punch.biometricId),
     punch.location,
@@ -47,7 +47,7 @@ export async function insertAccepted(db: Database, punch: AcceptedPunch): Promis
     sqlValue(punch.date),
     sqlValue(punch.cloudId),
   ]);
-  return result !== null;
+  return outcome.kind === 'done';
 }
 
 /** The members of a server attendance row, in the order the seed insert binds them. */
@@ -82,9 +82,9 @@ export interface Replaced {
  * the table. Null when the transaction failed: then the old rows stay.
  */
 export async function replaceAll(db: Database, attendance: unknown): Promise<Replaced | null> {
-  const outcomes = await db.batch(replacementStatements(attendance));
-  if (outcomes === null) return null;
-  const stored = outcomes.slice(1).reduce((sum, outcome) => sum + rowsStored(outcome), 0);
+  const outcome = await db.batch(replacementStatements(attendance));
+  if (outcome.kind === 'failed') return null;
+  const stored = outcome.steps.slice(1).reduce((sum, outcome) => sum + rowsStored(outcome), 0);
   const rows = Array.isArray(attendance) ? attendance.length : 0;
   return { stored, refused: rows - stored };
 }

@@ -62,9 +62,9 @@ function recordStarts(t: TestServices): string[] {
     closeApp();
   };
   const wipe = items.wipe.bind(items);
-  items.wipe = (tables) => {
+  items.wipe = (tables, failureNote) => {
     starts.push('wipe');
-    return wipe(tables);
+    return wipe(tables, failureNote);
   };
   return starts;
 }

@@ -62,11 +62,7 @@ export async function signOutUser(
   }
 }
 
+/** When the wipe fails, the tables and the record stay as they were: the user stays signed in. */
 async function wipeAfterSignOut(services: UserSignOutServices): Promise<void> {
-  try {
-    await deleteData(services);
-  } catch (error) {
-    // The tables and the record stay as they were, so the user stays signed in.
-    services.log.log('Session wipe after sign-out failed:', error);
-  }
+  await deleteData(services, 'Session wipe after sign-out failed:');
 }

@@ -112,7 +112,7 @@ describe('the two areas', () => {
 
     await visit(t, 'Account');
     await act(async () => {
-      await deleteData(t.services);
+      await deleteData(t.services, 'Wipe failed:');
       await settle();
     });
     await screen.findByText('Time & Attendance');

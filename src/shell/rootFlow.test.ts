@@ -183,7 +183,7 @@ describe('deleteData', () => {
 
   it('leaves no item, no row and no session', async () => {
     const t = await signedIn();
-    await deleteData(t.services);
+    expect(await deleteData(t.services, 'Wipe failed:')).toEqual({ kind: 'done' });
     expect(record(t)).toBeNull();
     expect(t.kv.items.size).toBe(0);
     // A statement started after the wipe runs after its deletions.
@@ -194,7 +194,8 @@ describe('deleteData', () => {
   it('stops at once when the store cannot be cleared', async () => {
     const t = await signedIn();
     t.kv.fail('clear');
-    await expect(deleteData(t.services)).rejects.toThrow('clear failed');
+    expect(await deleteData(t.services, 'Wipe failed:')).toEqual({ kind: 'failed' });
+    expect(t.log.lines).toContain('Wipe failed: Error: clear failed');
     await t.services.db.run('SELECT 1');
     expect(record(t)).toEqual(RECORD);
     expect(rowsOf(t, 'timeinout')).toHaveLength(1);
