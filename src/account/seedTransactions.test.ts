@@ -4,7 +4,7 @@ import { MemoryLocalStorage } from '../../test/fakes';
 import { EMPLOYEE } from '../../test/fixtures';
 import { createTestServices, rowsOf, storedItems } from '../../test/testServices';
 import { SQL } from '../storage/schema';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { deleteData } from '../session/sessionWipe';
 import { SEED_ROWS_PER_TRANSACTION, seedTransactions } from './seedTransactions';
 import { storeSignIn } from './signIn';

@@ -4,7 +4,7 @@ import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import type { PositionOutcome } from '../platform/ports';
 import type { AttendanceScreenHandle, PunchEntry } from './attendanceState';
 import { takeFix } from '../sites/position';

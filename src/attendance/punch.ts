@@ -21,7 +21,7 @@ import type { UserData } from '../server/employee';
 import { decodePunch, send, type PunchAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
 import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { askForLocation, takeFix } from '../sites/position';
 import { readSites } from '../sites/siteStore';
 import { userOnSite } from '../sites/userOnSite';

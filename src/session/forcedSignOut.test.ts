@@ -1,6 +1,7 @@
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData, signedIn } from '../sessionStore';
+import { selectUserData } from '../sessionState';
+import { signedIn } from './sessionStore';
 import { TABLE_NAMES } from '../storage/schema';
 import { autoSignout } from './forcedSignOut';
 import { seedPunch } from '../../test/fixtures';

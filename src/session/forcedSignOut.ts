@@ -1,5 +1,5 @@
 import { deleteData } from './sessionWipe';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import type { AppServices } from '../services';
 import { decodeLogout, send } from '../server/protocol';
 import type { UserData } from './userData';

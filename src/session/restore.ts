@@ -2,7 +2,7 @@ import { delay } from '../lib/delay';
 import { decodeUserData } from '../server/employee';
 import { decodeLoginStatus, send } from '../server/protocol';
 import type { AppServices } from '../services';
-import { signedIn, signedOut } from '../sessionStore';
+import { signedIn, signedOut } from './sessionStore';
 import type { TableName } from '../storage/schema';
 import { isSessionRecord, type UserData } from './userData';
 

@@ -1,7 +1,7 @@
 import type { AppServices } from '../services';
 import type { ItemChangeOutcome } from '../storage/items';
 import { WIPE_ORDER } from '../storage/schema';
-import { signedOut } from '../sessionStore';
+import { signedOut } from './sessionStore';
 
 /** The services this flow uses, and nothing else. */
 export type SessionWipeServices = Pick<AppServices, 'items' | 'store'>;

@@ -2,7 +2,7 @@ import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { notice, plainAlert } from '../ui/dialogs';
 import { CONNECTION_ERROR } from '../ui/sharedTexts';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { deleteData } from './sessionWipe';
 
 /** The services this flow uses, and nothing else. */

@@ -1,7 +1,7 @@
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { settle } from '../../test/virtualClock';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import { signedIn } from '../sessionStore';
+import { signedIn } from './sessionStore';
 import { APP_VERSION } from '../buildSettings';
 import { checkVersion, updateApp } from './versionCheck';
 import { decodeVersion } from '../server/protocol';

@@ -4,7 +4,7 @@ import { createTestServices, rowsOf, storedItems } from '../../test/testServices
 import { settle } from '../../test/virtualClock';
 import { storeSignIn } from '../account/signIn';
 import { TABLE_NAMES } from '../storage/schema';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { deleteData } from './sessionWipe';
 
 const SIGN_IN = {

@@ -12,7 +12,7 @@ import { Palette } from '../ui/Palette';
 import { App } from './App';
 import { ROUTES } from './routes';
 import { deleteData } from '../session/sessionWipe';
-import { signedIn } from '../sessionStore';
+import { signedIn } from '../session/sessionStore';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 const DAY_MS = 24 * 60 * 60 * 1000;

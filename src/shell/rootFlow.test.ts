@@ -4,7 +4,7 @@ import { TABLE_NAMES } from '../storage/schema';
 import { SIGN_OUT_AFTER_REFUSAL_MS } from '../session/restore';
 import { startRootFlow } from './rootFlow';
 import { deleteData } from '../session/sessionWipe';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };

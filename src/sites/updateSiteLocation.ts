@@ -3,7 +3,7 @@
  * "polySiteCount". Two screens run it, each with its own busy flag, waits and follow-ups; the
  * request and what is stored are the same for both.
  */
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { delay } from '../lib/delay';
 import { decodeGeofence, send } from '../server/protocol';
 import type { AppServices } from '../services';
