@@ -27,8 +27,9 @@ const LAYERS = [
   ['./src/storage'],
   ['./src/server'],
   ['./src/ui'],
-  // What every feature is handed: the services and the session store they share.
-  ['./src/services.ts', './src/ServicesContext.tsx', './src/sessionStore.ts'],
+  // What every feature is handed: the services, and the shape of the session store they share
+  // (the store itself and its events are the session feature's, in src/session/).
+  ['./src/services.ts', './src/ServicesContext.tsx', './src/sessionState.ts'],
   ['./src/session', './src/sites', './src/attendance', './src/account', './src/map'],
   ['./src/shell'],
 ];

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { loginRequest } from '../src/account/signIn';
-import { selectUserData } from '../src/sessionStore';
+import { selectUserData } from '../src/sessionState';
 import { createSystemClock } from '../src/platform/clock';
 import { SQL } from '../src/storage/schema';
 import { startTestServer } from '../test/httpServer';

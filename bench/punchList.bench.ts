@@ -50,8 +50,8 @@ async function main() {
     };
     const viaStatement = async (statement: string, day: string) => {
       const params = statement === DAY_RANGE ? [day, `${day}!`] : [];
-      const rows = await services.db.select<PunchRow>(statement, params);
-      const entries = punchEntries(rows ?? [], day);
+      const read = await services.db.select<PunchRow>(statement, params);
+      const entries = punchEntries(read.kind === 'rows' ? read.rows : [], day);
       if (entries.length !== 4) throw new Error(`a day of ${entries.length} punches`);
     };
 

@@ -8,7 +8,7 @@ import {
 
 import type { UserData } from './server/employee';
 import type { AppServices } from './services';
-import { selectUserData } from './sessionStore';
+import { selectUserData } from './sessionState';
 
 const ServicesContext = createContext<AppServices | null>(null);
 

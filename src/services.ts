@@ -1,5 +1,5 @@
 import { createGate, type Gate } from './lib/gate';
-import type { AppStore } from './sessionStore';
+import type { AppStore } from './sessionState';
 import type { Services } from './platform/ports';
 import { createServerApi, type ServerApi } from './server/ServerApi';
 import { createDatabase, type Database } from './storage/database';

@@ -7,7 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { App } from '../src/shell/App';
 import { PUNCH_BUTTON_LABEL } from '../src/attendance/AttendanceScreen';
-import { signedIn } from '../src/sessionStore';
+import { signedIn } from '../src/session/sessionStore';
 import { Ionicons } from '../src/ui/icons';
 import { unnamedControls } from './accessibility';
 import { EMPLOYEE } from './fixtures';

@@ -2,7 +2,7 @@
  * Shared test data: one signed-in employee, the site the fake position stands in, and stored
  * punches written as the app stores them.
  */
-import { signedIn } from '../src/sessionStore';
+import { signedIn } from '../src/session/sessionStore';
 import type { UserData } from '../src/session/userData';
 import { SQL } from '../src/storage/schema';
 import type { TestServices } from './testServices';

@@ -16,7 +16,7 @@ import { isTrueValued, member } from '../src/server/answers';
 import type { ServerOutcome } from '../src/server/ServerApi';
 import { autoSignout } from '../src/session/forcedSignOut';
 import { checkLoginStatus } from '../src/session/restore';
-import { selectUserData } from '../src/sessionStore';
+import { selectUserData } from '../src/sessionState';
 import { signOutUser } from '../src/session/userSignOut';
 import { UPDATE_TITLE, checkVersion } from '../src/session/versionCheck';
 import { SYNC_FAILED_TITLE, updateSiteLocation } from '../src/sites/updateSiteLocation';

@@ -72,7 +72,11 @@ async function main(): Promise<void> {
     t.services.api = createServerApi({ baseUrl: server.baseUrl, clock: t.services.clock });
     signInAs(t);
     await t.services.db.createTables();
-    await t.services.items.write('polyData', JSON.stringify(HEAD_OFFICE_SITES));
+    await t.services.items.write(
+      'polyData',
+      JSON.stringify(HEAD_OFFICE_SITES),
+      'Storing polyData failed:',
+    );
     const show = t.dialogs.alert.bind(t.dialogs);
     t.dialogs.alert = (title, ...rest) => {
       show(title, ...rest);

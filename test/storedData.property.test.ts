@@ -22,7 +22,7 @@ import { INITIAL_MAP_STATE, reduceMap, type MapScreen } from '../src/map/mapStat
 import { NO_SITE_NOTICE, openSiteList, showStoredSites } from '../src/map/siteList';
 import { startRootFlow } from '../src/shell/rootFlow';
 import { isSessionRecord } from '../src/session/userData';
-import { selectUserData } from '../src/sessionStore';
+import { selectUserData } from '../src/sessionState';
 import { readSites } from '../src/sites/siteStore';
 import { userOnSite } from '../src/sites/userOnSite';
 import { ITEM_KEYS, type ItemKey } from '../src/storage/items';

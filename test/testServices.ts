@@ -1,4 +1,4 @@
-import { createAppStore } from '../src/sessionStore';
+import { createAppStore } from '../src/session/sessionStore';
 import type { LocalItems } from '../src/platform/browserKeys';
 import { sqlItemStore } from '../src/platform/keyValue/sqlItemStore';
 import type { ClockPort, KeyValueStore, SqlDatabase } from '../src/platform/ports';

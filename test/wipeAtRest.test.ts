@@ -62,7 +62,7 @@ describe('after a sign-out, no punch can be read from the database files', () =>
     // The reading is able to see them: before the sign-out they are there in plain text.
     expect(bytesOnDisk(file)).toContain(MARKER);
 
-    await deleteData(t.services);
+    await deleteData(t.services, 'Wipe failed:');
     // Runs after everything the wipe started.
     await t.services.db.run('SELECT 1');
     // As an app killed at this moment leaves them, the connection still open...

@@ -5,7 +5,7 @@ import { ioniconGlyph as glyph } from '../../test/screens';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { ServicesProvider } from '../ServicesContext';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { PRODUCTION_BASE_URL } from '../config';
 import { LoginScreen } from './LoginScreen';
 import {

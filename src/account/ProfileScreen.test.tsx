@@ -5,7 +5,7 @@ import { ioniconGlyph, renderInStack } from '../../test/screens';
 import { serverPerTest } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { APP_VERSION } from '../buildSettings';
 import { ProfileScreen, PROFILE_FOCUS_DELAY_MS } from './ProfileScreen';
 

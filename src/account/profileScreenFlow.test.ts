@@ -2,7 +2,7 @@ import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { TABLE_NAMES } from '../storage/schema';
 import { CONNECTION_ERROR } from '../ui/sharedTexts';
 import { INITIAL_ACCOUNT_STATE, reduceAccount, type AccountEvent } from './accountState';

@@ -4,7 +4,7 @@ import { MemoryLocalStorage } from '../../test/fakes';
 import { EMPLOYEE } from '../../test/fixtures';
 import { createTestServices, rowsOf, storedItems } from '../../test/testServices';
 import { SQL } from '../storage/schema';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { deleteData } from '../session/sessionWipe';
 import { SEED_ROWS_PER_TRANSACTION, seedTransactions } from './seedTransactions';
 import { storeSignIn } from './signIn';
@@ -163,7 +163,10 @@ describe.each(STORES)('with the items %s, a sign-in with a long history', (_w, s
     const unsubscribe = t.store.subscribe(() => {
       listed ??= t.services.db
         .select<{ date: string }>(SQL.punchesFromDay, [TODAY, `${TODAY}!`])
-        .then((rows) => ({ dates: (rows ?? []).map((r) => r.date), stored: count(t) }));
+        .then((read) => ({
+          dates: (read.kind === 'rows' ? read.rows : []).map((r) => r.date),
+          stored: count(t),
+        }));
     });
     await storeSignIn(t.services, signInWith(all));
     unsubscribe();
@@ -202,13 +205,13 @@ describe.each(STORES)('with the items %s, a sign-in with a long history', (_w, s
 
   it('stops at a wipe begun midway: no row, no item and no session is left', async () => {
     const t = services();
-    let wiped: Promise<void> | null = null;
+    let wiped: Promise<unknown> | null = null;
     const batch = t.services.db.batch.bind(t.services.db);
     let parts = 0;
     t.services.db.batch = async (statements) => {
       const done = await batch(statements);
       // A forced sign-out once the second part has committed.
-      if (++parts === 2) wiped = deleteData(t.services);
+      if (++parts === 2) wiped = deleteData(t.services, 'Wipe failed:');
       return done;
     };
     await storeSignIn(t.services, signInWith(all));

@@ -1,7 +1,7 @@
 import { createTestSql } from '../../test/betterSqlite';
 import type { SqlDatabase } from '../platform/ports';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { SQL, TABLE_NAMES } from '../storage/schema';
 import { loginRequest, type LoginInput } from './signIn';
 import {

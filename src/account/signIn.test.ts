@@ -1,6 +1,6 @@
 import { eventually, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { signIn, type SignInForm } from './signIn';
 import {
   accepted,

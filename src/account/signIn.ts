@@ -8,7 +8,8 @@ import { textOf } from '../lib/text';
 import { LOGIN_TIMEOUT_MS } from '../server/endpoints';
 import { decodeLogin, send, type LoginAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
-import { selectUserData, signedIn, signedOut } from '../sessionStore';
+import { selectUserData } from '../sessionState';
+import { signedIn, signedOut } from '../session/sessionStore';
 import type { UserData } from '../session/userData';
 import { appUpdate } from '../session/versionCheck';
 import type { ItemKey } from '../storage/items';
@@ -228,7 +229,7 @@ export async function storeSignIn(services: SignInServices, signIn: SignIn): Pro
     signInItems(signIn),
   );
   services.store.dispatch(signedIn(signIn.record));
-  if ((await stored) === null) {
+  if ((await stored).kind === 'failed') {
     if (selectUserData(services.store.getState()) === signIn.record) {
       services.store.dispatch(signedOut());
       alertDialog(services.dialogs, SIGN_IN_FAILED_TITLE, NOT_STORED_MESSAGE);

@@ -6,7 +6,7 @@ import { serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
 import { App } from '../shell/App';
-import { signedIn } from '../sessionStore';
+import { signedIn } from '../session/sessionStore';
 import { ATTENDANCE_FOCUS_DELAY_MS, PUNCH_BUTTON_LABEL } from './AttendanceScreen';
 import { FIX_OPTIONS } from '../sites/position';
 

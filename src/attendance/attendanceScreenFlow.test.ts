@@ -46,7 +46,8 @@ async function services(): Promise<TestServices> {
 }
 
 /** The sites as the last sync stored them. */
-const storeSites = (t: TestServices) => t.services.items.write('polyData', JSON.stringify(SITES));
+const storeSites = (t: TestServices) =>
+  t.services.items.write('polyData', JSON.stringify(SITES), 'Storing polyData failed:');
 
 /** A screen built `ago` ms before now, as a visit that has waited for its answer. */
 function builtScreen(t: TestServices, ago = 0): AttendanceState {

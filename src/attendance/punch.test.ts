@@ -4,7 +4,7 @@ import { EMPLOYEE, seedPunch, signInAs } from '../../test/fixtures';
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
 import { settle } from '../../test/virtualClock';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import type { PositionOutcome } from '../platform/ports';
 import type { AttendanceScreenHandle, PunchEntry } from './attendanceState';
 import { takeFix } from '../sites/position';
@@ -66,7 +66,8 @@ async function services(
   signInAs(t);
   await t.services.db.createTables();
   const sites = options.sites === undefined ? SITES : options.sites;
-  if (sites !== null) await t.services.items.write('polyData', JSON.stringify(sites));
+  if (sites !== null)
+    await t.services.items.write('polyData', JSON.stringify(sites), 'Storing polyData failed:');
   return t;
 }
 

@@ -21,7 +21,7 @@ import type { UserData } from '../server/employee';
 import { decodePunch, send, type PunchAnswer } from '../server/protocol';
 import type { AppServices } from '../services';
 import { GPS_REASON, autoSignout } from '../session/forcedSignOut';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { askForLocation, takeFix } from '../sites/position';
 import { readSites } from '../sites/siteStore';
 import { userOnSite } from '../sites/userOnSite';
@@ -277,9 +277,7 @@ async function recordAccepted(
  * as the app has always left it, though nothing in the app reads it.
  */
 function markAcceptedPunch(services: PunchServices): void {
-  services.items
-    .write('trigger', '1')
-    .catch((error: unknown) => services.log.log('Storing trigger failed:', error));
+  void services.items.write('trigger', '1', 'Storing trigger failed:');
 }
 
 /** The local row keeps where the punch was made: the fix's latitude and longitude, no more. */

@@ -25,7 +25,9 @@ describe('the latest punch of a day, as the pre-check finds it', () => {
     const t = createTestServices();
     await seedPunch(t, { date: stored, status: 'in' });
     const last = await readLastPunchOfDay(t.services.db, '2026-12-23');
-    expect(last).toEqual(onTheDay ? { status: 'in', date: stored } : undefined);
+    expect(last).toEqual(
+      onTheDay ? { kind: 'found', punch: { status: 'in', date: stored } } : { kind: 'none' },
+    );
   });
 
   it('takes the greatest date as the table sorts it, whatever the forms', async () => {
@@ -39,15 +41,15 @@ describe('the latest punch of a day, as the pre-check finds it', () => {
       { date: '2026-12-24 00:00:00', status: 'in' },
     );
     expect(await readLastPunchOfDay(t.services.db, '2026-12-23')).toEqual({
-      status: 'OVERTIME IN',
-      date: '2026-12-23T09:00:00',
+      kind: 'found',
+      punch: { status: 'OVERTIME IN', date: '2026-12-23T09:00:00' },
     });
-    expect(await readLastPunchOfDay(t.services.db, '2026-12-25')).toBeUndefined();
+    expect(await readLastPunchOfDay(t.services.db, '2026-12-25')).toEqual({ kind: 'none' });
   });
 
-  it('answers null when the table cannot be read, and the database logs why', async () => {
+  it('answers a failure when the table cannot be read, and the database logs why', async () => {
     const t = createTestServices(); // no tables created
-    expect(await readLastPunchOfDay(t.services.db, '2026-12-22')).toBeNull();
+    expect(await readLastPunchOfDay(t.services.db, '2026-12-22')).toEqual({ kind: 'failed' });
     expect(t.log.text()).toMatch(/^error!: .*no such table/m);
   });
 });

@@ -33,15 +33,17 @@ export function statusText(row: PunchRow): string {
 /**
  * The latest punch whose date SQLite's `date()` puts on the day (YYYY-MM-DD), as the pre-check
  * finds it: a stamp with a "T", without seconds or with a zone is found
- * as SQLite reads it. Undefined for a day without one; null when the statement failed (the
- * database has logged why).
+ * as SQLite reads it: none for a day without one, or a failed statement (the database has
+ * logged why).
  */
-export async function readLastPunchOfDay(
-  db: Database,
-  day: string,
-): Promise<LastPunch | undefined | null> {
-  const rows = await db.select<PunchRow>(SQL.lastPunchOfDay, [day]);
-  if (rows === null) return null;
-  const latest = rows[0];
-  return latest === undefined ? undefined : { status: statusText(latest), date: latest.date };
+export async function readLastPunchOfDay(db: Database, day: string): Promise<LastPunchRead> {
+  const read = await db.select<PunchRow>(SQL.lastPunchOfDay, [day]);
+  if (read.kind === 'failed') return read;
+  const latest = read.rows[0];
+  return latest === undefined
+    ? { kind: 'none' }
+    : { kind: 'found', punch: { status: statusText(latest), date: latest.date } };
 }
+
+export type LastPunchRead =
+  { kind: 'found'; punch: LastPunch } | { kind: 'none' } | { kind: 'failed' };

@@ -180,10 +180,8 @@ describe('the day read on the date index', () => {
       fc.asyncProperty(fc.uniqueArray(text, { maxLength: 12 }), async (dates) => {
         const t = createTestServices();
         await seedPunch(t, ...dates.map((date) => ({ date, status: 'out' })));
-        const whole = punchEntries(
-          (await t.services.db.select<PunchRow>(SQL.allPunches)) ?? [],
-          DAY,
-        );
+        const read = await t.services.db.select<PunchRow>(SQL.allPunches);
+        const whole = punchEntries(read.kind === 'rows' ? read.rows : [], DAY);
         expect((await load(t)).state.punchList).toEqual(whole);
       }),
       { numRuns: 150 },

@@ -94,17 +94,13 @@ export async function loadPunchList(
 ): Promise<void> {
   const reading = services.db.select<PunchRow>(SQL.punchesFromDay, dayRange(day));
   screen.report({ type: 'busyChanged', busy: false });
-  const rows = await reading;
-  if (rows === null) return;
+  const read = await reading;
+  if (read.kind === 'failed') return;
 
-  const entries = punchEntries(rows, day);
+  const entries = punchEntries(read.rows, day);
   const latestStatus = entries[0]?.status ?? NO_PUNCH_STATUS;
   screen.report({ type: 'lastStatusRead', lastStatus: latestStatus });
-  try {
-    await services.items.write('localLogStatus', latestStatus);
-  } catch (error) {
-    services.log.log('Storing localLogStatus failed:', error);
-  }
+  await services.items.write('localLogStatus', latestStatus, 'Storing localLogStatus failed:');
   screen.report({ type: 'busyChanged', busy: false });
   screen.report({ type: 'listLoaded', entries });
 }

@@ -74,9 +74,9 @@ export async function checkPunchRules(
     return false;
   }
   const last = await readLastPunchOfDay(services.db, toYMD(day.shownDate));
-  if (last === null) return false;
-  if (last === undefined) return true;
-  const judgement = judgePunch(kind, last, services.clock.now());
+  if (last.kind === 'failed') return false;
+  if (last.kind === 'none') return true;
+  const judgement = judgePunch(kind, last.punch, services.clock.now());
   switch (judgement.kind) {
     case 'go':
       return true;

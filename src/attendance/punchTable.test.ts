@@ -29,7 +29,11 @@ describe('replaceAll', () => {
     const t = createTestServices();
     await seedPunch(t, { date: '2026-01-01 08:00:00' }, { date: '2026-01-01 17:00:00' });
     const list = [punch(1, '2026-12-21 17:00:00', 'out'), punch(2, '2026-12-21 08:00:00')];
-    expect(await replaceAll(t.services.db, list)).toEqual({ stored: 2, refused: 0 });
+    expect(await replaceAll(t.services.db, list)).toEqual({
+      kind: 'replaced',
+      stored: 2,
+      refused: 0,
+    });
     expect(rowsOf(t, 'timeinout').map(({ id: _id, ...row }) => row)).toEqual(list);
   });
 
@@ -41,7 +45,11 @@ describe('replaceAll', () => {
       punch(2, '2026-12-21 08:00:00', 'out'),
       punch(3, '2026-12-21 17:00:00', 'out'),
     ];
-    expect(await replaceAll(t.services.db, list)).toEqual({ stored: 2, refused: 1 });
+    expect(await replaceAll(t.services.db, list)).toEqual({
+      kind: 'replaced',
+      stored: 2,
+      refused: 1,
+    });
     expect(rowsOf(t, 'timeinout').map((r) => r.cloud_id)).toEqual([1, 3]);
     expect(t.log.lines).toEqual([
       expect.stringMatching(/^error!: .*UNIQUE constraint failed: timeinout\.date/),
@@ -59,7 +67,11 @@ describe('replaceAll', () => {
 
     const t = createTestServices();
     await seedPunch(t, { date: '2019-01-01 08:00:00' });
-    expect(await replaceAll(t.services.db, list)).toEqual({ stored: 247, refused: 3 });
+    expect(await replaceAll(t.services.db, list)).toEqual({
+      kind: 'replaced',
+      stored: 247,
+      refused: 3,
+    });
 
     // One insert per row, each in its own transaction, into a second database.
     const one = createTestServices();
@@ -85,7 +97,11 @@ describe('replaceAll', () => {
     async (attendance) => {
       const t = createTestServices();
       await seedPunch(t, { date: '2026-01-01 08:00:00' });
-      expect(await replaceAll(t.services.db, attendance)).toEqual({ stored: 0, refused: 0 });
+      expect(await replaceAll(t.services.db, attendance)).toEqual({
+        kind: 'replaced',
+        stored: 0,
+        refused: 0,
+      });
       expect(rowsOf(t, 'timeinout')).toEqual([]);
     },
   );
@@ -101,7 +117,9 @@ describe('replaceAll', () => {
     raw.exec(
       "CREATE TABLE timeinout (id INTEGER PRIMARY KEY, cloud_id, emp_id, biometric, location, status, is_sync, date, UNIQUE (date)); INSERT INTO timeinout (date) VALUES ('2026-01-01 08:00:00')",
     );
-    expect(await replaceAll(t.services.db, [punch(1, '2026-12-21 08:00:00')])).toBeNull();
+    expect(await replaceAll(t.services.db, [punch(1, '2026-12-21 08:00:00')])).toEqual({
+      kind: 'failed',
+    });
     expect(
       dates(raw.prepare('SELECT * FROM timeinout').all() as Record<string, unknown>[]),
     ).toEqual(['2026-01-01 08:00:00']);

@@ -38,7 +38,7 @@ export interface AcceptedPunch {
 
 /** Appends an accepted punch; false when the table refused it (already logged). */
 export async function insertAccepted(db: Database, punch: AcceptedPunch): Promise<boolean> {
-  const result = await db.run(SQL.acceptedPunch, [
+  const outcome = await db.run(SQL.acceptedPunch, [
     sqlValue(punch.empId),
     sqlValue(punch.biometricId),
     punch.location,
@@ -47,7 +47,7 @@ export async function insertAccepted(db: Database, punch: AcceptedPunch): Promis
     sqlValue(punch.date),
     sqlValue(punch.cloudId),
   ]);
-  return result !== null;
+  return outcome.kind === 'done';
 }
 
 /** The members of a server attendance row, in the order the seed insert binds them. */
@@ -66,11 +66,11 @@ function seedInsert(rows: number): string {
   return SQL.seedPunch + values.repeat(rows - 1);
 }
 
-/** What a replacement stored: rows taken and rows the table refused (each logged). */
-export interface Replaced {
-  stored: number;
-  refused: number;
-}
+/**
+ * What a replacement came to: rows taken and rows the table refused (each logged), or a
+ * failed transaction (logged by the database), which left the old rows.
+ */
+type Replaced = { kind: 'replaced'; stored: number; refused: number } | { kind: 'failed' };
 
 /**
  * Replaces every stored punch by the server's list (the login answer's `attendance_data`, in
@@ -79,14 +79,14 @@ export interface Replaced {
  * table refuses (a date already present) is logged and skipped and the others are stored, just
  * as one insert per row would: rows go in a hundred per statement, and a statement that is
  * refused is undone and its rows inserted one by one in its place. Anything but a list empties
- * the table. Null when the transaction failed: then the old rows stay.
+ * the table.
  */
-export async function replaceAll(db: Database, attendance: unknown): Promise<Replaced | null> {
-  const outcomes = await db.batch(replacementStatements(attendance));
-  if (outcomes === null) return null;
-  const stored = outcomes.slice(1).reduce((sum, outcome) => sum + rowsStored(outcome), 0);
+export async function replaceAll(db: Database, attendance: unknown): Promise<Replaced> {
+  const outcome = await db.batch(replacementStatements(attendance));
+  if (outcome.kind === 'failed') return outcome;
+  const stored = outcome.steps.slice(1).reduce((sum, outcome) => sum + rowsStored(outcome), 0);
   const rows = Array.isArray(attendance) ? attendance.length : 0;
-  return { stored, refused: rows - stored };
+  return { kind: 'replaced', stored, refused: rows - stored };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../ServicesContext';
@@ -8,6 +8,7 @@ import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { useFocusSequence } from '../ui/useFocusSequence';
 import { useNoticesKeepClear } from '../ui/noticeClearance';
+import { createScreenStore, useScreenStore } from '../ui/screenStore';
 import { locateOnMap } from './mapLocation';
 import { INITIAL_MAP_STATE, reduceMap, type MapScreen } from './mapState';
 import { moveMapTo } from './myLocation';
@@ -22,11 +23,11 @@ const BUTTON_SIZE = 52;
 export function MyLocationScreen() {
   const services = useServices();
   const map = useRef<MapViewHandle>(null);
-  const [state, report] = useReducer(reduceMap, INITIAL_MAP_STATE);
+  const [state, { report }] = useScreenStore(() => createScreenStore(reduceMap, INITIAL_MAP_STATE));
   const { userPosition, outlines, siteButtonShown, siteListOpen, siteEntries } = state;
   const { target: noticeObstacle, onLayout: onObstacleMoved } = useNoticesKeepClear();
 
-  const screen = useMemo<MapScreen>(() => ({ report, mapView: () => map.current }), []);
+  const screen = useMemo<MapScreen>(() => ({ report, mapView: () => map.current }), [report]);
 
   useFocusSequence(
     services.clock,

@@ -1,6 +1,7 @@
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { createTestServices, rowsOf, type TestServices } from '../../test/testServices';
-import { selectUserData, signedIn } from '../sessionStore';
+import { selectUserData } from '../sessionState';
+import { signedIn } from './sessionStore';
 import { TABLE_NAMES } from '../storage/schema';
 import { autoSignout } from './forcedSignOut';
 import { seedPunch } from '../../test/fixtures';
@@ -62,9 +63,9 @@ function recordStarts(t: TestServices): string[] {
     closeApp();
   };
   const wipe = items.wipe.bind(items);
-  items.wipe = (tables) => {
+  items.wipe = (tables, failureNote) => {
     starts.push('wipe');
-    return wipe(tables);
+    return wipe(tables, failureNote);
   };
   return starts;
 }

@@ -1,5 +1,5 @@
 import { deleteData } from './sessionWipe';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import type { AppServices } from '../services';
 import { decodeLogout, send } from '../server/protocol';
 import type { UserData } from './userData';
@@ -31,9 +31,7 @@ export function autoSignout(services: ForcedSignOutServices, reason: SignOutReas
       .catch((error: unknown) => services.log.log('Failed to open URL:', error));
   }
   services.system.closeApp();
-  const wipe = deleteData(services).catch((error: unknown) =>
-    services.log.log('Session wipe after forced sign-out failed:', error),
-  );
+  const wipe = deleteData(services, 'Session wipe after forced sign-out failed:');
   return Promise.all([logout, wipe]).then(() => undefined);
 }
 

@@ -116,7 +116,7 @@ async function runDying(
 }
 
 const signIn = (t: ReturnType<typeof createTestServices>) => storeSignIn(t.services, SIGN_IN);
-const wipe = (t: ReturnType<typeof createTestServices>) => deleteData(t.services);
+const wipe = (t: ReturnType<typeof createTestServices>) => deleteData(t.services, 'Wipe failed:');
 
 describe('with the items in the database, going down at any statement', () => {
   let dir: string;

@@ -15,7 +15,7 @@ import { settle } from '../../test/virtualClock';
 import { storeSignIn } from '../account/signIn';
 import { LOGIN_STATUS_TIMEOUT_MS } from '../server/endpoints';
 import { checkLoginStatus, restoreSession } from './restore';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 
 const server = serverPerTest(() => reply);
 let reply: Reply;

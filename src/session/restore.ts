@@ -2,7 +2,7 @@ import { delay } from '../lib/delay';
 import { decodeUserData } from '../server/employee';
 import { decodeLoginStatus, send } from '../server/protocol';
 import type { AppServices } from '../services';
-import { signedIn, signedOut } from '../sessionStore';
+import { signedIn, signedOut } from './sessionStore';
 import type { TableName } from '../storage/schema';
 import { isSessionRecord, type UserData } from './userData';
 
@@ -53,9 +53,7 @@ export async function restoreSession(services: RestoreServices): Promise<void> {
  * only after the first screen.
  */
 function clearLeftovers(services: RestoreServices): void {
-  services.items
-    .clearLeftovers(SIGN_IN_TABLES)
-    .catch((error: unknown) => services.log.log('Clearing what a sign-in left failed:', error));
+  void services.items.clearLeftovers(SIGN_IN_TABLES, 'Clearing what a sign-in left failed:');
 }
 
 /** Only the number 0 ends the stored sign-in; any other answer or failure leaves it. */
@@ -65,10 +63,10 @@ export async function checkLoginStatus(services: RestoreServices, record: UserDa
   );
   if (answer.kind !== 'ended') return;
   await delay(services.clock, SIGN_OUT_AFTER_REFUSAL_MS);
-  try {
-    await services.items.removeWithRows('userData', 'timeinout');
-    services.store.dispatch(signedOut());
-  } catch (error) {
-    services.log.log('Sign-out after refused session failed:', error);
-  }
+  const removed = await services.items.removeWithRows(
+    'userData',
+    'timeinout',
+    'Sign-out after refused session failed:',
+  );
+  if (removed.kind === 'done') services.store.dispatch(signedOut());
 }

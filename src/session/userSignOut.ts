@@ -2,7 +2,7 @@ import { decodeLogout, send } from '../server/protocol';
 import type { AppServices } from '../services';
 import { notice, plainAlert } from '../ui/dialogs';
 import { CONNECTION_ERROR } from '../ui/sharedTexts';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { deleteData } from './sessionWipe';
 
 /** The services this flow uses, and nothing else. */
@@ -62,11 +62,7 @@ export async function signOutUser(
   }
 }
 
+/** When the wipe fails, the tables and the record stay as they were: the user stays signed in. */
 async function wipeAfterSignOut(services: UserSignOutServices): Promise<void> {
-  try {
-    await deleteData(services);
-  } catch (error) {
-    // The tables and the record stay as they were, so the user stays signed in.
-    services.log.log('Session wipe after sign-out failed:', error);
-  }
+  await deleteData(services, 'Session wipe after sign-out failed:');
 }

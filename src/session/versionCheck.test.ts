@@ -1,7 +1,7 @@
 import { eventually, serverPerTest, type Reply } from '../../test/httpServer';
 import { settle } from '../../test/virtualClock';
 import { createTestServices, type TestServices } from '../../test/testServices';
-import { signedIn } from '../sessionStore';
+import { signedIn } from './sessionStore';
 import { APP_VERSION } from '../buildSettings';
 import { checkVersion, updateApp } from './versionCheck';
 import { decodeVersion } from '../server/protocol';
@@ -254,7 +254,7 @@ describe('the attendance variant', () => {
     ['an empty body', { body: '' }],
   ])('takes %s as no verdict: no update dialog, no sign-out, no tab sequence', async (_w, page) => {
     const t = services();
-    await t.services.items.write('userData', '{"emp_id":17}');
+    await t.services.items.write('userData', '{"emp_id":17}', 'Storing userData failed:');
     reply = page;
     let ran = false;
     await checkVersion.attendance(t.services, () => {

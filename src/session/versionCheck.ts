@@ -70,12 +70,12 @@ export const checkVersion = {
       alertControlUpdate(services, answer.link);
       return;
     }
-    try {
-      await services.items.write('appVersionStatus', answer.statusText);
-    } catch (error) {
-      services.log.log('Storing the version status failed:', error);
-      return;
-    }
+    const stored = await services.items.write(
+      'appVersionStatus',
+      answer.statusText,
+      'Storing the version status failed:',
+    );
+    if (stored.kind === 'failed') return;
     await onAccepted();
   },
 } as const;

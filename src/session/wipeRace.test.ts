@@ -4,7 +4,7 @@ import { createTestServices, rowsOf, storedItems } from '../../test/testServices
 import { settle } from '../../test/virtualClock';
 import { storeSignIn } from '../account/signIn';
 import { TABLE_NAMES } from '../storage/schema';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { deleteData } from './sessionWipe';
 
 const SIGN_IN = {
@@ -43,7 +43,7 @@ describe.each(STORES)('with the items %s, a wipe racing the sign-in’s writes',
       const t = services();
       const signIn = storeSignIn(t.services, SIGN_IN);
       for (let i = 0; i < turns; i++) await turn();
-      await deleteData(t.services);
+      await deleteData(t.services, 'Wipe failed:');
       await signIn;
       await settle();
       await t.services.db.run('SELECT 1');
@@ -57,7 +57,7 @@ describe.each(STORES)('with the items %s, a wipe racing the sign-in’s writes',
     const t = services();
     void storeSignIn(t.services, SIGN_IN);
     await turn();
-    await deleteData(t.services);
+    await deleteData(t.services, 'Wipe failed:');
     await storeSignIn(t.services, SIGN_IN);
     expect(Object.keys(storedItems(t)).sort()).toEqual(
       [
@@ -76,9 +76,9 @@ describe.each(STORES)('with the items %s, a wipe racing the sign-in’s writes',
   it('writes of the wiped session that come in late (sites, list status) leave nothing', async () => {
     const t = services();
     await storeSignIn(t.services, SIGN_IN);
-    await deleteData(t.services);
-    await t.services.items.write('polyData', '[]');
-    await t.services.items.write('localLogStatus', 'in');
+    await deleteData(t.services, 'Wipe failed:');
+    await t.services.items.write('polyData', '[]', 'Storing polyData failed:');
+    await t.services.items.write('localLogStatus', 'in', 'Storing localLogStatus failed:');
     expect(storedItems(t)).toEqual({});
   });
 });
@@ -88,8 +88,9 @@ describe('with the items kept apart from the database', () => {
     const t = createTestServices();
     await storeSignIn(t.services, SIGN_IN);
     t.kv.fail('clear');
-    await expect(deleteData(t.services)).rejects.toThrow('clear failed');
-    await t.services.items.write('localLogStatus', 'in');
+    expect(await deleteData(t.services, 'Wipe failed:')).toEqual({ kind: 'failed' });
+    expect(t.log.lines).toContain('Wipe failed: Error: clear failed');
+    await t.services.items.write('localLogStatus', 'in', 'Storing localLogStatus failed:');
     expect(t.kv.items.get('localLogStatus')).toBe('in');
   });
 });

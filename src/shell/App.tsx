@@ -12,7 +12,7 @@ import { startLaunch, type Launch } from './launch';
 import { startLocationChecks } from './locationCheck';
 import { RootScreen } from './RootScreen';
 import { ServicesProvider } from '../ServicesContext';
-import { createAppStore } from '../sessionStore';
+import { createAppStore } from '../session/sessionStore';
 import { DATABASE } from '../storage/schema';
 
 export interface AppProps {

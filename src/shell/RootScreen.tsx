@@ -8,7 +8,7 @@ import { InitializingScreen } from './InitializingScreen';
 import type { Launch } from './launch';
 import { reduceRoot, rootStart } from './rootArea';
 import { useServices } from '../ServicesContext';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 
 /** A failed load of the tabs' code (the network gone) is tried again after this long. */
 export const AREA_RETRY_MS = 2000;

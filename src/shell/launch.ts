@@ -1,5 +1,5 @@
 import type { AppServices } from '../services';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { Ionicons } from '../ui/icons';
 import { signedInArea } from './signedIn/load';
 import { startRootFlow } from './rootFlow';

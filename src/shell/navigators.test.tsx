@@ -12,7 +12,7 @@ import { Palette } from '../ui/Palette';
 import { App } from './App';
 import { ROUTES } from './routes';
 import { deleteData } from '../session/sessionWipe';
-import { signedIn } from '../sessionStore';
+import { signedIn } from '../session/sessionStore';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -112,7 +112,7 @@ describe('the two areas', () => {
 
     await visit(t, 'Account');
     await act(async () => {
-      await deleteData(t.services);
+      await deleteData(t.services, 'Wipe failed:');
       await settle();
     });
     await screen.findByText('Time & Attendance');

@@ -4,7 +4,7 @@ import { TABLE_NAMES } from '../storage/schema';
 import { SIGN_OUT_AFTER_REFUSAL_MS } from '../session/restore';
 import { startRootFlow } from './rootFlow';
 import { deleteData } from '../session/sessionWipe';
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { seedPunch } from '../../test/fixtures';
 
 const RECORD = { emp_id: 17, biometric_id: 900, idno: 'A-1', username: 'maria' };
@@ -183,7 +183,7 @@ describe('deleteData', () => {
 
   it('leaves no item, no row and no session', async () => {
     const t = await signedIn();
-    await deleteData(t.services);
+    expect(await deleteData(t.services, 'Wipe failed:')).toEqual({ kind: 'done' });
     expect(record(t)).toBeNull();
     expect(t.kv.items.size).toBe(0);
     // A statement started after the wipe runs after its deletions.
@@ -194,7 +194,8 @@ describe('deleteData', () => {
   it('stops at once when the store cannot be cleared', async () => {
     const t = await signedIn();
     t.kv.fail('clear');
-    await expect(deleteData(t.services)).rejects.toThrow('clear failed');
+    expect(await deleteData(t.services, 'Wipe failed:')).toEqual({ kind: 'failed' });
+    expect(t.log.lines).toContain('Wipe failed: Error: clear failed');
     await t.services.db.run('SELECT 1');
     expect(record(t)).toEqual(RECORD);
     expect(rowsOf(t, 'timeinout')).toHaveLength(1);

@@ -24,8 +24,8 @@ export function startRootFlow(services: RootFlowServices, onRestored: () => void
  * table (it asks no server) and, when there is one, compares the recorded local time with it.
  */
 function checkClockChange(services: RootFlowServices): void {
-  void services.db.select(SQL.selectServerTime).then((rows) => {
-    const first = rows?.[0];
+  void services.db.select(SQL.selectServerTime).then((read) => {
+    const first = read.kind === 'rows' ? read.rows[0] : undefined;
     if (!first) return;
     checkTimeChange(services, first.server_time);
   });
@@ -36,8 +36,8 @@ function checkClockChange(services: RootFlowServices): void {
  * local time that sorts earlier means the phone's clock was set back.
  */
 function checkTimeChange(services: RootFlowServices, serverTime: unknown): void {
-  void services.db.select(SQL.selectTimeChange).then((rows) => {
-    const first = rows?.[0];
+  void services.db.select(SQL.selectTimeChange).then((read) => {
+    const first = read.kind === 'rows' ? read.rows[0] : undefined;
     if (!first) return;
     const localTime = String(first.local_date ?? '').split(' ')[1];
     if (localTime !== undefined && localTime < String(serverTime)) {

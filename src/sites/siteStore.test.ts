@@ -8,11 +8,13 @@ import {
   storeSites,
 } from './siteStore';
 
+const NOTE = 'Storing the sites failed:';
+
 describe('the site store', () => {
   it('keeps the sites as JSON text and their number, and reads them back parsed', async () => {
     const t = createTestServices();
     const sites = [{ site_id: 1, geofence_polygon: [{ latitude: '1.5', longitude: 2 }] }, {}];
-    await storeSites(t.services, sites);
+    await storeSites(t.services, sites, NOTE);
     expect(t.kv.items.get('polyData')).toBe(JSON.stringify(sites));
     expect(await readSiteCount(t.services)).toEqual({ kind: 'stored', value: '2' });
     expect(await readSites(t.services)).toEqual(sites);
@@ -20,8 +22,8 @@ describe('the site store', () => {
 
   it('after no sites holds the count "0" and no site list', async () => {
     const t = createTestServices();
-    await storeSites(t.services, [{}]);
-    await storeNoSites(t.services);
+    await storeSites(t.services, [{}], NOTE);
+    await storeNoSites(t.services, NOTE);
     expect(await readSiteCount(t.services)).toEqual({ kind: 'stored', value: '0' });
     expect(await readSites(t.services)).toBeUndefined();
   });
@@ -41,7 +43,7 @@ describe('the site store', () => {
 
   it('starts both removals without waiting and only logs a failed one', async () => {
     const t = createTestServices();
-    await storeSites(t.services, []);
+    await storeSites(t.services, [], NOTE);
     startRemovingSites(t.services);
     await settle();
     expect([...t.kv.items.keys()]).toEqual([]);

@@ -4,7 +4,7 @@
  * their one writer; the on-site test, the map and the account screen read them.
  */
 import type { AppServices } from '../services';
-import type { ItemRead } from '../storage/items';
+import type { ItemChangeOutcome, ItemKey, ItemRead } from '../storage/items';
 
 type Store = Pick<AppServices, 'items' | 'log'>;
 
@@ -14,28 +14,52 @@ type Store = Pick<AppServices, 'items' | 'log'>;
  */
 export function startRemovingSites(services: Store): void {
   for (const key of ['polyData', 'polySiteCount'] as const) {
-    services.items
-      .remove(key)
-      .catch((error: unknown) => services.log.log(`Removing ${key} failed:`, error));
+    void services.items.remove(key, `Removing ${key} failed:`);
   }
 }
 
-/** Removes "polyData", then "polySiteCount", each after the other has ended. */
-export async function removeSites(services: Store): Promise<void> {
-  await services.items.remove('polyData');
-  await services.items.remove('polySiteCount');
+/** One change of the site items, a write or a removal. */
+type SiteChange = readonly [ItemKey, string] | readonly [ItemKey];
+
+/**
+ * Makes the changes one after the other, each once the one before has ended; the first that
+ * fails (logged as `failureNote` followed by the error) stops the rest.
+ */
+async function changeSites(
+  services: Store,
+  failureNote: string,
+  changes: readonly SiteChange[],
+): Promise<ItemChangeOutcome> {
+  for (const [key, value] of changes) {
+    const outcome =
+      value === undefined
+        ? await services.items.remove(key, failureNote)
+        : await services.items.write(key, value, failureNote);
+    if (outcome.kind === 'failed') return outcome;
+  }
+  return { kind: 'done' };
+}
+
+/** Removes "polyData", then "polySiteCount". */
+export function removeSites(services: Store, failureNote: string): Promise<ItemChangeOutcome> {
+  return changeSites(services, failureNote, [['polyData'], ['polySiteCount']]);
 }
 
 /** Stores the server's sites, then their number. */
-export async function storeSites(services: Store, sites: readonly unknown[]): Promise<void> {
-  await services.items.write('polyData', JSON.stringify(sites));
-  await services.items.write('polySiteCount', JSON.stringify(sites.length));
+export function storeSites(
+  services: Store,
+  sites: readonly unknown[],
+  failureNote: string,
+): Promise<ItemChangeOutcome> {
+  return changeSites(services, failureNote, [
+    ['polyData', JSON.stringify(sites)],
+    ['polySiteCount', JSON.stringify(sites.length)],
+  ]);
 }
 
 /** What a sync leaves when the server reports no sites: the count "0" and no site list. */
-export async function storeNoSites(services: Store): Promise<void> {
-  await services.items.write('polySiteCount', '0');
-  await services.items.remove('polyData');
+export function storeNoSites(services: Store, failureNote: string): Promise<ItemChangeOutcome> {
+  return changeSites(services, failureNote, [['polySiteCount', '0'], ['polyData']]);
 }
 
 /** The stored site list as read: none stored, one that cannot be read (logged), or the list. */

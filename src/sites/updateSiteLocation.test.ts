@@ -213,8 +213,11 @@ describe('the removals', () => {
     const kv = t.services.items;
     t.services.items = {
       ...kv,
-      remove: (key) => (order.push(`remove ${key}`), kv.remove(key)),
-      write: (key, value) => (order.push(`write ${key}=${value}`), kv.write(key, value)),
+      remove: (key, note) => (order.push(`remove ${key}`), kv.remove(key, note)),
+      write: (key, value, note) => (
+        order.push(`write ${key}=${value}`),
+        kv.write(key, value, note)
+      ),
     };
     await syncForAttendance(t);
     expect(order).toEqual([

@@ -3,7 +3,7 @@
  * "polySiteCount". Two screens run it, each with its own busy flag, waits and follow-ups; the
  * request and what is stored are the same for both.
  */
-import { selectUserData } from '../sessionStore';
+import { selectUserData } from '../sessionState';
 import { delay } from '../lib/delay';
 import { decodeGeofence, send } from '../server/protocol';
 import type { AppServices } from '../services';
@@ -20,6 +20,8 @@ export type UpdateSiteLocationServices = Pick<
 export const SYNC_FAILED_TITLE = 'Oops! Something went wrong...';
 const SYNC_OFFLINE_MESSAGE = 'Updating site location requires an internet connection.';
 const SYNC_FAILED_MESSAGE = 'Please contact the administration.';
+/** The log's words for a removal or a store that failed while handling the answer. */
+const SYNC_STORE_FAILED = 'Site sync failed:';
 
 /** What a sync reports to the screen that runs it, for the screen to reduce. */
 export type SiteSyncEvent =
@@ -61,15 +63,17 @@ async function sync(services: UpdateSiteLocationServices, variant: Variant): Pro
   const answer = decodeGeofence(await send(services.api, 'geofence', { biometricno: biometricId }));
   if (answer.kind === 'failed') return 'failed';
 
-  await removeSites(services);
+  if ((await removeSites(services, SYNC_STORE_FAILED)).kind === 'failed') return 'failed';
   if (variant.waitAfterRemovals > 0) await delay(services.clock, variant.waitAfterRemovals);
   switch (answer.kind) {
     case 'sites':
-      await storeSites(services, answer.sites);
+      if ((await storeSites(services, answer.sites, SYNC_STORE_FAILED)).kind === 'failed') {
+        return 'failed';
+      }
       await variant.sitesStored();
       return 'done';
     case 'noSites':
-      await storeNoSites(services);
+      if ((await storeNoSites(services, SYNC_STORE_FAILED)).kind === 'failed') return 'failed';
       await variant.noSites();
       return 'done';
     case 'malformed':
@@ -78,14 +82,7 @@ async function sync(services: UpdateSiteLocationServices, variant: Variant): Pro
 }
 
 async function run(services: UpdateSiteLocationServices, variant: Variant): Promise<void> {
-  let outcome: Outcome;
-  try {
-    outcome = await sync(services, variant);
-  } catch (error) {
-    // A removal or a store that failed while handling the answer.
-    services.log.log('Site sync failed:', error);
-    outcome = 'failed';
-  }
+  const outcome = await sync(services, variant);
   if (outcome === 'done') return;
   variant.setBusy(false);
   // Nothing was asked yet, and nothing the user could do about it: no dialog.

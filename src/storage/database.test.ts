@@ -61,9 +61,10 @@ describe('the local database', () => {
     await db.createTables();
     // Found on the index, newest first without a sort of its own.
     expect(plan()).toEqual(['SEARCH timeinout USING INDEX timeinout_by_day (<expr>=?)']);
-    expect(await db.select(SQL.lastPunchOfDay, ['2026-12-22'])).toEqual([
-      expect.objectContaining({ date: '2026-12-22 17:00:00', status: 'out' }),
-    ]);
+    expect(await db.select(SQL.lastPunchOfDay, ['2026-12-22'])).toEqual({
+      kind: 'rows',
+      rows: [expect.objectContaining({ date: '2026-12-22 17:00:00', status: 'out' })],
+    });
     expect(raw.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 3 });
   });
 
@@ -72,8 +73,11 @@ describe('the local database', () => {
     await db.createTables();
     const first = db.run(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'));
     const second = await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00', 'out'));
-    expect((await first)?.rowsAffected).toBe(1);
-    expect(second).toBeNull();
+    expect(await first).toEqual({
+      kind: 'done',
+      result: expect.objectContaining({ rowsAffected: 1 }),
+    });
+    expect(second).toEqual({ kind: 'failed' });
     expect(raw.prepare('SELECT status FROM timeinout').all()).toEqual([{ status: 'in' }]);
     expect(log.lines.filter((l) => l.startsWith('error!: '))).toHaveLength(1);
     expect(log.text()).toMatch(/error!: .*UNIQUE constraint failed: timeinout\.date/);
@@ -92,8 +96,11 @@ describe('the local database', () => {
 
   it('answers a statement’s result, and logs only a failed one', async () => {
     const { db, log } = setup();
-    expect(await db.run('SELECT 1 AS one')).toEqual({ rows: [{ one: 1 }], rowsAffected: 0 });
-    expect(await db.run('SELECT * FROM no_such_table')).toBeNull();
+    expect(await db.run('SELECT 1 AS one')).toEqual({
+      kind: 'done',
+      result: { rows: [{ one: 1 }], rowsAffected: 0 },
+    });
+    expect(await db.run('SELECT * FROM no_such_table')).toEqual({ kind: 'failed' });
     expect(log.lines).toHaveLength(2);
     expect(log.lines[0]).toMatch(/^error!: .*no such table: no_such_table/);
     expect(log.lines[1]).toMatch(/^db err: .*no such table: no_such_table/);
@@ -103,10 +110,11 @@ describe('the local database', () => {
     const { db, log } = setup();
     await db.createTables();
     await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'));
-    expect(await db.select(SQL.punchesFromDay, ['2026-12-22', '2026-12-22!'])).toEqual([
-      expect.objectContaining({ date: '2026-12-22 08:00:00', status: 'in' }),
-    ]);
-    expect(await db.select('SELECT * FROM no_such_table')).toBeNull();
+    expect(await db.select(SQL.punchesFromDay, ['2026-12-22', '2026-12-22!'])).toEqual({
+      kind: 'rows',
+      rows: [expect.objectContaining({ date: '2026-12-22 08:00:00', status: 'in' })],
+    });
+    expect(await db.select('SELECT * FROM no_such_table')).toEqual({ kind: 'failed' });
     expect(log.lines).toHaveLength(2);
     expect(log.lines[0]).toMatch(/^error!: .*no such table: no_such_table/);
     expect(log.lines[1]).toMatch(/^db err: .*no such table: no_such_table/);
@@ -118,8 +126,8 @@ describe('the local database', () => {
       createSqlDatabase(() => Promise.reject(new Error('disk full'))),
       log,
     );
-    expect(await db.run('SELECT 1')).toBeNull();
-    expect(await db.select('SELECT 1')).toBeNull();
+    expect(await db.run('SELECT 1')).toEqual({ kind: 'failed' });
+    expect(await db.select('SELECT 1')).toEqual({ kind: 'failed' });
     expect(log.text()).toContain('disk full');
   });
 });
@@ -154,7 +162,7 @@ describe('transaction order', () => {
     const listed: unknown[] = [];
     const list = db
       .select<{ date: string }>(SQL.allPunches)
-      .then((rows) => listed.push(...(rows ?? []).map((x) => x.date)));
+      .then((read) => listed.push(...(read.kind === 'rows' ? read.rows : []).map((x) => x.date)));
     await Promise.all([...inserts, list]);
     expect(order).toEqual(['08:00:00', '09:00:00', '10:00:00']);
     expect(listed).toEqual(['2026-12-22 10:00:00', '2026-12-22 09:00:00', '2026-12-22 08:00:00']);
@@ -170,17 +178,23 @@ describe('the awaited facade', () => {
     void db.createTables();
     void db.run(SQL.seedPunch, punch('2026-12-22 08:00:00', 'in'));
     const written = db.run(SQL.seedPunch, punch('2026-12-22 17:00:00', 'out'));
-    const rows = await db.select<{ status: string }>(SQL.allPunches);
-    expect((await written)?.rowsAffected).toBe(1);
-    expect(rows?.map((r) => r.status)).toEqual(['out', 'in']);
+    const read = await db.select<{ status: string }>(SQL.allPunches);
+    expect(await written).toEqual({
+      kind: 'done',
+      result: expect.objectContaining({ rowsAffected: 1 }),
+    });
+    expect(read).toEqual({
+      kind: 'rows',
+      rows: [expect.objectContaining({ status: 'out' }), expect.objectContaining({ status: 'in' })],
+    });
   });
 
-  it('gives null for a failed statement and logs it', async () => {
+  it('answers a failure for a failed statement and logs it', async () => {
     const { db, log } = setup();
     await db.createTables();
     await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'));
-    expect(await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'))).toBeNull();
-    expect(await db.select('SELECT * FROM no_such_table')).toBeNull();
+    expect(await db.run(SQL.seedPunch, punch('2026-12-22 08:00:00'))).toEqual({ kind: 'failed' });
+    expect(await db.select('SELECT * FROM no_such_table')).toEqual({ kind: 'failed' });
     expect(log.lines.filter((l) => l.startsWith('error!: '))).toHaveLength(2);
   });
 });

@@ -12,21 +12,34 @@ import type {
 } from '../platform/ports';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS, type TableName } from './schema';
 
+/**
+ * What a statement came to. A failure has been logged here already ("error!: ..." and
+ * "db err: ..."); the caller only decides what follows.
+ */
+type RunOutcome = { kind: 'done'; result: SqlResult } | { kind: 'failed' };
+
+/** What a reading statement came to: its rows, or a failure logged as `RunOutcome`'s. */
+type SelectOutcome<T> = { kind: 'rows'; rows: T[] } | { kind: 'failed' };
+
+/**
+ * What a batch came to: what each statement came to (a failed one logged), or the failure of
+ * the transaction itself (logged as "db err: ..."), which stored nothing of it.
+ */
+type BatchOutcome = { kind: 'done'; steps: SqlStepOutcome[] } | { kind: 'failed' };
+
+const FAILED = { kind: 'failed' } as const;
+
 export interface Database {
   /**
    * Runs one statement in a transaction of its own, queued behind every statement and batch
-   * started before it: its result, or null when it failed (logged as "error!: ..." and
-   * "db err: ..."). Never rejects.
+   * started before it. Never rejects.
    */
-  run(statement: string, params?: readonly SqlValue[]): Promise<SqlResult | null>;
-  /**
-   * A reading statement, queued like `run` but in SQLite's own implicit transaction: its rows,
-   * or null when it failed (logged as `run` logs it).
-   */
+  run(statement: string, params?: readonly SqlValue[]): Promise<RunOutcome>;
+  /** A reading statement, queued like `run` but in SQLite's own implicit transaction. */
   select<T = Record<string, unknown>>(
     statement: string,
     params?: readonly SqlValue[],
-  ): Promise<T[] | null>;
+  ): Promise<SelectOutcome<T>>;
   /**
    * Creates the seven local tables and their indexes where missing; existing tables keep their
    * rows.
@@ -39,11 +52,10 @@ export interface Database {
   /**
    * Several statements as one transaction, through the same ordered queue. A statement that
    * fails is undone on its own and logged ("error!: ..."), unless it names statements to run
-   * in its place (then only theirs are logged, each as it fails); the others are kept. Answers
-   * what each came to. When the transaction itself fails, nothing of it is stored, it is
-   * logged ("db err: ...") and the answer is null.
+   * in its place (then only theirs are logged, each as it fails); the others are kept. When
+   * the transaction itself fails, nothing of it is stored.
    */
-  batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null>;
+  batch(statements: readonly BatchStatement[]): Promise<BatchOutcome>;
   /**
    * `batch` with a change of the key-value items in the same transaction, run by the
    * platform's item store where it keeps the items in this database: both are stored or
@@ -53,7 +65,7 @@ export interface Database {
     items: ItemsInDatabase,
     statements: readonly BatchStatement[],
     change: ItemChange,
-  ): Promise<SqlStepOutcome[] | null>;
+  ): Promise<BatchOutcome>;
   /**
    * Writes the committed deletions into the database file and empties its log, queued behind
    * every statement started before, so that nothing deleted stays readable (as `clearTables`
@@ -67,7 +79,7 @@ export interface BatchStatement {
   params: readonly SqlValue[];
   /** Run in this statement's place when it fails. */
   orElse?: readonly BatchStatement[];
-  /** When it fails, the whole transaction is rolled back (and the answer is null). */
+  /** When it fails, the whole transaction is rolled back (and the batch answers a failure). */
   required?: boolean;
 }
 
@@ -78,33 +90,30 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     if (error !== undefined && error !== null) log.log(`db err: ${toJson(error)}`);
   }
 
-  async function run(
-    statement: string,
-    params: readonly SqlValue[] = [],
-  ): Promise<SqlResult | null> {
+  async function run(statement: string, params: readonly SqlValue[] = []): Promise<RunOutcome> {
     return resultOf(await sql.transaction(statement, params));
   }
 
-  function resultOf(outcome: SqlOutcome): SqlResult | null {
+  function resultOf(outcome: SqlOutcome): RunOutcome {
     switch (outcome.kind) {
       case 'done':
-        return outcome.result;
+        return { kind: 'done', result: outcome.result };
       case 'statementFailed':
         logStatementError(outcome.error);
         logTransactionError(outcome.error);
-        return null;
+        return FAILED;
       case 'transactionFailed':
         logTransactionError(outcome.error);
-        return null;
+        return FAILED;
     }
   }
 
   async function select<T>(
     statement: string,
     params: readonly SqlValue[] = [],
-  ): Promise<T[] | null> {
-    const result = resultOf(await sql.read(statement, params));
-    return result === null ? null : (result.rows as T[]);
+  ): Promise<SelectOutcome<T>> {
+    const outcome = resultOf(await sql.read(statement, params));
+    return outcome.kind === 'done' ? { kind: 'rows', rows: outcome.result.rows as T[] } : FAILED;
   }
 
   async function createTables(): Promise<void> {
@@ -128,7 +137,7 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
 
   const clearTable = (table: TableName) => clearTables([table]);
 
-  async function batch(statements: readonly BatchStatement[]): Promise<SqlStepOutcome[] | null> {
+  async function batch(statements: readonly BatchStatement[]): Promise<BatchOutcome> {
     return stepsOf(await sql.batch(statements.map(toStep)));
   }
 
@@ -136,20 +145,22 @@ export function createDatabase(sql: SqlDatabase, log: LogPort): Database {
     items: ItemsInDatabase,
     statements: readonly BatchStatement[],
     change: ItemChange,
-  ): Promise<SqlStepOutcome[] | null> {
-    const steps = stepsOf(await items.batch(statements.map(toStep), change));
+  ): Promise<BatchOutcome> {
+    const outcome = stepsOf(await items.batch(statements.map(toStep), change));
     // The item change's own steps come after the statements'; they all succeeded.
-    return steps === null ? null : steps.slice(0, statements.length);
+    return outcome.kind === 'done'
+      ? { kind: 'done', steps: outcome.steps.slice(0, statements.length) }
+      : outcome;
   }
 
-  function stepsOf(outcome: SqlBatchOutcome): SqlStepOutcome[] | null {
+  function stepsOf(outcome: SqlBatchOutcome): BatchOutcome {
     switch (outcome.kind) {
       case 'done':
         outcome.steps.forEach(logFailures);
-        return outcome.steps;
+        return { kind: 'done', steps: outcome.steps };
       case 'transactionFailed':
         logTransactionError(outcome.error);
-        return null;
+        return FAILED;
     }
   }
 

@@ -32,23 +32,25 @@ describe('reading an item', () => {
   });
 });
 
+const NOTE = 'Storing failed:';
+
 describe('the key-value items around a wipe', () => {
   it('a write started before the wipe is cleared with the rest', async () => {
     const { kv, items } = setup();
-    const write = items.write('polyData', '[]');
-    const wipe = items.clearAll();
+    const write = items.write('polyData', '[]', NOTE);
+    const wipe = items.clearAll(NOTE);
     await Promise.all([write, wipe]);
     expect(kv.items.size).toBe(0);
   });
 
   it('between a wipe and the next sign-in nothing is written; then writes land again', async () => {
     const { kv, items } = setup();
-    await items.clearAll();
-    await items.write('localLogStatus', 'in');
+    await items.clearAll(NOTE);
+    await items.write('localLogStatus', 'in', NOTE);
     expect(kv.items.size).toBe(0);
     const session = items.beginSession();
     expect(await session.write('userData', '{"emp_id":1}')).toBe(true);
-    await items.write('localLogStatus', 'out');
+    await items.write('localLogStatus', 'out', NOTE);
     expect(Object.fromEntries(kv.items)).toEqual({
       userData: '{"emp_id":1}',
       localLogStatus: 'out',
@@ -58,7 +60,7 @@ describe('the key-value items around a wipe', () => {
   it('a sign-in’s writes stop at the first wipe after it began, even once a later one begins', async () => {
     const { kv, items } = setup();
     const first = items.beginSession();
-    await items.clearAll();
+    await items.clearAll(NOTE);
     const second = items.beginSession();
     expect(await first.write('empId', '1')).toBe(false);
     expect(await second.write('empId', '2')).toBe(true);
@@ -66,11 +68,12 @@ describe('the key-value items around a wipe', () => {
   });
 
   it('a wipe that fails leaves the writes going as before', async () => {
-    const { kv, items } = setup();
+    const { kv, items, log } = setup();
     const session = items.beginSession();
     kv.fail('clear');
-    await expect(items.clearAll()).rejects.toThrow('clear failed');
-    await items.write('trigger', '1');
+    expect(await items.clearAll('Clearing failed:')).toEqual({ kind: 'failed' });
+    expect(log.lines).toEqual(['Clearing failed: Error: clear failed']);
+    expect(await items.write('trigger', '1', NOTE)).toEqual({ kind: 'done' });
     expect(kv.items.get('trigger')).toBe('1');
     expect(await session.write('bioId', '900')).toBe(true);
   });

@@ -55,20 +55,37 @@ interface SessionWrites {
  */
 export type ItemRead = { kind: 'stored'; value: string } | { kind: 'absent' } | { kind: 'failed' };
 
+/**
+ * What a change of the stored items (and, for some, rows) came to. A change that failed has
+ * been logged already, as the caller's `failureNote` followed by the error.
+ */
+export type ItemChangeOutcome = { kind: 'done' } | { kind: 'failed' };
+
+/** What storing a sign-in came to: what its statements came to, in order, or a failure. */
+type SessionStored = { kind: 'stored'; steps: SqlStepOutcome[] } | { kind: 'failed' };
+
+const DONE = { kind: 'done' } as const;
+const FAILED = { kind: 'failed' } as const;
+
 /** The typed facade over the key-value store, and the session's items together with its rows. */
 export interface Items {
   /** Reads the item; a failure is logged as `failureNote` followed by the error. */
   read(key: ItemKey, failureNote: string): Promise<ItemRead>;
-  /** Writes the item; between a wipe and the next sign-in nothing is written (resolves all the same). */
-  write(key: ItemKey, value: string): Promise<void>;
-  remove(key: ItemKey): Promise<void>;
+  /**
+   * Writes the item; between a wipe and the next sign-in nothing is written (done all the
+   * same). A failure is logged as `failureNote` followed by the error.
+   */
+  write(key: ItemKey, value: string, failureNote: string): Promise<ItemChangeOutcome>;
+  /** Removes the item; a failure is logged as `failureNote` followed by the error. */
+  remove(key: ItemKey, failureNote: string): Promise<ItemChangeOutcome>;
   /**
    * Clears the whole store. The store carries out operations in the order started, so writes
    * started before this are cleared with the rest; writes that work already under way starts
    * later (the next of the sign-in's seven, a site list whose answer comes in late) are left
-   * out, so that a wipe leaves nothing, whatever was in flight.
+   * out, so that a wipe leaves nothing, whatever was in flight. A failure is logged as
+   * `failureNote` followed by the error.
    */
-  clearAll(): Promise<void>;
+  clearAll(failureNote: string): Promise<ItemChangeOutcome>;
   /** Starts a sign-in's writes: they land until the next wipe starts. */
   beginSession(): SessionWrites;
   /**
@@ -79,31 +96,35 @@ export interface Items {
    * written one by one once every transaction has committed. Either way an app killed before
    * the end leaves rows without a session and never a session without all its rows (a failed
    * item write stops the ones after it, logged). A wipe begun meanwhile stops the rest: it
-   * leaves nothing of the session. Answers what the statements came to, in order; null when a
-   * transaction failed: then nothing of it or after it was stored, nor any item.
+   * leaves nothing of the session. Answers what the statements came to, in order; a failure
+   * when a transaction failed (logged by the database): then nothing of it or after it was
+   * stored, nor any item.
    */
   storeSession(
     session: SessionWrites,
     transactions: readonly (readonly BatchStatement[])[],
     items: readonly (readonly [ItemKey, string])[],
-  ): Promise<SqlStepOutcome[] | null>;
+  ): Promise<SessionStored>;
   /**
    * The session wipe: every item and every row of the tables. Where the platform keeps the
    * items in the database, one transaction; elsewhere the items first and completely, then the
-   * tables' deletions started. Throws when the items could not be cleared: then nothing was.
+   * tables' deletions started. A failure means the items could not be cleared: then nothing
+   * was. It is logged as `failureNote` followed by the error.
    */
-  wipe(tables: readonly TableName[]): Promise<void>;
+  wipe(tables: readonly TableName[], failureNote: string): Promise<ItemChangeOutcome>;
   /**
    * Clears whatever a session that was never completed left (a launch that finds no stored
    * sign-in), where the items live in the database beside the rows: every item and every row
-   * in one transaction, ahead of anything started later. Elsewhere nothing.
+   * in one transaction, ahead of anything started later. Elsewhere nothing. A failure is
+   * logged as `failureNote` followed by the error.
    */
-  clearLeftovers(tables: readonly TableName[]): Promise<void>;
+  clearLeftovers(tables: readonly TableName[], failureNote: string): Promise<ItemChangeOutcome>;
   /**
    * Removes the item and empties the table: one transaction where the platform keeps the
-   * items in the database, elsewhere the item first. Throws when the item could not be removed.
+   * items in the database, elsewhere the item first. A failure means the item could not be
+   * removed; it is logged as `failureNote` followed by the error.
    */
-  removeWithRows(key: ItemKey, table: TableName): Promise<void>;
+  removeWithRows(key: ItemKey, table: TableName, failureNote: string): Promise<ItemChangeOutcome>;
 }
 
 const deleteAll = (table: TableName): BatchStatement => ({
@@ -133,7 +154,44 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
     }
   }
 
+  /** Runs a change that throws on failure; the failure is logged in the caller's words. */
+  async function changing(
+    failureNote: string,
+    change: () => Promise<unknown>,
+  ): Promise<ItemChangeOutcome> {
+    try {
+      await change();
+      return DONE;
+    } catch (error) {
+      log.log(failureNote, error);
+      return FAILED;
+    }
+  }
+
   const clearAll = () => wiping(() => kv.clear());
+
+  async function wipe(tables: readonly TableName[]): Promise<void> {
+    const { inDatabase } = kv;
+    if (!inDatabase) {
+      await clearAll();
+      void db.clearTables(tables);
+      return;
+    }
+    await wiping(() => changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' }));
+  }
+
+  async function removeWithRows(key: ItemKey, table: TableName): Promise<void> {
+    const { inDatabase } = kv;
+    if (inDatabase) {
+      await changeWithRows(inDatabase, [deleteAll(table)], {
+        kind: 'remove',
+        keys: [ITEM_KEYS[key]],
+      });
+      return;
+    }
+    await kv.removeItem(ITEM_KEYS[key]);
+    await db.clearTable(table);
+  }
 
   /**
    * Changes the items and runs the statements in one transaction, then empties the database's
@@ -144,7 +202,7 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
     statements: readonly BatchStatement[],
     change: ItemChange,
   ): Promise<void> {
-    if ((await db.batchWithItems(inDatabase, statements, change)) === null) {
+    if ((await db.batchWithItems(inDatabase, statements, change)).kind === 'failed') {
       throw new Error('The items and the rows could not be changed');
     }
     // Before anything is shown of it: what was deleted does not stay readable in the log.
@@ -161,9 +219,12 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
         return { kind: 'failed' };
       }
     },
-    write: (key, value) => (signedOut ? Promise.resolve() : kv.setItem(ITEM_KEYS[key], value)),
-    remove: (key) => kv.removeItem(ITEM_KEYS[key]),
-    clearAll,
+    write: (key, value, failureNote) =>
+      changing(failureNote, () =>
+        signedOut ? Promise.resolve() : kv.setItem(ITEM_KEYS[key], value),
+      ),
+    remove: (key, failureNote) => changing(failureNote, () => kv.removeItem(ITEM_KEYS[key])),
+    clearAll: (failureNote) => changing(failureNote, clearAll),
     beginSession() {
       const began = wipes;
       signedOut = false;
@@ -183,15 +244,15 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
       const steps: SqlStepOutcome[] = [];
       for (const [index, statements] of parts.entries()) {
         // Checked as the transaction is queued: one queued after a wipe's would outlive it.
-        if (!session.current()) return steps;
+        if (!session.current()) return { kind: 'stored', steps };
         const withItems = inDatabase !== undefined && index === parts.length - 1;
         const outcome = withItems
           ? await db.batchWithItems(inDatabase, statements, { kind: 'set', entries })
           : await db.batch(statements);
-        if (outcome === null) return null;
-        steps.push(...outcome);
+        if (outcome.kind === 'failed') return FAILED;
+        steps.push(...outcome.steps);
       }
-      if (inDatabase) return steps;
+      if (inDatabase) return { kind: 'stored', steps };
       for (const [key, value] of items) {
         try {
           if (!(await session.write(key, value))) break;
@@ -200,35 +261,19 @@ export function createItems(kv: KeyValueStore, db: Database, log: LogPort): Item
           break;
         }
       }
-      return steps;
+      return { kind: 'stored', steps };
     },
-    async wipe(tables) {
-      const { inDatabase } = kv;
-      if (!inDatabase) {
-        await clearAll();
-        void db.clearTables(tables);
-        return;
-      }
-      await wiping(() => changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' }));
-    },
-    async clearLeftovers(tables) {
-      // Only where the items live beside the rows can a launch find a half-made sign-in (the
-      // browser's mark that the items exist reaches its disk late). On the phone the items
-      // are written once the rows have committed, and a launch leaves what it finds.
-      const { inDatabase } = kv;
-      if (inDatabase) await changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' });
-    },
-    async removeWithRows(key, table) {
-      const { inDatabase } = kv;
-      if (inDatabase) {
-        await changeWithRows(inDatabase, [deleteAll(table)], {
-          kind: 'remove',
-          keys: [ITEM_KEYS[key]],
-        });
-        return;
-      }
-      await kv.removeItem(ITEM_KEYS[key]);
-      await db.clearTable(table);
-    },
+    wipe: (tables, failureNote) => changing(failureNote, () => wipe(tables)),
+    clearLeftovers: (tables, failureNote) => changing(failureNote, () => clearLeftovers(tables)),
+    removeWithRows: (key, table, failureNote) =>
+      changing(failureNote, () => removeWithRows(key, table)),
   };
+
+  async function clearLeftovers(tables: readonly TableName[]): Promise<void> {
+    // Only where the items live beside the rows can a launch find a half-made sign-in (the
+    // browser's mark that the items exist reaches its disk late). On the phone the items
+    // are written once the rows have committed, and a launch leaves what it finds.
+    const { inDatabase } = kv;
+    if (inDatabase) await changeWithRows(inDatabase, tables.map(deleteAll), { kind: 'clear' });
+  }
 }

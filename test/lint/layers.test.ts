@@ -51,6 +51,16 @@ describe('the import layers', () => {
       "import { deleteData } from './session/sessionWipe';",
     ],
     [
+      'the services reaching the session store that makes their store',
+      'src/ServicesContext.tsx',
+      "import { createAppStore } from './session/sessionStore';",
+    ],
+    [
+      'the session store’s shape reaching the session feature',
+      'src/sessionState.ts',
+      "import { signedOut } from './session/sessionStore';",
+    ],
+    [
       'a feature reaching the app shell',
       'src/attendance/x.ts',
       "import { ROUTES } from '../shell/routes';",
@@ -69,6 +79,16 @@ describe('the import layers', () => {
       'the app shell using a feature',
       'src/shell/x.ts',
       "import { deleteData } from '../session/sessionWipe';",
+    ],
+    [
+      'the services carrying the session store’s type',
+      'src/services.ts',
+      "import type { AppStore } from './sessionState';",
+    ],
+    [
+      'the session store built on the shape the services carry',
+      'src/session/sessionStore.ts',
+      "import type { AppStore } from '../sessionState';",
     ],
     [
       'features using one another',
