@@ -3,6 +3,7 @@
  * punches written as the app stores them.
  */
 import { signedIn } from '../src/session/sessionStore';
+import type { SignIn } from '../src/account/signIn';
 import type { UserData } from '../src/session/userData';
 import { SQL } from '../src/storage/schema';
 import type { TestServices } from './testServices';
@@ -66,4 +67,16 @@ export async function seedPunch(t: TestServices, ...punches: StoredPunch[]): Pro
       punch.date,
     ]);
   }
+}
+
+/** An accepted sign-in of the test employee on the test phone, with the punches given. */
+export function acceptedSignIn(attendance: unknown): SignIn {
+  return {
+    record: EMPLOYEE,
+    username: 'maria',
+    deviceId: 'PIXEL-7',
+    deviceName: 'Pixel_7',
+    uniqueId: 'unique-0001',
+    attendance,
+  };
 }

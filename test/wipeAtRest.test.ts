@@ -9,7 +9,7 @@ import path from 'node:path';
 import { storeSignIn } from '../src/account/signIn';
 import { BROWSER_CONNECTION_SETUP, PHONE_CONNECTION_SETUP } from '../src/platform/sql/expoSqlite';
 import { deleteData } from '../src/session/sessionWipe';
-import { EMPLOYEE } from './fixtures';
+import { acceptedSignIn } from './fixtures';
 import { createTestServices } from './testServices';
 
 /** A position no other byte of the file can spell by chance. */
@@ -50,14 +50,7 @@ describe('after a sign-out, no punch can be read from the database files', () =>
   ])('with %s', async (_what, setup) => {
     const file = path.join(dir, 'tavrindb');
     const t = createTestServices({ databaseFile: file, databaseSetup: setup });
-    await storeSignIn(t.services, {
-      record: EMPLOYEE,
-      username: 'maria',
-      deviceId: 'PIXEL-7',
-      deviceName: 'Pixel_7',
-      uniqueId: 'unique-0001',
-      attendance,
-    });
+    await storeSignIn(t.services, acceptedSignIn(attendance));
     expect(t.sqlite.prepare('SELECT COUNT(*) AS n FROM timeinout').get()).toEqual({ n: 400 });
     // The reading is able to see them: before the sign-out they are there in plain text.
     expect(bytesOnDisk(file)).toContain(MARKER);

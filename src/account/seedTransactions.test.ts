@@ -1,7 +1,7 @@
 import BetterSqlite from 'better-sqlite3';
 
 import { MemoryLocalStorage } from '../../test/fakes';
-import { EMPLOYEE } from '../../test/fixtures';
+import { acceptedSignIn, EMPLOYEE } from '../../test/fixtures';
 import { createTestServices, rowsOf, storedItems } from '../../test/testServices';
 import { SQL } from '../storage/schema';
 import { selectUserData } from '../sessionState';
@@ -132,14 +132,7 @@ describe('the seed’s transactions', () => {
   });
 });
 
-const signInWith = (attendance: unknown) => ({
-  record: EMPLOYEE,
-  username: 'maria',
-  deviceId: 'PIXEL-7',
-  deviceName: 'Pixel_7',
-  uniqueId: 'unique-0001',
-  attendance,
-});
+const signInWith = acceptedSignIn;
 
 /** The phone's store, apart from the database, and the browser's, a table inside it. */
 const STORES = [
