@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { addressToOpen, main, parseFlags } from './cli';
 import { REPO_ROOT } from './server';
-import { freshDatabase, postForm } from './testSupport';
+import { databaseFlags, freshDatabase, postForm } from './testSupport';
 
 describe('flags', () => {
   it('defaults to port 8080 and <repo>/dev-data', () => {
@@ -145,10 +145,7 @@ describe('main', () => {
 
   it('without --demo puts no account with a built-in password into an empty database', async () => {
     const data = await freshDatabase();
-    const where =
-      'dataDir' in data.options
-        ? ['--data', data.options.dataDir]
-        : ['--database', data.options.databaseUrl];
+    const where = databaseFlags(data);
     const { io, out } = capture();
     const stop = new AbortController();
     try {
@@ -172,10 +169,7 @@ describe('main', () => {
 
   it('runs until stopped, telling where to go and how to sign in', async () => {
     const data = await freshDatabase();
-    const where =
-      'dataDir' in data.options
-        ? ['--data', data.options.dataDir]
-        : ['--database', data.options.databaseUrl];
+    const where = databaseFlags(data);
     const { io, out } = capture();
     const stop = new AbortController();
     try {

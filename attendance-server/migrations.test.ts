@@ -10,6 +10,7 @@ import { PUNCH_DAY_STATEMENT } from './db';
 import { MIGRATIONS } from './store/migrations';
 import { connectDatabase, DB_FILE_NAME } from './store/open';
 import {
+  databaseFlags,
   freshDatabase,
   postForm,
   scalar,
@@ -75,10 +76,7 @@ describe('migrations', () => {
   });
 
   it('are applied by the migrate command, which says what it did', async () => {
-    const target =
-      'dataDir' in database.options
-        ? ['--data', database.options.dataDir]
-        : ['--database', database.options.databaseUrl];
+    const target = databaseFlags(database);
     const run = async () => {
       const out: string[] = [];
       const err: string[] = [];

@@ -123,6 +123,13 @@ export interface TestDatabase {
   remove(): Promise<void>;
 }
 
+/** The command-line flags that name the database: `--data` for SQLite, `--database` otherwise. */
+export function databaseFlags(database: TestDatabase): string[] {
+  return 'dataDir' in database.options
+    ? ['--data', database.options.dataDir]
+    : ['--database', database.options.databaseUrl];
+}
+
 let databases = 0;
 
 /**
