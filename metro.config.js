@@ -4,6 +4,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { navigationPartResolver } = require('./metro/navigationParts');
+
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's web build loads its engine as a .wasm asset.
@@ -51,7 +53,12 @@ const ORIENT2D_USER = /[\\/]node_modules[\\/]point-in-polygon-hao[\\/]/;
 const DEV_TOOLS = 'expo/devtools';
 const DEV_TOOLS_USER = /[\\/]node_modules[\\/]expo-sqlite[\\/]/;
 
+// React Navigation's parts that the app uses, without the rest of each package's entry.
+const navigationPart = navigationPartResolver(path.join(__dirname, '.expo', 'metro'));
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const part = navigationPart(context, moduleName, platform);
+  if (part !== null) return part;
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
