@@ -1,8 +1,8 @@
 // React Navigation's three packages each export everything through one index, and each index
-// brings every module it names: the stack, drawer and switch routers, static configuration,
-// links, server rendering and more that the app's one tab navigator never runs (some 35 KB of
-// the Android bundle). On Android, each of the requests below gets a module of its own instead,
-// which exports from the package's files only what the asking code imports.
+// brings every module it names: the stack and drawer routers, links, server rendering and more
+// that the app's one tab navigator never runs (some 35 KB of the Android bundle's JavaScript).
+// On Android, each of the requests below gets a module of its own instead, which exports from
+// the packages' files only what the asking code imports.
 const fs = require('node:fs');
 const path = require('node:path');
 

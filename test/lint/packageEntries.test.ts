@@ -39,6 +39,8 @@ const inPackage = (name: string, file: string) => path.join(ROOT, 'node_modules'
 const PIP = inPackage('point-in-polygon-hao', 'dist/esm/index.js');
 const SQLITE_DEV_TOOLS = inPackage('expo-sqlite', 'build/SQLiteDevToolsClient.js');
 const ORIENT2D = inPackage('robust-predicates', 'esm/orient2d.js');
+const SQLITE_OPENER = path.join(ROOT, 'src/platform/sql/expoSqlite.ts');
+const SQLITE_DATABASE = inPackage('expo-sqlite', 'build/SQLiteDatabase.js');
 
 /** Metro's own resolution, as Node finds the package from the asking file. */
 const byNode: Resolve = (context, moduleName) => ({
@@ -65,6 +67,8 @@ describe("the bundle's stand-ins", () => {
       false,
       null,
     ],
+    ['the database opener, for expo-sqlite', SQLITE_OPENER, 'expo-sqlite', false, SQLITE_DATABASE],
+    ['the app, for expo-sqlite', path.join(ROOT, 'src/x.ts'), 'expo-sqlite', false, null],
     [
       'expo-sqlite in development, for the dev tools',
       SQLITE_DEV_TOOLS,
@@ -87,6 +91,33 @@ describe("the bundle's stand-ins", () => {
 
   it('leaves the dev tools out of a release build of expo-sqlite', () => {
     expect(resolve(SQLITE_DEV_TOOLS, 'expo/devtools')).toEqual({ type: 'empty' });
+  });
+
+  it("leaves the browser build's database opener expo-sqlite's entry", () => {
+    expect(resolve(SQLITE_OPENER, 'expo-sqlite', { platform: 'web' })).toEqual({
+      type: 'sourceFile',
+      filePath: require.resolve('expo-sqlite'),
+    });
+  });
+
+  it("rests on the database opener taking openDatabaseAsync alone, which expo-sqlite's module defines", () => {
+    const opener = readFileSync(SQLITE_OPENER, 'utf8');
+    const taken = [...opener.matchAll(/\b(?:import|require)\b\s*([^'"\n]*?)\s*'expo-sqlite'/g)];
+    expect(taken.map(([, how]) => how)).toEqual([
+      'type { SQLiteDatabase, SQLiteStatement } from',
+      '(',
+    ]);
+    // The function that loads it, from there to its end: what it takes of the module.
+    const loading = /const (\w+) = await import\('expo-sqlite'\);[\s\S]*?\n\}\n/.exec(opener);
+    expect(loading).not.toBeNull();
+    const uses = [...loading![0].matchAll(new RegExp(`\\b${loading![1]}\\b(\\.\\w+)?`, 'g'))];
+    expect(uses.map(([, member]) => member)).toEqual([undefined, '.openDatabaseAsync']);
+    expect(readFileSync(inPackage('expo-sqlite', 'build/index.js'), 'utf8')).toMatch(
+      /^export \* from '\.\/SQLiteDatabase';$/m,
+    );
+    expect(readFileSync(SQLITE_DATABASE, 'utf8')).toMatch(
+      /^export async function openDatabaseAsync\(/m,
+    );
   });
 
   it('rests on point-in-polygon-hao taking orient2d alone, which its module defines', () => {
