@@ -227,10 +227,10 @@ function navigationAsks(): Ask[] {
 
 describe("React Navigation's parts on Android", () => {
   it.each([
-    ['the app, for @react-navigation/native', APP_FILE, '@react-navigation/native', 'android'],
-    ['@react-navigation/native, for core', IN_NATIVE, '@react-navigation/core', 'android'],
-    ['@react-navigation/core, for the routers', IN_CORE, '@react-navigation/routers', 'android'],
-  ])('hands %s its stand-in', (_case, origin, moduleName, platform) => {
+    ["the app's @react-navigation/native", APP_FILE, '@react-navigation/native', 'android'],
+    ["native's @react-navigation/core", IN_NATIVE, '@react-navigation/core', 'android'],
+    ["core's @react-navigation/routers", IN_CORE, '@react-navigation/routers', 'android'],
+  ])('answer %s', (_case, origin, moduleName, platform) => {
     expect(resolve(origin, moduleName, { platform })).toEqual({
       type: 'sourceFile',
       filePath: STAND_INS.get(partNamed(moduleName)),
@@ -238,10 +238,10 @@ describe("React Navigation's parts on Android", () => {
   });
 
   it.each([
-    ['the browser build of the app', APP_FILE, '@react-navigation/native', 'web'],
-    ['the app, for a package it does not ask for', APP_FILE, '@react-navigation/core', 'android'],
-    ['@react-navigation/core, for native', IN_CORE, '@react-navigation/native', 'android'],
-  ])('leaves %s the package entry', (_case, origin, moduleName, platform) => {
+    ["the browser build's @react-navigation/native", APP_FILE, '@react-navigation/native', 'web'],
+    ["the app's @react-navigation/core", APP_FILE, '@react-navigation/core', 'android'],
+    ["core's @react-navigation/native", IN_CORE, '@react-navigation/native', 'android'],
+  ])("leave %s to the package's entry", (_case, origin, moduleName, platform) => {
     expect(resolve(origin, moduleName, { platform })).toEqual({
       type: 'sourceFile',
       filePath: require.resolve(moduleName, { paths: [path.dirname(origin)] }),
