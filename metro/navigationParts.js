@@ -73,8 +73,12 @@ function writeNavigationParts(dir) {
     const file = path.join(dir, `${part.name.replace(/[@/]/g, '-').replace(/^-/, '')}.js`);
     const source = partSource(part);
     if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== source) {
+      // Written whole under another name and then renamed, so that a build or test reading it
+      // meanwhile (Jest's workers load this config at once) never finds it half written.
       fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(file, source);
+      const partial = `${file}.${process.pid}`;
+      fs.writeFileSync(partial, source);
+      fs.renameSync(partial, file);
     }
     files.set(part, file);
   }
