@@ -6,9 +6,19 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+// Each package's entry as the one that brings it finds it: native from the app, core from
+// native, the routers from core.
+const NATIVE_ENTRY = require.resolve('@react-navigation/native');
+const CORE_ENTRY = require.resolve('@react-navigation/core', {
+  paths: [path.dirname(NATIVE_ENTRY)],
+});
+const ROUTERS_ENTRY = require.resolve('@react-navigation/routers', {
+  paths: [path.dirname(CORE_ENTRY)],
+});
+const ENTRIES = { native: NATIVE_ENTRY, core: CORE_ENTRY, routers: ROUTERS_ENTRY };
+
 /** A package's module files, as its entry's folder holds them. */
-const moduleFile = (pkg, file) =>
-  path.join(path.dirname(require.resolve(`@react-navigation/${pkg}`)), file);
+const moduleFile = (pkg, file) => path.join(path.dirname(ENTRIES[pkg]), file);
 
 /**
  * For each package asked for, by whom, and what those askers import: each name as
