@@ -4,6 +4,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { navigationPartResolver } = require('./metro/navigationParts');
+
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's web build loads its engine as a .wasm asset.
@@ -51,7 +53,18 @@ const ORIENT2D_USER = /[\\/]node_modules[\\/]point-in-polygon-hao[\\/]/;
 const DEV_TOOLS = 'expo/devtools';
 const DEV_TOOLS_USER = /[\\/]node_modules[\\/]expo-sqlite[\\/]/;
 
+// The app opens its database with openDatabaseAsync alone; expo-sqlite's entry adds its React
+// provider and hooks (with their asset loading) on Android, which the app never renders. The
+// app's one module that opens the database gets the module that defines openDatabaseAsync.
+const SQLITE = 'expo-sqlite';
+const SQLITE_OPENER = /[\\/]src[\\/]platform[\\/]sql[\\/]expoSqlite\.ts$/;
+
+// React Navigation's parts that the app uses, without the rest of each package's entry.
+const navigationPart = navigationPartResolver(path.join(__dirname, '.expo', 'metro'));
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const part = navigationPart(context, moduleName, platform);
+  if (part !== null) return part;
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
@@ -60,6 +73,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return {
       type: 'sourceFile',
       filePath: path.join(path.dirname(entry.filePath), 'esm/orient2d.js'),
+    };
+  }
+  if (platform !== 'web' && moduleName === SQLITE && SQLITE_OPENER.test(context.originModulePath)) {
+    const entry = context.resolveRequest(context, moduleName, platform);
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(entry.filePath), 'SQLiteDatabase.js'),
     };
   }
   if (!context.dev && moduleName === DEV_TOOLS && DEV_TOOLS_USER.test(context.originModulePath)) {
