@@ -51,7 +51,18 @@ const ORIENT2D_USER = /[\\/]node_modules[\\/]point-in-polygon-hao[\\/]/;
 const DEV_TOOLS = 'expo/devtools';
 const DEV_TOOLS_USER = /[\\/]node_modules[\\/]expo-sqlite[\\/]/;
 
+// On a phone the app's modal is the platform's own (src/platform/modal/index.tsx re-exports it):
+// the port's importers get react-native itself, so the Android bundle carries no module for it.
+const MODAL_PORT = path.join(__dirname, 'src', 'platform', 'modal', 'index.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && moduleName.endsWith('/platform/modal')) {
+    const port = context.resolveRequest(context, moduleName, platform);
+    if (port.type === 'sourceFile' && port.filePath === MODAL_PORT) {
+      return context.resolveRequest(context, 'react-native', platform);
+    }
+    return port;
+  }
   if (platform === 'web' && moduleName === LEAFLET_CSS) {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
