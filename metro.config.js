@@ -99,6 +99,31 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
 };
 
+// In the browser, the tab's lock (src/platform/appLockRequest.js) is asked for by the page's
+// first script, among the polyfills that run at its top, rather than by the entry's first
+// module, which runs only once the whole entry has arrived and been compiled: the browser's
+// answer then comes in the meantime instead of holding back the first frame.
+// Expo's web polyfills are a list of its own, so the file is named among the polyfills of every
+// platform, and left out again by the serializer for every platform but the browser.
+const APP_LOCK_REQUEST = path.join(__dirname, 'src', 'platform', 'appLockRequest.js');
+config.serializer.polyfillModuleNames = [
+  ...(config.serializer.polyfillModuleNames ?? []),
+  APP_LOCK_REQUEST,
+];
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  (entryPoint, preModules, graph, options) =>
+    expoSerializer(
+      entryPoint,
+      graph.transformOptions.platform === 'web'
+        ? preModules
+        : preModules.filter((module) => module.path !== APP_LOCK_REQUEST),
+      graph,
+      options,
+    ),
+  { __originalSerializer: expoSerializer.__originalSerializer },
+);
+
 // A release build (expo export, the Android release bundle) inlines every EXPO_PUBLIC_* value
 // into the transformed files, but Metro keys its transform cache (shared by every checkout on
 // the machine) on file contents only. Keyed on those values as well, each set of settings gets

@@ -80,3 +80,35 @@ appTest(
     assert.equal(fetched, 1);
   },
 );
+
+appTest(
+  "the tab's lock is asked for once, by the page's first script, before the app's entry runs",
+  async (app) => {
+    const { page, pageUrl } = app;
+    await page.addInitScript(() => {
+      const asked: { name: string; script: string | null }[] = [];
+      (window as unknown as { lockRequests: typeof asked }).lockRequests = asked;
+      const request = navigator.locks.request.bind(navigator.locks) as (
+        ...args: unknown[]
+      ) => Promise<unknown>;
+      (navigator.locks as unknown as { request: typeof request }).request = (...args) => {
+        const script = document.currentScript;
+        asked.push({
+          name: String(args[0]),
+          script: script instanceof HTMLScriptElement ? script.src : null,
+        });
+        return request(...args);
+      };
+    });
+    await page.goto(pageUrl);
+    await see(page, 'Time & Attendance');
+    const asked = await page.evaluate(
+      () => (window as unknown as { lockRequests: unknown[] }).lockRequests,
+    );
+    const html = await (await page.request.get(pageUrl)).text();
+    const firstScript = /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+    assert.ok(firstScript !== undefined, 'the page loads no script of its own');
+    assert.deepEqual(asked, [{ name: 'tavrin-app', script: new URL(firstScript, pageUrl).href }]);
+  },
+  { load: false },
+);

@@ -1,6 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Backdrop } from '../platform/dialogs/Backdrop';
+import { Modal } from '../platform/modal';
 import { textOf } from '../lib/text';
 import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';

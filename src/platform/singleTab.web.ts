@@ -1,3 +1,4 @@
+import './appLockRequest';
 import { showPageNotice } from './pageNotice';
 
 /**
@@ -10,34 +11,16 @@ import { showPageNotice } from './pageNotice';
 export const ANOTHER_TAB_TEXT =
   'Tavrin is already open in another tab. Use that tab, or close it and reload this page.';
 
-const LOCK_NAME = 'tavrin-app';
 const SCREEN_ID = 'tavrin-another-tab';
 
 /**
- * Asks for the app's lock; resolves true once this tab holds it (kept for as long as the page
- * lives), false when another tab holds it. A browser without Web Locks (a page that is not a
- * secure context) cannot tell, and runs the app as before.
+ * Resolves true once this tab holds the app's lock (kept for as long as the page lives), false
+ * when another tab holds it. Asked for by appLockRequest.js, in the browser build at the top of
+ * the page's first script.
  */
-function requestAppLock(): Promise<boolean> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the page goes away; the browser then hands it to the next tab that asks.
-        return lock === null ? undefined : new Promise<never>(() => undefined);
-      })
-      .catch(() => resolve(true));
-  });
-}
+const appLock = (globalThis as { __tavrinAppLock?: Promise<boolean> }).__tavrinAppLock!;
 
-// Asked for as soon as this module runs, which the entry point makes the first of the app's
-// code: the browser answers while the rest of the code is still being run, where asking at
-// launch would leave the page idle for the answer before its first frame.
-const appLock = requestAppLock();
-
-/** Whether this tab holds the app's lock (see requestAppLock). */
+/** Whether this tab holds the app's lock. */
 export function holdAppLock(): Promise<boolean> {
   return appLock;
 }

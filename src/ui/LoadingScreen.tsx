@@ -1,5 +1,6 @@
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from '../platform/modal';
 import { Palette } from './Palette';
 
 /** The busy overlay: over the whole window, taking every touch while it shows. */

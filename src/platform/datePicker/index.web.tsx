@@ -1,7 +1,8 @@
 import { useState, type ChangeEvent } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Backdrop } from '../dialogs/Backdrop';
+import { Modal } from '../modal';
 import type { CalendarDialogComponent, CalendarDialogProps } from './types';
 
 export type { CalendarDialogProps, CalendarResult } from './types';

@@ -1,8 +1,9 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createSystemClock } from '../clock';
 import type { ClockPort } from '../clock/types';
+import { Modal } from '../modal';
 import { Backdrop } from './Backdrop';
 import type { DialogButton, DialogPort, OverlayProps } from './types';
 

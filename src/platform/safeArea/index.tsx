@@ -1,6 +1,6 @@
 /**
  * The window's safe-area insets (notch, status bar, gesture bar), measured by the phone's
- * native module; the browser build reports none.
+ * native module; the browser's variant (index.web.tsx) reports none.
  */
 import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
