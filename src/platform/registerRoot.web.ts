@@ -1,26 +1,54 @@
 // First: it asks for the tab's lock as it is run, ahead of everything below (see singleTab).
 import { holdAppLock, showOpenInAnotherTab } from './singleTab.web';
 
-import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+// Expo's own set-up for the browser, which its root registration would otherwise bring.
+import 'expo';
+import { createElement, useEffect } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { APP_NAME } from '../buildSettings';
+import type { LaunchedApp } from './launchedApp';
+
+/**
+ * What the page's own script (public/index.html) drew into the root before the app's code
+ * ran: the login screen as the app draws it over no stored session, or "Initializing".
+ */
+export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+export const PRERENDERED_LOGIN = 'login';
+
+/**
+ * Set on the root once the app has taken over the screen the page drew (hydrated the login
+ * screen, or drawn its own first frame): until then a press on SIGN IN reaches nothing.
+ */
+export const STARTED_ATTRIBUTE = 'data-app-started';
 
 /**
  * Launches the app (`launch` makes its services, begins its start-up work and gives its root
  * component) and starts it under the app's name, in the tab that holds the app; any other tab
  * of the same origin shows that the app is open elsewhere and launches nothing, so it touches
  * neither the database nor the items.
+ *
+ * When the page drew the login screen, the app hydrates it, keeping what was typed into its
+ * fields meanwhile; it waits for the stored session's read first (at once, with none stored),
+ * so that its first frame is that same login screen. Otherwise it draws its own first frame
+ * in place of the page's "Initializing".
  */
-export function registerRoot(launch: () => ComponentType): void {
-  void holdAppLock().then((held) => {
+export function registerRoot(launch: () => LaunchedApp): void {
+  void holdAppLock().then(async (held) => {
     if (!held) {
       showOpenInAnotherTab();
       return;
     }
-    const App = launch();
-    AppRegistry.registerComponent(APP_NAME, () => App);
-    registerRootComponent(App);
+    const { App, whenRestored } = launch();
+    const rootTag = document.getElementById('root');
+    // It draws nothing of its own, so the markup it hydrates is the app's alone.
+    function Started() {
+      useEffect(() => rootTag?.setAttribute(STARTED_ATTRIBUTE, ''), []);
+      return createElement(App);
+    }
+    AppRegistry.registerComponent(APP_NAME, () => Started);
+    const hydrate = rootTag?.getAttribute(PRERENDERED_ATTRIBUTE) === PRERENDERED_LOGIN;
+    if (hydrate) await whenRestored;
+    AppRegistry.runApplication(APP_NAME, { rootTag, hydrate });
   });
 }
