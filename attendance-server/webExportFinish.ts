@@ -90,15 +90,20 @@ export function withLogoPreload(html: string, href: string): string {
 export const PRERENDER_MARK = '<!-- prerendered-login -->';
 
 /** The login screen, rendered from the app's sources in a process of its own. */
-export function prerenderedLogin(projectRoot: string = ROOT): PrerenderedLogin {
-  const script = path.join(projectRoot, 'attendance-server', 'prerender', 'renderLoginScreen.ts');
+export function prerenderedLogin(): PrerenderedLogin {
+  const script = path.join(ROOT, 'attendance-server', 'prerender', 'renderLoginScreen.ts');
   const out = execFileSync(process.execPath, ['--import', 'tsx', script], {
-    cwd: projectRoot,
+    cwd: ROOT,
     env: { ...process.env, NODE_ENV: 'production' },
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
   });
   return JSON.parse(out) as PrerenderedLogin;
+}
+
+/** Whether the page already holds the pre-rendered login screen. */
+export function hasPrerenderedLogin(html: string): boolean {
+  return html.includes('<template id="startup-login"');
 }
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -108,7 +113,7 @@ const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, 
  * sheet at the end of its head; left alone if it has them.
  */
 export function withPrerenderedLogin(html: string, login: PrerenderedLogin): string {
-  if (html.includes('id="startup-login"')) return html;
+  if (hasPrerenderedLogin(html)) return html;
   if (!html.includes(PRERENDER_MARK))
     throw new Error('The page has no place for the login screen.');
   const settings =
@@ -124,7 +129,11 @@ export function withPrerenderedLogin(html: string, login: PrerenderedLogin): str
 }
 
 /** Finishes the web build in `dir` (see the top of this file). Throws when it cannot. */
-export function finishWebExport(dir: string, projectRoot: string = ROOT): void {
+export function finishWebExport(
+  dir: string,
+  projectRoot: string = ROOT,
+  renderLogin: () => PrerenderedLogin = prerenderedLogin,
+): void {
   const page = path.join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
   const scripts = scriptSources(html);
@@ -133,8 +142,8 @@ export function finishWebExport(dir: string, projectRoot: string = ROOT): void {
 
   const logo = exportedAssetHref(LOGIN_LOGO, readFileSync(path.join(projectRoot, LOGIN_LOGO)));
   html = withLogoPreload(html, logo);
-  if (!html.includes('id="startup-login"'))
-    html = withPrerenderedLogin(html, prerenderedLogin(projectRoot));
+  // Rendered only for a page that does not hold it yet (a second run leaves it as it is).
+  if (!hasPrerenderedLogin(html)) html = withPrerenderedLogin(html, renderLogin());
   writeFileSync(page, html);
 
   const missing = preloadedHrefs(html).filter((href) => !existsSync(fileOf(dir, href)));

@@ -8,6 +8,7 @@ import { AppRegistry } from 'react-native';
 
 import { APP_NAME } from '../buildSettings';
 import type { LaunchedApp } from './launchedApp';
+import { reportTextTypedBeforeHydration } from './typedBeforeHydration.web';
 
 /**
  * What the page's own script (public/index.html) drew into the root before the app's code
@@ -43,11 +44,15 @@ export function registerRoot(launch: () => LaunchedApp): void {
     const rootTag = document.getElementById('root');
     // It draws nothing of its own, so the markup it hydrates is the app's alone.
     function Started() {
-      useEffect(() => rootTag?.setAttribute(STARTED_ATTRIBUTE, ''), []);
+      useEffect(() => {
+        if (rootTag === null) return;
+        if (hydrate) reportTextTypedBeforeHydration(rootTag);
+        rootTag.setAttribute(STARTED_ATTRIBUTE, '');
+      }, []);
       return createElement(App);
     }
-    AppRegistry.registerComponent(APP_NAME, () => Started);
     const hydrate = rootTag?.getAttribute(PRERENDERED_ATTRIBUTE) === PRERENDERED_LOGIN;
+    AppRegistry.registerComponent(APP_NAME, () => Started);
     if (hydrate) await whenRestored;
     AppRegistry.runApplication(APP_NAME, { rootTag, hydrate });
   });
