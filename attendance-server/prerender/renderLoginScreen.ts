@@ -86,7 +86,7 @@ function styleSheet(): string {
   return renderToString(web.getApplication(APP_NAME, {}).getStyleElement());
 }
 
-export function renderLoginScreen(): PrerenderedLogin {
+function renderLoginScreen(): PrerenderedLogin {
   const g = globalThis as { __DEV__?: boolean; window?: unknown };
   g.__DEV__ = false;
   loadLikeTheWebExport(ROOT);

@@ -31,13 +31,13 @@ const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.gif'];
 const FONT_EXTENSIONS = ['.ttf', '.otf'];
 
 /** The width and height a PNG's header gives. */
-export function pngSize(bytes: Buffer): { width: number; height: number } {
+function pngSize(bytes: Buffer): { width: number; height: number } {
   if (bytes.toString('latin1', 1, 4) !== 'PNG') throw new Error('Not a PNG file.');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 /** What the web export makes of `file`, a project file the app requires (see above). */
-export function exportedAsset(projectRoot: string, file: string): unknown {
+function exportedAsset(projectRoot: string, file: string): unknown {
   const bytes = readFileSync(file);
   const href = exportedAssetHref(path.relative(projectRoot, file).split(path.sep).join('/'), bytes);
   if (FONT_EXTENSIONS.includes(path.extname(file))) return href;
