@@ -132,6 +132,9 @@ it('puts the login screen in its place in the page and its style sheet in the he
       '<template id="startup-login-staging"><div>STAGING</div><div>SIGN IN</div></template>',
   );
   expect(html.match(/react-native-stylesheet/g)).toHaveLength(1);
+  // The logo painted into it before the script runs is the file the page preloads.
+  const rule = /<style id="prerendered-logo">[^<]*url\("([^"]+)"\)/.exec(html);
+  expect(rule?.[1]).toBe(exportedAssetHref(LOGIN_LOGO, LOGO_BYTES));
   expect(html.indexOf(LOGIN.styles)).toBeLessThan(html.indexOf('</head>'));
 });
 

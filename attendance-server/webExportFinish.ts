@@ -112,7 +112,21 @@ const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, 
  * `html` with the login screen in its place (see PRERENDER_MARK) and react-native-web's style
  * sheet at the end of its head; left alone if it has them.
  */
-export function withPrerenderedLogin(html: string, login: PrerenderedLogin): string {
+/**
+ * The page's own rule that paints the logo into the login screen it holds. react-native-web
+ * draws an image as the background of a box of its own once its script has seen the file
+ * load, so the screen drawn ahead of the script holds the box without the picture; this gives
+ * the box the same background before then (the preloaded file), as the app then does itself.
+ */
+export function logoRule(href: string): string {
+  return `<style id="prerendered-logo">#root [aria-label="Tavrin logo"]>div{background-image:url("${href}")}</style>`;
+}
+
+export function withPrerenderedLogin(
+  html: string,
+  login: PrerenderedLogin,
+  logoHref?: string,
+): string {
   if (hasPrerenderedLogin(html)) return html;
   if (!html.includes(PRERENDER_MARK))
     throw new Error('The page has no place for the login screen.');
@@ -124,7 +138,8 @@ export function withPrerenderedLogin(html: string, login: PrerenderedLogin): str
     `<template id="startup-login-staging">${login.staging}</template>`;
   const head = html.indexOf('</head>');
   if (head < 0) throw new Error('The page has no </head>.');
-  const styled = `${html.slice(0, head)}${login.styles}${html.slice(head)}`;
+  const logo = logoHref === undefined ? '' : logoRule(logoHref);
+  const styled = `${html.slice(0, head)}${login.styles}${logo}${html.slice(head)}`;
   return styled.replace(PRERENDER_MARK, () => templates);
 }
 
@@ -143,7 +158,7 @@ export function finishWebExport(
   const logo = exportedAssetHref(LOGIN_LOGO, readFileSync(path.join(projectRoot, LOGIN_LOGO)));
   html = withLogoPreload(html, logo);
   // Rendered only for a page that does not hold it yet (a second run leaves it as it is).
-  if (!hasPrerenderedLogin(html)) html = withPrerenderedLogin(html, renderLogin());
+  if (!hasPrerenderedLogin(html)) html = withPrerenderedLogin(html, renderLogin(), logo);
   writeFileSync(page, html);
 
   const missing = preloadedHrefs(html).filter((href) => !existsSync(fileOf(dir, href)));

@@ -49,6 +49,11 @@ appTest(
     await see(page, SIGNED_OUT_TITLE);
     await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ state: 'visible' });
     assert.equal(await page.evaluate('document.querySelector("#root[data-app-started]")'), null);
+    // Its logo too, the preloaded file the app then draws there itself.
+    const logo = await page.evaluate(
+      'getComputedStyle(document.querySelector(\'[aria-label="Tavrin logo"] > div\')).backgroundImage',
+    );
+    assert.match(String(logo), /\/assets\/assets\/img\/logo1\.[0-9a-f]{32}\.png/);
 
     // Typed as a person (or filled as a password manager does) before the script is there.
     await page.getByPlaceholder('Username...').fill(DEMO.users.complete);

@@ -8,20 +8,15 @@ import { AppRegistry } from 'react-native';
 
 import { APP_NAME } from '../buildSettings';
 import type { LaunchedApp } from './launchedApp';
+import { STARTED_ATTRIBUTE } from './startedMark';
 import { reportTextTypedBeforeHydration } from './typedBeforeHydration.web';
 
 /**
  * What the page's own script (public/index.html) drew into the root before the app's code
  * ran: the login screen as the app draws it over no stored session, or "Initializing".
  */
-export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
-export const PRERENDERED_LOGIN = 'login';
-
-/**
- * Set on the root once the app has taken over the screen the page drew (hydrated the login
- * screen, or drawn its own first frame): until then a press on SIGN IN reaches nothing.
- */
-export const STARTED_ATTRIBUTE = 'data-app-started';
+const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+const PRERENDERED_LOGIN = 'login';
 
 /**
  * Launches the app (`launch` makes its services, begins its start-up work and gives its root
