@@ -3,7 +3,7 @@ import { holdAppLock, showOpenInAnotherTab } from './singleTab.web';
 
 // Expo's own set-up for the browser, which its root registration would otherwise bring.
 import 'expo';
-import { createElement, useEffect } from 'react';
+import { createElement, useLayoutEffect } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { APP_NAME } from '../buildSettings';
@@ -37,9 +37,11 @@ export function registerRoot(launch: () => LaunchedApp): void {
     }
     const { App, whenRestored } = launch();
     const rootTag = document.getElementById('root');
-    // It draws nothing of its own, so the markup it hydrates is the app's alone.
+    // It draws nothing of its own, so the markup it hydrates is the app's alone. Its layout
+    // effect runs once the first frame is committed, when the screen's handlers are live and
+    // before the browser paints it.
     function Started() {
-      useEffect(() => {
+      useLayoutEffect(() => {
         if (rootTag === null) return;
         if (hydrate) reportTextTypedBeforeHydration(rootTag);
         rootTag.setAttribute(STARTED_ATTRIBUTE, '');
