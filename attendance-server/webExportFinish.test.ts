@@ -166,3 +166,15 @@ it("renders the app's login screen with its style sheet, with the staging mark f
   const classes = new Set(login.staging.match(/\br-[0-9a-z]+\b/g));
   for (const name of classes) expect(login.styles).toMatch(new RegExp(`\\.${name}[{:]`));
 });
+
+it('renders with the settings of the build it finishes: a fixed server that is the production one', () => {
+  const server = 'https://attendance.example/';
+  const login = prerenderedLogin({
+    ...process.env,
+    EXPO_PUBLIC_BASE_URL: server,
+    EXPO_PUBLIC_PRODUCTION_BASE_URL: server,
+  });
+  expect(login).toMatchObject({ fixedBaseUrl: server, productionBaseUrl: server });
+  expect(login.staging).not.toContain('STAGING | DEVELOPMENT');
+  expect(login.staging).toBe(login.production);
+});

@@ -89,12 +89,15 @@ export function withLogoPreload(html: string, href: string): string {
 /** Where the page's source marks the place of the pre-rendered login screen. */
 export const PRERENDER_MARK = '<!-- prerendered-login -->';
 
-/** The login screen, rendered from the app's sources in a process of its own. */
-export function prerenderedLogin(): PrerenderedLogin {
+/**
+ * The login screen, rendered from the app's sources in a process of its own, with the
+ * EXPO_PUBLIC_* settings of `env`: those the export was made with.
+ */
+export function prerenderedLogin(env: NodeJS.ProcessEnv = process.env): PrerenderedLogin {
   const script = path.join(ROOT, 'attendance-server', 'prerender', 'renderLoginScreen.ts');
   const out = execFileSync(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...env, NODE_ENV: 'production' },
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
   });
