@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { stampedSettings } from './webBuild';
 
 const TILE_SETTING = 'EXPO_PUBLIC_MAP_TILE_URL';
@@ -27,18 +31,42 @@ export function servedTileTemplate(webRoot: string, env: NodeJS.ProcessEnv = pro
 }
 
 /**
- * The policy the app's page runs under: scripts and workers from this server, WebAssembly
+ * The policy's sources for the scripts written into the page itself (the one that picks the
+ * first screen before the app's code arrives), each as the hash of its text: those run, and
+ * a script injected into the page still does not.
+ */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = '']) => !/\bsrc=/.test(attributes))
+    .map(([, , text = '']) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+}
+
+/** The inline scripts' sources of the page of the web build in `webRoot` (none without one). */
+export function servedInlineScriptSources(webRoot: string): string[] {
+  try {
+    return inlineScriptSources(readFileSync(path.join(webRoot, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The policy the app's page runs under: scripts and workers from this server (and the page's
+ * own inline scripts, by their hashes), WebAssembly
  * compiled (the browser database's engine), styles inline as react-native-web writes them,
  * pictures from here, data: and the tile server, and no page may show it inside a frame.
  * Workers may also start from a blob: address: on a cross-origin-isolated page Expo's runtime
  * starts the database's worker as a small blob script that loads the worker's file from here,
  * and a worker started so runs under this same policy.
  */
-export function contentSecurityPolicy(tileSource: string | null): string {
+export function contentSecurityPolicy(
+  tileSource: string | null,
+  inlineScripts: readonly string[] = [],
+): string {
   const images = ["'self'", 'data:', ...(tileSource ? [tileSource] : [])];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScripts].join(' '),
     "worker-src 'self' blob:",
     `img-src ${images.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",

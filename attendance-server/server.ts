@@ -5,7 +5,12 @@ import path from 'node:path';
 import { REQUESTS } from '../src/server/protocol';
 import { compressAnswer } from './answerCompression';
 import { capConnectionsPerClient } from './clientConnections';
-import { contentSecurityPolicy, servedTileTemplate, tileSourceOf } from './contentSecurity';
+import {
+  contentSecurityPolicy,
+  servedInlineScriptSources,
+  servedTileTemplate,
+  tileSourceOf,
+} from './contentSecurity';
 import { crossSiteRefusal, parseOrigin } from './crossSite';
 import { AttendanceDb, type GeoPoint, type StoreLocation } from './db';
 import { addMissingDemoSites, holdsDemoData, placeDemoSites, seedDemoData } from './demoData';
@@ -154,7 +159,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       `The page's policy cannot name the map tile server of "${printableForLog(tileTemplate)}".`,
     );
   }
-  const policy = contentSecurityPolicy(tileSource);
+  const policy = contentSecurityPolicy(tileSource, servedInlineScriptSources(webRoot));
 
   const server = createServer(
     {

@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { finishWebExport } from './webExportFinish';
+import { finishWebExport, prerenderedLogin } from './webExportFinish';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
@@ -149,7 +149,8 @@ export function buildWeb(options: WebBuildOptions = {}): string {
     );
   }
   try {
-    finishWebExport(staging);
+    // The login screen drawn into the page is rendered with the export's own settings.
+    finishWebExport(staging, undefined, () => prerenderedLogin(buildEnvironment(settings)));
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
     throw error;

@@ -7,12 +7,18 @@
 //   are: much of them never runs;
 // - the page preloads the login screen's logo, the largest thing the first screen paints, under
 //   the name the export gave it, so it arrives with the script rather than after it has run;
+// - the page holds the login screen as the app's first frame draws it over no stored session,
+//   markup and style sheet (prerender/), for the page's own script to show before the app's
+//   code has arrived, and for the app to hydrate;
 // - every file the page preloads is in the build (a font renamed by a new subset, a logo
 //   changed), or the build fails.
 //   tsx attendance-server/webExportFinish.ts <dir>   (npm run build:web runs it on dist/)
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import type { PrerenderedLogin } from './prerender/renderLoginScreen';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -80,8 +86,72 @@ export function withLogoPreload(html: string, href: string): string {
   return `${html.slice(0, at)}${logoPreloadTag(href)}${html.slice(at)}`;
 }
 
+/** Where the page's source marks the place of the pre-rendered login screen. */
+export const PRERENDER_MARK = '<!-- prerendered-login -->';
+
+/**
+ * The login screen, rendered from the app's sources in a process of its own, with the
+ * EXPO_PUBLIC_* settings of `env`: those the export was made with.
+ */
+export function prerenderedLogin(env: NodeJS.ProcessEnv = process.env): PrerenderedLogin {
+  const script = path.join(ROOT, 'attendance-server', 'prerender', 'renderLoginScreen.ts');
+  const out = execFileSync(process.execPath, ['--import', 'tsx', script], {
+    cwd: ROOT,
+    env: { ...env, NODE_ENV: 'production' },
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(out) as PrerenderedLogin;
+}
+
+/** Whether the page already holds the pre-rendered login screen. */
+export function hasPrerenderedLogin(html: string): boolean {
+  return html.includes('<template id="startup-login"');
+}
+
+const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * `html` with the login screen in its place (see PRERENDER_MARK) and react-native-web's style
+ * sheet at the end of its head; left alone if it has them.
+ */
+/**
+ * The page's own rule that paints the logo into the login screen it holds. react-native-web
+ * draws an image as the background of a box of its own once its script has seen the file
+ * load, so the screen drawn ahead of the script holds the box without the picture; this gives
+ * the box the same background before then (the preloaded file), as the app then does itself.
+ */
+export function logoRule(href: string): string {
+  return `<style id="prerendered-logo">#root [aria-label="Tavrin logo"]>div{background-image:url("${href}")}</style>`;
+}
+
+export function withPrerenderedLogin(
+  html: string,
+  login: PrerenderedLogin,
+  logoHref?: string,
+): string {
+  if (hasPrerenderedLogin(html)) return html;
+  if (!html.includes(PRERENDER_MARK))
+    throw new Error('The page has no place for the login screen.');
+  const settings =
+    `data-production-base-url="${attribute(login.productionBaseUrl)}"` +
+    (login.fixedBaseUrl === null ? '' : ` data-fixed-base-url="${attribute(login.fixedBaseUrl)}"`);
+  const templates =
+    `<template id="startup-login" ${settings}>${login.production}</template>` +
+    `<template id="startup-login-staging">${login.staging}</template>`;
+  const head = html.indexOf('</head>');
+  if (head < 0) throw new Error('The page has no </head>.');
+  const logo = logoHref === undefined ? '' : logoRule(logoHref);
+  const styled = `${html.slice(0, head)}${login.styles}${logo}${html.slice(head)}`;
+  return styled.replace(PRERENDER_MARK, () => templates);
+}
+
 /** Finishes the web build in `dir` (see the top of this file). Throws when it cannot. */
-export function finishWebExport(dir: string, projectRoot: string = ROOT): void {
+export function finishWebExport(
+  dir: string,
+  projectRoot: string = ROOT,
+  renderLogin: () => PrerenderedLogin = prerenderedLogin,
+): void {
   const page = path.join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
   const scripts = scriptSources(html);
@@ -90,6 +160,8 @@ export function finishWebExport(dir: string, projectRoot: string = ROOT): void {
 
   const logo = exportedAssetHref(LOGIN_LOGO, readFileSync(path.join(projectRoot, LOGIN_LOGO)));
   html = withLogoPreload(html, logo);
+  // Rendered only for a page that does not hold it yet (a second run leaves it as it is).
+  if (!hasPrerenderedLogin(html)) html = withPrerenderedLogin(html, renderLogin(), logo);
   writeFileSync(page, html);
 
   const missing = preloadedHrefs(html).filter((href) => !existsSync(fileOf(dir, href)));

@@ -2,8 +2,9 @@
 // Expo app and the same behind the store and navigation the app is built on: all three served
 // alike by a plain static server, first without and then with compression, opened in turn in
 // fresh Chromium contexts. Prints the medians to the first text ("Initializing" / "blank"), to
-// the app's own first frame, and to the login screen with its icons, the bytes received until
-// then, and Tavrin's ratio to each yardstick taken round by round.
+// the first frame other than the page's "Initializing", to the login screen with its icons
+// painted (visible) and hydrated by the app (usable), the bytes received until then, and
+// Tavrin's ratio to each yardstick taken round by round.
 //   npm run bench:startup -- [rounds] [--no-phone] [--files]
 // After the two desktop runs comes one under Lighthouse's mobile profile (CPU 4x slower, 150 ms,
 // 1.6 Mbit/s, brotli), in half as many rounds (at least 3); --no-phone leaves it out. --files
@@ -16,6 +17,7 @@ import { BLANK_TEXT, ensureYardstick } from './startupYardsticks';
 import { bytesBy, loadOnce, PHONE, totalBytes, type Load, type Throttle } from './startupPage';
 import { startStaticServer, type Transfer } from './startupServer';
 import { runBenchmark, within } from './bounded';
+import { STARTED_ATTRIBUTE } from '../src/platform/startedMark';
 
 const args = process.argv.slice(2);
 const ROUNDS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
@@ -26,8 +28,10 @@ const LIST_FILES = args.includes('--files');
 const LOGIN_GLYPHS = 3;
 const BLANK_WATCH = { blank: { text: BLANK_TEXT } };
 const TAVRIN_WATCH = {
-  initializing: { text: 'Initializing' },
+  // Visible: painted, by the page itself or by the app.
   login: { text: 'SIGN IN', glyphs: LOGIN_GLYPHS },
+  // Usable: the app has hydrated it (or drawn it), so SIGN IN reaches its handler.
+  usable: { text: 'SIGN IN', glyphs: LOGIN_GLYPHS, started: STARTED_ATTRIBUTE },
 };
 
 const median = (values: number[]) => {
@@ -52,6 +56,7 @@ const PAGES: readonly Page[] = ['blank', 'stack', 'tavrin'];
 const first = (load: Load) => load.marks.first!;
 const drawn = (load: Load) => load.marks.drawn!;
 const login = (load: Load) => load.marks.login!;
+const usable = (load: Load) => load.marks.usable!;
 
 async function runRounds(
   browser: Browser,
@@ -93,30 +98,34 @@ function report(title: string, rounds: Round[]): void {
   console.log(`\n${title}: median of ${rounds.length} rounds`);
   console.log(
     `${''.padEnd(16)}${'first text'.padStart(12)}${'app drawn'.padStart(10)}` +
-      `${'login'.padStart(10)}${'FCP'.padStart(10)}${'before screen'.padStart(15)}` +
+      `${'visible'.padStart(10)}${'usable'.padStart(10)}${'FCP'.padStart(10)}` +
+      `${'before screen'.padStart(15)}` +
       `${'settled'.padStart(13)}`,
   );
   console.log(
-    `${'blank Expo app'.padEnd(16)}  ${at(blanks, first)}${at(blanks, drawn)}${dash}` +
+    `${'blank Expo app'.padEnd(16)}  ${at(blanks, first)}${at(blanks, drawn)}${dash}${dash}` +
       `${at(blanks, fcp)}  ${bytes(blanks, drawn)}${kib(median(blanks.map(totalBytes)))}`,
   );
   console.log(
-    `${'store + stack'.padEnd(16)}  ${at(stacks, first)}${at(stacks, drawn)}${dash}` +
+    `${'store + stack'.padEnd(16)}  ${at(stacks, first)}${at(stacks, drawn)}${dash}${dash}` +
       `${at(stacks, fcp)}  ${bytes(stacks, drawn)}${kib(median(stacks.map(totalBytes)))}`,
   );
   console.log(
     `${'Tavrin'.padEnd(16)}  ${at(ours, first)}${at(ours, drawn)}${at(ours, login)}` +
+      `${at(ours, usable)}` +
       `${at(ours, fcp)}  ${bytes(ours, login)}${kib(median(ours.map(totalBytes)))}`,
   );
   console.log(
     `${'Tavrin / blank'.padEnd(16)}  ${ratio((p) => first(p.tavrin) / first(p.blank))}` +
       `${ratio((p) => drawn(p.tavrin) / drawn(p.blank))}` +
-      `${ratio((p) => login(p.tavrin) / drawn(p.blank))}`,
+      `${ratio((p) => login(p.tavrin) / drawn(p.blank))}` +
+      `${ratio((p) => usable(p.tavrin) / drawn(p.blank))}`,
   );
   console.log(
     `${'Tavrin / stack'.padEnd(16)}  ${ratio((p) => first(p.tavrin) / first(p.stack))}` +
       `${ratio((p) => drawn(p.tavrin) / drawn(p.stack))}` +
-      `${ratio((p) => login(p.tavrin) / drawn(p.stack))}`,
+      `${ratio((p) => login(p.tavrin) / drawn(p.stack))}` +
+      `${ratio((p) => usable(p.tavrin) / drawn(p.stack))}`,
   );
 }
 
@@ -175,12 +184,15 @@ async function main(): Promise<void> {
     if (LIST_FILES && last.length > 0) listFiles(last[last.length - 1]!.tavrin);
     console.log(
       '\nfirst text: the first frame with any text ("Initializing" / "blank"); app drawn: the ' +
-        "first frame the app drew itself, not the page's own start-up markup; login: SIGN IN " +
-        'with the three field icons drawn in their font; before screen: bytes received until ' +
+        'first frame that is not the page\'s own "Initializing" markup; visible: the login ' +
+        "screen's first paint, SIGN IN with the three field icons drawn in their font (drawn " +
+        'by the page itself when the build pre-renders it); usable: the same once the app has ' +
+        "hydrated it (the root's data-app-started), so SIGN IN reaches its handler; a build " +
+        'without the pre-render is usable when visible; before screen: bytes received until ' +
         'the login screen (blank: until its text); settled: everything until the network was ' +
         "quiet for 1 s. store + stack: the blank app's text read from a Redux store, behind the " +
         "safe-area provider and React Navigation's container with a one-screen stack. Ratios: " +
-        "round by round, the login screen against the yardstick's text.",
+        "round by round, the login screen (visible, usable) against the yardstick's text.",
     );
   } finally {
     await browser.close();

@@ -7,7 +7,13 @@ import type { Browser, CDPSession, Request } from 'playwright-core';
  * the text and, when `glyphs` is set, at least that many icon glyphs (private-use characters)
  * drawn in a loaded font.
  */
-export type Watch = Record<string, { text: string; glyphs?: number }>;
+/**
+ * The moments to time, each by a text shown in the root; `glyphs`: that many icon glyphs drawn
+ * in their font as well; `started`: and the root carries this attribute, which the app sets
+ * once it has taken the screen over (a page that draws nothing before its script does not
+ * need it: there the script's screen is the app's).
+ */
+export type Watch = Record<string, { text: string; glyphs?: number; started?: string }>;
 
 export interface Load {
   /**
@@ -57,8 +63,10 @@ function watcher(watch: Watch): string {
     const seen = (name, text, root) => {
       if (name === 'first') return text.trim() !== '';
       if (name === 'drawn') return text.trim() !== '' && !root.querySelector('.startup-shell');
-      const { text: wanted, glyphs = 0 } = watch[name];
+      const { text: wanted, glyphs = 0, started } = watch[name];
       if (!text.includes(wanted)) return false;
+      const drawnAhead = document.getElementById('startup-login') !== null;
+      if (started && drawnAhead && !root.hasAttribute(started)) return false;
       if (glyphs === 0) return true;
       const drawn = (text.match(/[\\uE000-\\uF8FF]/g) || []).length;
       return drawn >= glyphs && [...document.fonts].every((font) => font.status !== 'loading');
@@ -75,7 +83,13 @@ function watcher(watch: Watch): string {
       if (pending.size === 0) observer.disconnect();
     };
     const observer = new MutationObserver(look);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: Object.values(watch).flatMap((w) => (w.started ? [w.started] : [])),
+    });
     // A face reports itself loaded a little before the set does; the faces are asked, and the
     // page looked at again as each face is done.
     document.fonts.addEventListener('loading', (event) =>

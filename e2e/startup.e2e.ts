@@ -6,21 +6,21 @@ import { appTest, dialog, see } from './harness';
 const SIGNED_OUT_TITLE = 'Time & Attendance';
 
 appTest(
-  'a first launch shows "Initializing" and then the sign-in screen',
+  'a first launch shows the sign-in screen from its first painted frame, never "Initializing"',
   async (app) => {
     await see(app.page, SIGNED_OUT_TITLE);
+    // Once hydrated, the page's sign-in screen is the app's own.
+    await app.page.locator('#root[data-app-started]').waitFor({ state: 'attached' });
 
     const screens = await app.screens();
-    const initializing = screens.findIndex((text) => text.includes('Initializing'));
-    const signedOut = screens.findIndex((text) => text.includes(SIGNED_OUT_TITLE));
-    assert.ok(initializing >= 0, `"Initializing" never showed: ${JSON.stringify(screens)}`);
-    assert.ok(initializing < signedOut, `"Initializing" came after the sign-in screen`);
+    const painted = screens.filter((text) => text.trim() !== '');
+    assert.ok(painted.length > 0, 'nothing was painted');
+    // The page drew it before any of the app's code ran; nothing came before it.
+    assert.ok(painted[0]!.includes(SIGNED_OUT_TITLE), JSON.stringify(screens));
     assert.ok(
-      screens.slice(0, initializing).every((text) => !text.includes(SIGNED_OUT_TITLE)),
-      'the sign-in screen showed before "Initializing"',
+      screens.every((text) => !text.includes('Initializing')),
+      `"Initializing" showed without a stored session: ${JSON.stringify(screens)}`,
     );
-    // Once the session restore has ended, "Initializing" does not come back.
-    assert.ok(screens.slice(signedOut).every((text) => !text.includes('Initializing')));
   },
   { location: 'denied' },
 );

@@ -32,18 +32,26 @@ appTest("the page has a favicon and a web manifest, both from the app's logo", a
   }
 });
 
-appTest(
-  'the page shows "Initializing" before any of the app\'s code has run',
-  async (app) => {
-    const { page, pageUrl } = app;
-    // The app's code never arrives: what shows is the page's own markup.
-    await page.route('**/*.js', (route) => route.abort());
-    await page.goto(pageUrl);
-    await see(page, 'Initializing');
-    assert.equal(await page.getByText('Time & Attendance').count(), 0);
-  },
-  { load: false },
-);
+for (const { stored, shows, notShown } of [
+  { stored: 'nothing stored', shows: 'Time & Attendance', notShown: 'Initializing' },
+  { stored: "the app's items marked stored", shows: 'Initializing', notShown: 'Time & Attendance' },
+]) {
+  appTest(
+    `with ${stored}, the page shows "${shows}" before any of the app's code has run`,
+    async (app) => {
+      const { page, pageUrl } = app;
+      // The app's code never arrives: what shows is the page's own markup.
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(pageUrl);
+      await see(page, shows);
+      assert.equal(await page.getByText(notShown).count(), 0);
+    },
+    {
+      load: false,
+      storage: stored === 'nothing stored' ? undefined : { 'tavrin.itemsStored': '1' },
+    },
+  );
+}
 
 appTest(
   "the page's own scripts carry the compile hint; it preloads the logo the login screen draws",

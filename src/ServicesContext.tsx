@@ -36,5 +36,6 @@ export function useServices(): AppServices {
 export function useSessionRecord(): UserData | null {
   const { store } = useServices();
   const read = useCallback(() => selectUserData(store.getState()), [store]);
-  return useSyncExternalStore(store.subscribe, read);
+  // The same on the server: a page drawn ahead of its script is hydrated with it.
+  return useSyncExternalStore(store.subscribe, read, read);
 }

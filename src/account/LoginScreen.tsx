@@ -18,6 +18,7 @@ import { Palette } from '../ui/Palette';
 import { Ionicons } from '../ui/icons';
 import { onLoginScreenFocused, onSignInPressed } from './loadLoginWork';
 import { INITIAL_LOGIN_STATE, reduceLogin } from './loginState';
+import { logoSide } from './logoSide';
 import { isStaging, STAGING_BANNER } from './staging';
 
 const LOGO: ImageSourcePropType = require('../../assets/img/logo1.png');
@@ -60,7 +61,7 @@ export function LoginScreen() {
 
   // Of the screen's own width: in a browser the app is a column narrower than the window.
   const rowWidth = { width: '80%' } as const;
-  const logoSize = height / 5;
+  const logoSize = logoSide(height);
 
   return (
     <View style={styles.screen}>

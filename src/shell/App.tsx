@@ -3,6 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { BASE_URL } from '../config';
 import { createPlatformServices, PlatformOverlays } from '../platform';
+import type { LaunchedApp } from '../platform/launchedApp';
 import { PageColumn } from '../platform/pageColumn';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { assembleServices, type AppServices } from '../services';
@@ -52,14 +53,17 @@ export function App({ services, launch: givenLaunch }: AppProps) {
  * The app as the entry point starts it: the services made and the launch begun now, ahead of
  * the first frame, which then already knows whether a session was stored.
  */
-export function launchApp(): () => React.JSX.Element {
+export function launchApp(): LaunchedApp {
   const services = assembleServices(
     createPlatformServices(BASE_URL, DATABASE),
     BASE_URL,
     createAppStore(),
   );
   const launch = startLaunch(services);
-  return function LaunchedApp() {
-    return <App services={services} launch={launch} />;
+  return {
+    App: function LaunchedApp() {
+      return <App services={services} launch={launch} />;
+    },
+    whenRestored: launch.whenRestored,
   };
 }

@@ -51,7 +51,10 @@ export function useScreenStore<T extends ScreenStore<unknown, never>>(
   create: () => T,
 ): [ReturnType<T['read']>, T] {
   const [store] = useState(create);
-  const state = useSyncExternalStore(store.subscribe, store.read) as ReturnType<T['read']>;
+  // The same on the server: a page drawn ahead of its script is hydrated with it.
+  const state = useSyncExternalStore(store.subscribe, store.read, store.read) as ReturnType<
+    T['read']
+  >;
   useEffect(() => {
     store.setMounted(true);
     return () => store.setMounted(false);

@@ -86,7 +86,9 @@ export function createDialogHost(clock: Pick<ClockPort, 'setTimer'>): DialogHost
   };
 
   function Overlays({ noticesAbove = 0 }: OverlayProps) {
-    const { dialogs: open, toasts } = useSyncExternalStore(subscribe, () => state);
+    // The same on the server: a page drawn ahead of its script is hydrated with these.
+    const read = () => state;
+    const { dialogs: open, toasts } = useSyncExternalStore(subscribe, read, read);
     const bottom = Math.max(NOTICE_BOTTOM, noticesAbove + NOTICE_GAP);
     return (
       <>
