@@ -1,4 +1,4 @@
-// First: it asks for the tab's lock as it is run, ahead of everything below (see singleTab).
+// The tab's lock, asked for at the top of the page's first script (see singleTab).
 import { holdAppLock, showOpenInAnotherTab } from './singleTab.web';
 
 // Expo's own set-up for the browser, which its root registration would otherwise bring.
