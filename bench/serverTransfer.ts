@@ -10,6 +10,7 @@ import { chromium, type Request } from 'playwright-core';
 import { startServer } from '../attendance-server/server';
 import { ensureWebBuild } from '../attendance-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
+import { STARTED_ATTRIBUTE } from '../src/platform/startedMark';
 import { runBenchmark, within } from './bounded';
 
 interface Sized {
@@ -64,11 +65,31 @@ async function measure(): Promise<void> {
     const loaded: Request[] = [];
     page.on('requestfinished', (req) => loaded.push(req));
     const appUrl = `http://localhost:${server.port}/`;
+    // Until SIGN IN works: the page draws the login screen itself, and the app takes it over
+    // once its scripts have run (the root's started mark). What the app asks for after that
+    // (the login work, the services it loads once the screen is up) is left out, however soon
+    // it comes; the page's load event would take it in or not depending on the race.
+    await page.addInitScript((attribute: string) => {
+      const seen = new MutationObserver(() => {
+        if (document.getElementById('root')?.hasAttribute(attribute)) {
+          (window as { startedAt?: number }).startedAt = performance.timeOrigin + performance.now();
+          seen.disconnect();
+        }
+      });
+      seen.observe(document, { attributes: true, subtree: true, attributeFilter: [attribute] });
+    }, STARTED_ATTRIBUTE);
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
+    await page
+      .locator(`#root[${STARTED_ATTRIBUTE}]`)
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    const startedAt = await page.evaluate(() => (window as { startedAt?: number }).startedAt ?? 0);
     // The web build's files; the version check the login screen sends is not part of it.
     const ours = loaded.filter(
-      (req) => req.url().startsWith(appUrl) && !req.url().startsWith(`${appUrl}androidapp/`),
+      (req) =>
+        req.url().startsWith(appUrl) &&
+        !req.url().startsWith(`${appUrl}androidapp/`) &&
+        req.timing().startTime <= startedAt,
     );
     // What Chromium itself received, encoded as it negotiated.
     let browserCounted = 0;
@@ -77,7 +98,7 @@ async function measure(): Promise<void> {
       browserCounted += sizes.responseBodySize + sizes.responseHeadersSize;
     }
     const urls = [...new Set(ours.map((req) => req.url()))];
-    console.log(`Web build start (until SIGN IN is shown): ${urls.length} files from the server`);
+    console.log(`Web build start (until SIGN IN works): ${urls.length} files from the server`);
     console.log(
       `${'file'.padEnd(60)} ${'plain'.padStart(12)} ${'compressed'.padStart(12)}  encoding`,
     );
