@@ -1,14 +1,17 @@
-// Web builds side by side with the blank Expo app: the usable login screen (SIGN IN with its
-// three icons drawn in their font) of each build and the blank app's text, in interleaved
-// rounds in fresh Chromium contexts, served alike by the start-up benchmark's static server.
+// Web builds side by side with the blank Expo app: the usable login screen of each build (SIGN
+// IN with its three icons drawn in their font, taken over by the app where the page drew it)
+// and the blank app's text, in interleaved rounds in fresh Chromium contexts, served alike by the start-up benchmark's static server.
 // Each round starts every page once, the first page turning from round to round, so a loaded
 // machine weighs on all of them alike. Prints each build's median and its median ratio to the
 // blank app, round by round. It asserts nothing.
-//   npm run bench:startup-compare -- <build dir>... [rounds] [--brotli | --phone]
+//   npm run bench:startup-compare -- [build dir...] [rounds] [--brotli | --phone]
+// With no build named, it compares dist/ (built when out of date) with the blank app.
 // --brotli serves with compression; --phone adds Lighthouse's mobile profile (and brotli).
 import { chromium } from 'playwright-core';
 
+import { ensureWebBuild } from '../attendance-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
+import { STARTED_ATTRIBUTE } from '../src/platform/startedMark';
 import { runBenchmark } from './bounded';
 import { loadOnce, PHONE } from './startupPage';
 import { startStaticServer } from './startupServer';
@@ -20,7 +23,8 @@ const ROUNDS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
 const ON_PHONE = args.includes('--phone');
 const TRANSFER = args.includes('--brotli') || ON_PHONE ? 'compressed' : 'identity';
 
-const LOGIN = { login: { text: 'SIGN IN', glyphs: 3 } };
+// Usable: drawn, with its icons, and taken over by the app where the page drew it first.
+const LOGIN = { login: { text: 'SIGN IN', glyphs: 3, started: STARTED_ATTRIBUTE } };
 const BLANK = { login: { text: BLANK_TEXT } };
 
 const median = (values: number[]) => {
@@ -30,8 +34,9 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  if (BUILDS.length === 0) throw new Error('Name at least one web build directory.');
-  const roots = [ensureYardstick('blank'), ...BUILDS];
+  // With no build named, the project's own (built into dist/ when out of date).
+  const builds = BUILDS.length > 0 ? BUILDS : [ensureWebBuild()];
+  const roots = [ensureYardstick('blank'), ...builds];
   const browser = await chromium.launch({ executablePath: chromiumExecutable() });
   const servers = await Promise.all(roots.map((root) => startStaticServer(root, TRANSFER)));
   try {

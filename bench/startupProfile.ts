@@ -18,6 +18,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { finishWebExport } from '../attendance-server/webExportFinish';
 import { REPO_ROOT } from '../attendance-server/webBuild';
 import { chromiumExecutable } from '../e2e/support/chromium';
+import { STARTED_ATTRIBUTE } from '../src/platform/startedMark';
 import { ownerOf } from './bundleMakeup';
 import { BLANK_TEXT, ensureYardstick } from './startupYardsticks';
 import { startStaticServer } from './startupServer';
@@ -52,16 +53,23 @@ interface CpuProfile {
 }
 
 /** Waits in the page until the watched text shows; answers ms from navigation start. */
+// The screen is up once its text is drawn and, for a page that draws the login screen itself,
+// the app has taken it over (the root's started mark): until then SIGN IN reaches nothing.
 const WAIT_FOR = (text: string) => `new Promise((resolve) => {
   const look = () => {
     const root = document.getElementById('root');
-    if (root && (root.textContent || '').includes(${JSON.stringify(text)})) {
+    const drawnAhead = document.getElementById('startup-login') !== null;
+    if (
+      root &&
+      (root.textContent || '').includes(${JSON.stringify(text)}) &&
+      (!drawnAhead || root.hasAttribute(${JSON.stringify(STARTED_ATTRIBUTE)}))
+    ) {
       observer.disconnect();
       requestAnimationFrame(() => resolve(performance.now()));
     }
   };
   const observer = new MutationObserver(look);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   look();
 })`;
 
