@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import {
   COMPILE_HINT,
-  exportedAssetHref,
   finishWebExport,
   LOGIN_LOGO,
   preloadedHrefs,
   prerenderedLogin,
   PRERENDER_MARK,
 } from './webExportFinish';
+import { exportedAssetHref } from './exportedAssets';
 import type { PrerenderedLogin } from './prerender/renderLoginScreen';
 
 const LOGO_BYTES = Buffer.from('not really a png');

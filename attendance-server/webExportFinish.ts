@@ -14,10 +14,10 @@
 //   changed), or the build fails.
 //   tsx attendance-server/webExportFinish.ts <dir>   (npm run build:web runs it on dist/)
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { exportedAssetHref } from './exportedAssets';
 import type { PrerenderedLogin } from './prerender/renderLoginScreen';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -26,13 +26,6 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 export const LOGIN_LOGO = 'assets/img/logo1.png';
 
 const ROOT = path.resolve(__dirname, '..');
-
-/** Where the web export puts a project file: under its path, named after an MD5 of its bytes. */
-export function exportedAssetHref(file: string, bytes: Buffer): string {
-  const md5 = createHash('md5').update(bytes).digest('hex');
-  const { dir, name, ext } = path.posix.parse(file);
-  return `/assets/${dir}/${name}.${md5}${ext}`;
-}
 
 /** The addresses of the page's scripts, in the page's order. */
 export function scriptSources(html: string): string[] {

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 
-import { exportedAssetHref } from '../webExportFinish';
+import { exportedAssetHref } from '../exportedAssets';
 
 interface NodeModuleInternals {
   _resolveFilename(request: string, parent: NodeJS.Module | undefined, ...rest: unknown[]): string;
