@@ -30,6 +30,7 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { applyLocation } from '../e2e/support/location';
 import { runBenchmark, within } from './bounded';
 import { addDemoHistory } from '../test/attendanceHistory';
+import { median } from './median';
 
 const ROW_COUNTS = process.argv[2] ? [Number(process.argv[2])] : [1_000, 10_000, 100_000];
 const RUNS = Number(process.argv[3] ?? 5);
@@ -48,12 +49,6 @@ interface Run {
   lastRow: number;
   list: number;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /**
  * Runs in the page before the app: marks the press of SIGN IN, the frame the tab bar appears

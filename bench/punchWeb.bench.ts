@@ -31,6 +31,7 @@ import { ANSWER_WAIT_MS, ON_SUBMIT_WAIT_MS } from '../src/attendance/punch';
 import { ON_SITE_WAIT_MS } from '../src/sites/userOnSite';
 import { runBenchmark, within } from './bounded';
 import { addDemoHistory } from '../test/attendanceHistory';
+import { median } from './median';
 
 const PUNCHES = Number(process.argv[2] ?? 10);
 const HISTORY_ROWS = Number(process.argv[3] ?? 100_000);
@@ -39,12 +40,6 @@ const STEP_TIMEOUT_MS = 120_000;
 /** The submission waits for the on-site test, which started with the fix and waits twice. */
 const MANDATED_MS = Math.max(ON_SUBMIT_WAIT_MS, 2 * ON_SITE_WAIT_MS) + ANSWER_WAIT_MS;
 const GOAL_ABOVE_MS = 50;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** Marks, in the page's own time, the press and the confirmation's arrival in the DOM. */
 const WATCH_PUNCH = `(() => {

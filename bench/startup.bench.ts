@@ -18,6 +18,7 @@ import { bytesBy, loadOnce, PHONE, totalBytes, type Load, type Throttle } from '
 import { startStaticServer, type Transfer } from './startupServer';
 import { runBenchmark, within } from './bounded';
 import { STARTED_ATTRIBUTE } from '../src/platform/startedMark';
+import { median } from './median';
 
 const args = process.argv.slice(2);
 const ROUNDS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 9);
@@ -34,11 +35,6 @@ const TAVRIN_WATCH = {
   usable: { text: 'SIGN IN', glyphs: LOGIN_GLYPHS, started: STARTED_ATTRIBUTE },
 };
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(10);
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(13);
 const times = (ratio: number) => `${ratio.toFixed(2)}×`.padStart(10);

@@ -16,6 +16,7 @@ import { runBenchmark } from './bounded';
 import { loadOnce, PHONE } from './startupPage';
 import { startStaticServer } from './startupServer';
 import { BLANK_TEXT, ensureYardstick } from './startupYardsticks';
+import { median } from './median';
 
 const args = process.argv.slice(2);
 const BUILDS = args.filter((arg) => !arg.startsWith('--') && !/^\d+$/.test(arg));
@@ -26,12 +27,6 @@ const TRANSFER = args.includes('--brotli') || ON_PHONE ? 'compressed' : 'identit
 // Usable: drawn, with its icons, and taken over by the app where the page drew it first.
 const LOGIN = { login: { text: 'SIGN IN', glyphs: 3, started: STARTED_ATTRIBUTE } };
 const BLANK = { login: { text: BLANK_TEXT } };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
   // With no build named, the project's own (built into dist/ when out of date).

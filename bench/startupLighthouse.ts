@@ -13,6 +13,7 @@ import { chromiumExecutable } from '../e2e/support/chromium';
 import { runBenchmark } from './bounded';
 import { ensureYardstick } from './startupYardsticks';
 import { startStaticServer, type Transfer } from './startupServer';
+import { median } from './median';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 3);
@@ -62,11 +63,6 @@ async function lighthouse(url: string): Promise<Score> {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const line = (name: string, scores: Score[]) =>
   `${name.padEnd(16)}${scores

@@ -22,6 +22,7 @@ import { STARTED_ATTRIBUTE } from '../src/platform/startedMark';
 import { ownerOf } from './bundleMakeup';
 import { BLANK_TEXT, ensureYardstick } from './startupYardsticks';
 import { startStaticServer } from './startupServer';
+import { median } from './median';
 
 const args = process.argv.slice(2);
 const ROUNDS = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 5);
@@ -273,12 +274,6 @@ async function oneStart(
   const byPackage = profileByPackage(profile, maps, Number.POSITIVE_INFINITY, profile.startTime);
   return { loginMs, kinds, byPackage, loginMs2, timeline };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function main() {
   const tavrinRoot = process.env.TAVRIN_WEB_ROOT ?? path.join(REPO_ROOT, '.expo', 'first-scripts');
