@@ -22,16 +22,11 @@ function tryFocus(node: Node): boolean {
   return document.activeElement === node;
 }
 
-function focusFirstWithin(element: Node): boolean {
-  for (const child of Array.from(element.childNodes)) {
-    if (tryFocus(child) || focusFirstWithin(child)) return true;
-  }
-  return false;
-}
-
-function focusLastWithin(element: Node): boolean {
-  for (const child of Array.from(element.childNodes).reverse()) {
-    if (tryFocus(child) || focusLastWithin(child)) return true;
+/** Focuses the first element within `element` that takes it, or the last one with `last`. */
+function focusWithin(element: Node, last: boolean): boolean {
+  const children = Array.from(element.childNodes);
+  for (const child of last ? children.reverse() : children) {
+    if (tryFocus(child) || focusWithin(child, last)) return true;
   }
   return false;
 }
@@ -56,8 +51,8 @@ export function useFocusTrap(active: boolean): RefObject<View | null> {
       try {
         const now = document.activeElement;
         if (now instanceof Node && !within.contains(now)) {
-          let moved = focusFirstWithin(within);
-          if (lastFocused.current === document.activeElement) moved = focusLastWithin(within);
+          let moved = focusWithin(within, false);
+          if (lastFocused.current === document.activeElement) moved = focusWithin(within, true);
           if (!moved && document.activeElement) focusBox(within);
         }
       } finally {

@@ -44,27 +44,24 @@ export const Modal: ModalComponent = ({
   useLayoutEffect(() => {
     const element = layer.current;
     if (!drawn || element === null) return;
+    // Fades the layer from one opacity to the other (where the modal fades), then runs `then`;
+    // the effect's cleanup cancels a fade under way.
+    const fadeThen = (from: number, to: number, easing: string, then: () => void) => {
+      if (!fades) return then();
+      const fade = element.animate([{ opacity: from }, { opacity: to }], {
+        duration: FADE_MS,
+        easing,
+      });
+      fade.onfinish = then;
+      return () => fade.cancel();
+    };
     if (!visible) {
-      const done = () => {
+      return fadeThen(1, 0, FADE_OUT_EASING, () => {
         setDrawn(false);
         closeModal(id);
-      };
-      if (!fades) return done();
-      const fade = element.animate([{ opacity: 1 }, { opacity: 0 }], {
-        duration: FADE_MS,
-        easing: FADE_OUT_EASING,
       });
-      fade.onfinish = done;
-      return () => fade.cancel();
     }
-    const show = () => openModal(id, setActive);
-    if (!fades) return show();
-    const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
-      duration: FADE_MS,
-      easing: FADE_IN_EASING,
-    });
-    fade.onfinish = show;
-    return () => fade.cancel();
+    return fadeThen(0, 1, FADE_IN_EASING, () => openModal(id, setActive));
   }, [drawn, visible, fades, id]);
 
   // Called without an event, as react-native-web calls it: no caller reads one.
