@@ -105,10 +105,6 @@ export function hasPrerenderedLogin(html: string): boolean {
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
- * `html` with the login screen in its place (see PRERENDER_MARK) and react-native-web's style
- * sheet at the end of its head; left alone if it has them.
- */
-/**
  * The page's own rule that paints the logo into the login screen it holds. react-native-web
  * draws an image as the background of a box of its own once its script has seen the file
  * load, so the screen drawn ahead of the script holds the box without the picture; this gives
@@ -118,6 +114,10 @@ export function logoRule(href: string): string {
   return `<style id="prerendered-logo">#root [aria-label="Tavrin logo"]>div{background-image:url("${href}")}</style>`;
 }
 
+/**
+ * `html` with the login screen in its place (see PRERENDER_MARK) and react-native-web's style
+ * sheet at the end of its head; left alone if it has them.
+ */
 export function withPrerenderedLogin(
   html: string,
   login: PrerenderedLogin,

@@ -43,13 +43,27 @@ function serviceStandIn<T extends object>(name: string, known: Partial<T> = {}):
   });
 }
 
-/** Renders the app as its first frame draws it with no session stored, for `baseUrl`. */
-function renderFor(baseUrl: string): string {
+/** react-native-web's registry as the server renders from it, and react-dom's renderer. */
+function webRendering() {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the web resolution is in place */
   const { AppRegistry } = require('react-native-web') as typeof import('react-native');
   const { renderToString } = require('react-dom/server') as {
     renderToString(element: React.ReactElement): string;
   };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const registry = AppRegistry as unknown as {
+    registerComponent: typeof AppRegistry.registerComponent;
+    getApplication(
+      key: string,
+      props: object,
+    ): { element: React.ReactElement; getStyleElement(): React.ReactElement };
+  };
+  return { registry, renderToString };
+}
+
+/** Renders the app as its first frame draws it with no session stored, for `baseUrl`. */
+function renderFor(baseUrl: string): string {
+  /* eslint-disable @typescript-eslint/no-require-imports -- as above */
   const { createElement } = require('react') as typeof import('react');
   const { App } = require('../../src/shell/App') as typeof import('../../src/shell/App');
   const { createAppStore } =
@@ -62,28 +76,15 @@ function renderFor(baseUrl: string): string {
     api: serviceStandIn<Services['api']>('services.api', { baseUrl }),
   });
   const launch = { restored: () => true, whenRestored: new Promise<void>(() => undefined) };
-  AppRegistry.registerComponent(APP_NAME, () => () => createElement(App, { services, launch }));
-  const web = AppRegistry as unknown as {
-    getApplication(
-      key: string,
-      props: object,
-    ): { element: React.ReactElement; getStyleElement(): React.ReactElement };
-  };
-  return renderToString(web.getApplication(APP_NAME, {}).element);
+  const { registry, renderToString } = webRendering();
+  registry.registerComponent(APP_NAME, () => () => createElement(App, { services, launch }));
+  return renderToString(registry.getApplication(APP_NAME, {}).element);
 }
 
 /** react-native-web's style sheet: every style the screens rendered so far use. */
 function styleSheet(): string {
-  /* eslint-disable @typescript-eslint/no-require-imports -- as above */
-  const { AppRegistry } = require('react-native-web') as typeof import('react-native');
-  const { renderToString } = require('react-dom/server') as {
-    renderToString(element: React.ReactElement): string;
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const web = AppRegistry as unknown as {
-    getApplication(key: string, props: object): { getStyleElement(): React.ReactElement };
-  };
-  return renderToString(web.getApplication(APP_NAME, {}).getStyleElement());
+  const { registry, renderToString } = webRendering();
+  return renderToString(registry.getApplication(APP_NAME, {}).getStyleElement());
 }
 
 function renderLoginScreen(): PrerenderedLogin {

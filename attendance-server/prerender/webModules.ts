@@ -4,7 +4,7 @@
 // shim of its own in a web build is that shim (react-native-web's root container, which
 // would otherwise add two elements around the app), and an image or font is the address (and, for
 // an image, the size) the export gives it.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 
@@ -51,11 +51,12 @@ function exportedAsset(projectRoot: string, file: string): unknown {
   };
 }
 
+/** Whether `file` is a file (its contents are not read: this runs for every relative require). */
 function exists(file: string): boolean {
   try {
-    readFileSync(file);
-    return true;
+    return statSync(file).isFile();
   } catch {
+    // Missing, or a path through a file (a variant tried beside a file's own name).
     return false;
   }
 }
