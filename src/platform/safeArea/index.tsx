@@ -13,9 +13,9 @@ import {
 export { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
- * The window's insets before anything is measured. The phone reports them at launch; the
- * browser reports none (the page does not ask to reach under a notch, so it has none), and
- * without a start value the provider would draw nothing for the first frame.
+ * The window's insets before anything is measured: those the phone reports at launch, or none
+ * while it has not, since without a start value the provider would draw nothing for the first
+ * frame.
  */
 function startMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
