@@ -62,6 +62,12 @@ const SQLITE_OPENER = /[\\/]src[\\/]platform[\\/]sql[\\/]expoSqlite\.ts$/;
 // React Navigation's parts that the app uses, without the rest of each package's entry.
 const navigationPart = navigationPartResolver(path.join(__dirname, '.expo', 'metro'));
 
+/** A package's `file`, found from the folder of the entry that `moduleName` resolves to. */
+function besideEntry(context, moduleName, platform, file) {
+  const entry = context.resolveRequest(context, moduleName, platform);
+  return { type: 'sourceFile', filePath: path.join(path.dirname(entry.filePath), file) };
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const part = navigationPart(context, moduleName, platform);
   if (part !== null) return part;
@@ -69,18 +75,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: LEAFLET_STYLES };
   }
   if (moduleName === ROBUST_PREDICATES && ORIENT2D_USER.test(context.originModulePath)) {
-    const entry = context.resolveRequest(context, moduleName, platform);
-    return {
-      type: 'sourceFile',
-      filePath: path.join(path.dirname(entry.filePath), 'esm/orient2d.js'),
-    };
+    return besideEntry(context, moduleName, platform, 'esm/orient2d.js');
   }
   if (platform !== 'web' && moduleName === SQLITE && SQLITE_OPENER.test(context.originModulePath)) {
-    const entry = context.resolveRequest(context, moduleName, platform);
-    return {
-      type: 'sourceFile',
-      filePath: path.join(path.dirname(entry.filePath), 'SQLiteDatabase.js'),
-    };
+    return besideEntry(context, moduleName, platform, 'SQLiteDatabase.js');
   }
   if (!context.dev && moduleName === DEV_TOOLS && DEV_TOOLS_USER.test(context.originModulePath)) {
     return { type: 'empty' };
