@@ -25,6 +25,12 @@ const SOURCES = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'metro',
+  // The build's finishing step (webExportFinish.ts) and what it runs.
+  'attendance-server/webExportFinish.ts',
+  'attendance-server/entryParts.ts',
+  'attendance-server/exportedAssets.ts',
+  'attendance-server/prerender',
   'package.json',
   'package-lock.json',
 ];
