@@ -6,6 +6,7 @@
 import path from 'node:path';
 
 import { APP_NAME } from '../../src/buildSettings';
+import { withUsedRulesOnly } from './usedStyleRules';
 import { loadLikeTheWebExport } from './webModules';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -16,7 +17,7 @@ export interface PrerenderedLogin {
   production: string;
   /** For any other server: the login screen says it is staging. */
   staging: string;
-  /** react-native-web's style sheet for both, as a <style> element. */
+  /** react-native-web's style sheet, as a <style> element: the rules either uses. */
   styles: string;
   /** The production server's address, as the build holds it. */
   productionBaseUrl: string;
@@ -103,7 +104,7 @@ function renderLoginScreen(): PrerenderedLogin {
   return {
     production,
     staging,
-    styles: styleSheet(),
+    styles: withUsedRulesOnly(styleSheet(), [production, staging]),
     productionBaseUrl: PRODUCTION_BASE_URL,
     fixedBaseUrl,
   };
