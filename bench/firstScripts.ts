@@ -4,14 +4,14 @@
 // the blank Expo app's (the start-up yardstick, exported with its maps in .expo/blank-app/), the
 // app's own modules, and the largest modules of each package.
 //   npm run bench:first-scripts -- [modules per package] [--all]
-// Exports the web build with source maps into .expo/first-scripts/ (TAVRIN_WEB_ROOT=<dir>
+// Exports and finishes the web build with source maps into .expo/first-scripts/ (TAVRIN_WEB_ROOT=<dir>
 // reads another build, which must hold its maps). --all lists every module. Asserts nothing.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { REPO_ROOT } from '../attendance-server/webBuild';
-import { scriptSources } from '../attendance-server/webExportFinish';
+import { finishWebExport, scriptSources } from '../attendance-server/webExportFinish';
 import { runBenchmark } from './bounded';
 import { moduleOf, ownerOf, readBundleMakeup, type Grouping } from './bundleMakeup';
 import { expoExport } from './expoExport';
@@ -34,6 +34,8 @@ function buildDir(): string {
   const outDir = path.join(REPO_ROOT, '.expo', 'first-scripts');
   rmSync(outDir, { recursive: true, force: true });
   expoExport(REPO_ROOT, 'web', outDir, ['--source-maps']);
+  // Finished as every web build is: the page's scripts are those it will load.
+  finishWebExport(outDir);
   return outDir;
 }
 
