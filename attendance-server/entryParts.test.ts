@@ -117,3 +117,19 @@ it("maps each part's code to the same source as the entry's map does", () => {
   }
   expect(found.sort()).toEqual(['module1.ts', 'module2.ts', 'module3.ts', 'module7.ts']);
 });
+
+it("puts a module larger than a part's share first and alone, and the rest in runs of the entry's order", () => {
+  const small = (id: number) => define(id, [], `log("${id}");var s="${'z'.repeat(60)}";`);
+  const entry = [
+    small(0),
+    small(1),
+    define(2, [], `var s="${'x'.repeat(900)}";`),
+    small(3),
+    small(4),
+    small(5),
+    '__r(0);',
+  ].join('\n');
+  const ids = (text: string) => [...text.matchAll(/\},(\d+),\[/g)].map((match) => Number(match[1]));
+  const parts = cutEntry(entry, 'index.js', 3)!;
+  expect(parts.map((part) => ids(part.text))).toEqual([[2], [0, 1, 3], [4, 5]]);
+});

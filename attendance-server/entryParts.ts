@@ -26,9 +26,14 @@ export interface EntryPart {
 }
 
 /** How the entry's lines split up: definitions, then what runs, then trailing comments. */
+/** A module definition, with its first line's number (0-based, in the entry's text). */
+interface Definition {
+  text: string;
+  firstLine: number;
+}
+
 interface EntryLayout {
-  /** Each module definition, with its first line's number (0-based, in the entry's text). */
-  definitions: { text: string; firstLine: number }[];
+  definitions: Definition[];
   /** The `__r(...)` statements, with their line numbers. */
   runs: { text: string; line: number }[];
 }
@@ -66,10 +71,12 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 /**
  * `entry` (the text of `entryName`) in at most `count` parts of about equal size, or null when
- * it is not one of Metro's bundles or too small to be worth cutting. The largest definitions
- * are placed first, each in the lightest part so far; within a part they keep the entry's
- * order, and the last part ends with the entry's run statements. Comment lines (the source map's
- * address, a debug id, a compile hint) are left out: each part gets its own map address here.
+ * it is not one of Metro's bundles or too small to be worth cutting. A module larger than a
+ * part's share (react-dom's one module is some 40 % of the entry) is a part of its own, first,
+ * as its compile takes longest; the other modules, in the entry's order, are cut into runs of
+ * about equal size, so that a package's modules stay side by side and compress as well as in
+ * the entry. The last part ends with the entry's run statements. Comment lines (the source
+ * map's address, a debug id, a compile hint) are left out: each part gets its own map address.
  */
 export function cutEntry(
   entry: string,
@@ -80,27 +87,34 @@ export function cutEntry(
   const layout = count >= 2 ? layoutOf(entry) : null;
   if (layout === null) return null;
   const { definitions, runs } = layout;
-  const loads = new Array<number>(count).fill(0);
-  const partOf = new Array<number>(definitions.length);
-  const bySize = definitions.map((_, index) => index);
-  bySize.sort((a, b) => definitions[b]!.text.length - definitions[a]!.text.length);
-  for (const index of bySize) {
-    const lightest = loads.indexOf(Math.min(...loads));
-    partOf[index] = lightest;
-    loads[lightest] = loads[lightest]! + definitions[index]!.text.length;
+  const size = (definition: Definition) => definition.text.length;
+  const share = definitions.reduce((sum, definition) => sum + size(definition), 0) / count;
+  const alone = definitions.filter((definition) => size(definition) > share);
+  const rest = definitions.filter((definition) => size(definition) <= share);
+  const runCount = Math.max(1, count - alone.length);
+  const runShare = rest.reduce((sum, definition) => sum + size(definition), 0) / runCount;
+  const inRuns: Definition[][] = Array.from({ length: runCount }, () => []);
+  let before = 0;
+  for (const definition of rest) {
+    inRuns[Math.min(runCount - 1, Math.floor(before / runShare))]!.push(definition);
+    before += size(definition);
   }
-  const used = [...new Set(partOf)].sort((a, b) => a - b);
-  if (used.length < 2) return null;
+  const grouped = [...alone.map((definition) => [definition]), ...inRuns].filter(
+    (group) => group.length > 0,
+  );
+  if (grouped.length < 2) return null;
 
   const base = entryName.replace(/-[0-9a-f]{32}\.js$|\.js$/, '');
   // For each part, its lines and, for its map, where each came from in the entry.
-  const parts = used.map(() => ({ lines: [] as string[], from: [] as number[] }));
-  definitions.forEach((definition, index) => {
-    const part = parts[used.indexOf(partOf[index]!)]!;
-    definition.text.split('\n').forEach((line, offset) => {
-      part.lines.push(line);
-      part.from.push(definition.firstLine + offset);
-    });
+  const parts = grouped.map((group) => {
+    const part = { lines: [] as string[], from: [] as number[] };
+    for (const definition of group) {
+      definition.text.split('\n').forEach((line, offset) => {
+        part.lines.push(line);
+        part.from.push(definition.firstLine + offset);
+      });
+    }
+    return part;
   });
   const last = parts[parts.length - 1]!;
   for (const run of runs) {
