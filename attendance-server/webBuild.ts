@@ -28,7 +28,6 @@ const SOURCES = [
   'metro',
   // The build's finishing step (webExportFinish.ts) and what it runs.
   'attendance-server/webExportFinish.ts',
-  'attendance-server/entryParts.ts',
   'attendance-server/exportedAssets.ts',
   'attendance-server/prerender',
   'package.json',

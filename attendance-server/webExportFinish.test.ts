@@ -1,10 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
   COMPILE_HINT,
-  ENTRY_PARTS,
   finishWebExport,
   LOGIN_LOGO,
   preloadedHrefs,
@@ -178,38 +177,4 @@ it('renders with the settings of the build it finishes: a fixed server that is t
   expect(login).toMatchObject({ fixedBaseUrl: server, productionBaseUrl: server });
   expect(login.staging).not.toContain('STAGING | DEVELOPMENT');
   expect(login.staging).toBe(login.production);
-});
-
-it("cuts the page's entry into parts in its place, each with the compile hint and its map, once", () => {
-  makeExport();
-  const define = (id: number, size: number) =>
-    `__d(function(g,r,i,a,m,e,d){var s="${'x'.repeat(size)}"},${id},[]);`;
-  const entry = [define(0, 300), define(1, 200), define(2, 100), '__r(0);'].join('\n');
-  writeFileSync(
-    path.join(build, JS, 'index-2.js'),
-    `${entry}\n//# sourceMappingURL=/${JS}/index-2.js.map\n`,
-  );
-  // Every line mapped to a line of a.ts.
-  writeFileSync(
-    path.join(build, JS, 'index-2.js.map'),
-    JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA;AACA;AACA;AACA' }),
-  );
-  finishWebExport(build, project, renderLogin);
-  const once = read('index.html');
-  finishWebExport(build, project, renderLogin);
-  expect(read('index.html')).toBe(once);
-
-  const scripts = [...once.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
-  expect(scripts).toHaveLength(1 + ENTRY_PARTS);
-  expect(scripts[0]).toBe(`/${JS}/runtime-1.js`);
-  const parts = scripts.slice(1).map((src) => read(src.slice(1)));
-  for (const [index, text] of parts.entries()) {
-    expect(text.startsWith(`${COMPILE_HINT}\n__d(`)).toBe(true);
-    const map = JSON.parse(read(`${scripts[index + 1]!.slice(1)}.map`)) as { sources: string[] };
-    expect(map.sources).toEqual(['a.ts']);
-  }
-  expect(parts.join('').match(/__d\(/g)).toHaveLength(3);
-  expect(parts[parts.length - 1]).toContain('__r(0);');
-  expect(existsSync(path.join(build, JS, 'index-2.js'))).toBe(false);
-  expect(existsSync(path.join(build, JS, 'index-2.js.map'))).toBe(false);
 });

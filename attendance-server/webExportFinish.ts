@@ -1,6 +1,4 @@
 // What every web build gets after `expo export -p web` has written it, before it is served:
-// - the entry, the page's last and largest script, is cut into a few scripts in its place
-//   (entryParts.ts), which the browser compiles at once on threads of its own;
 // - each script the page itself loads starts with V8's `//# allFunctionsCalledOnLoad` hint.
 //   Those scripts are the login screen and what draws it (Metro's runtime, the shared modules
 //   and the entry), nearly all of it run at once, so compiling every function up front, off the
@@ -16,12 +14,9 @@
 //   changed), or the build fails.
 //   tsx attendance-server/webExportFinish.ts <dir>   (npm run build:web runs it on dist/)
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { RawSourceMap } from 'source-map-js';
-
-import { cutEntry } from './entryParts';
 import { exportedAssetHref } from './exportedAssets';
 import type { PrerenderedLogin } from './prerender/renderLoginScreen';
 
@@ -51,16 +46,6 @@ function fileOf(dir: string, href: string): string {
   return path.join(dir, ...decodeURIComponent(new URL(href, 'http://build/').pathname).split('/'));
 }
 
-/** The source map file `text` (the script `script` of the build in `dir`) names, if the build holds it. */
-function mapFileOf(text: string, script: string, dir: string): string | null {
-  const mapName = [...text.matchAll(/^\/\/# sourceMappingURL=(\S+)$/gm)].pop()?.[1];
-  if (mapName === undefined || mapName.startsWith('data:')) return null;
-  const mapFile = mapName.startsWith('/')
-    ? fileOf(dir, mapName)
-    : path.join(path.dirname(script), mapName);
-  return existsSync(mapFile) ? mapFile : null;
-}
-
 /**
  * Puts the compile hint at the top of `script`, a file of the build in `dir` (once; a second run
  * leaves it as it is). The source map the script names, when the build holds it, gets the line
@@ -70,53 +55,14 @@ export function addCompileHint(script: string, dir: string): void {
   const text = readFileSync(script, 'utf8');
   if (text.startsWith(`${COMPILE_HINT}\n`)) return;
   writeFileSync(script, `${COMPILE_HINT}\n${text}`);
-  const mapFile = mapFileOf(text, script, dir);
-  if (mapFile === null) return;
+  const mapName = [...text.matchAll(/^\/\/# sourceMappingURL=(\S+)$/gm)].pop()?.[1];
+  if (mapName === undefined || mapName.startsWith('data:')) return;
+  const mapFile = mapName.startsWith('/')
+    ? fileOf(dir, mapName)
+    : path.join(path.dirname(script), mapName);
+  if (!existsSync(mapFile)) return;
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
   writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
-}
-
-/**
- * How many scripts the entry is cut into. The largest module (react-dom) is some 40 % of the
- * entry and cannot be cut, so its compile is the floor: this many parts puts the rest beside it
- * in parts of about its size or less, without one request more than the page needs.
- */
-export const ENTRY_PARTS = 3;
-
-/** A part of a cut entry, by its address. */
-const PART_ADDRESS = /-part\d+-[0-9a-f]{32}\.js$/;
-
-/**
- * The page with its entry (the last script it loads) cut into `count` scripts in its place
- * (see entryParts.ts), each with its source map where the entry had one, and the entry's file
- * gone; left alone when it has been cut already or is not one of Metro's bundles.
- */
-export function withEntryCut(html: string, dir: string, count = ENTRY_PARTS): string {
-  const scripts = scriptSources(html);
-  const entry = scripts[scripts.length - 1];
-  if (entry === undefined || scripts.some((script) => PART_ADDRESS.test(script))) return html;
-  const file = fileOf(dir, entry);
-  const text = readFileSync(file, 'utf8');
-  const mapFile = mapFileOf(text, file, dir);
-  const map =
-    mapFile === null ? undefined : (JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap);
-  const parts = cutEntry(text, path.basename(file), count, map);
-  if (parts === null) return html;
-  const tag = [...html.matchAll(/<script\b[^>]*>\s*<\/script>/g)]
-    .map((match) => match[0])
-    .find((candidate) => candidate.includes(`src="${entry}"`));
-  if (tag === undefined) return html;
-  for (const part of parts) {
-    writeFileSync(path.join(path.dirname(file), part.name), part.text);
-    if (part.map !== undefined) {
-      writeFileSync(path.join(path.dirname(file), `${part.name}.map`), JSON.stringify(part.map));
-    }
-  }
-  const folder = entry.slice(0, entry.lastIndexOf('/') + 1);
-  const tags = parts.map((part) => tag.replace(`src="${entry}"`, `src="${folder}${part.name}"`));
-  rmSync(file);
-  if (mapFile !== null) rmSync(mapFile);
-  return html.replace(tag, () => tags.join(''));
 }
 
 /** The page's logo preload, for the logo's address in the build. */
@@ -201,9 +147,9 @@ export function finishWebExport(
 ): void {
   const page = path.join(dir, 'index.html');
   let html = readFileSync(page, 'utf8');
-  if (scriptSources(html).length === 0) throw new Error(`${page} loads no script.`);
-  html = withEntryCut(html, dir);
-  for (const script of scriptSources(html)) addCompileHint(fileOf(dir, script), dir);
+  const scripts = scriptSources(html);
+  if (scripts.length === 0) throw new Error(`${page} loads no script.`);
+  for (const script of scripts) addCompileHint(fileOf(dir, script), dir);
 
   const logo = exportedAssetHref(LOGIN_LOGO, readFileSync(path.join(projectRoot, LOGIN_LOGO)));
   html = withLogoPreload(html, logo);
