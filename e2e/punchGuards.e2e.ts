@@ -19,6 +19,7 @@ import {
   tab,
   untilAnswered,
 } from './harness';
+import { formatLocalDateTime } from '../attendance-server/localTime';
 import { untilAppItem } from './support/appItems';
 
 const TIME_LOG = 'POST /androidapp/time_in_out/timeLog';
@@ -27,11 +28,27 @@ const PUNCH_BUTTON = 'Punch actions';
 /** Longer than the site sync's last busy spell after it has stored the sites. */
 const SYNC_OVERLAY_MS = 600;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+/** A punch at least this long ago may be followed by another. */
+const PUNCH_GAP_MS = 65_000;
+const EIGHT_PUNCHES_MS = PUNCH_GAP_MS + 8_000;
+
+/**
+ * Eight times of today, a second apart, the last one over a minute ago, so that the next punch
+ * is neither too soon nor on another day than the last. Within the first minute or so of a day
+ * (or its last minute) it waits until the day has that much behind it.
+ */
+async function eightTimesOfToday(): Promise<string[]> {
+  const now = new Date();
+  const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const nextDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  let wait = 0;
+  if (now.getTime() - dayStart < EIGHT_PUNCHES_MS)
+    wait = dayStart + EIGHT_PUNCHES_MS - now.getTime();
+  else if (nextDay - now.getTime() < 60_000) wait = nextDay + EIGHT_PUNCHES_MS - now.getTime();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait + 1_000));
+  const last = Date.now() - PUNCH_GAP_MS;
+  return Array.from({ length: 8 }, (_, i) => formatLocalDateTime(new Date(last - (7 - i) * 1_000)));
+}
 
 /** Opens the punch menu and picks the entry, as a person does. */
 async function pickPunch(page: Page, entry: string): Promise<void> {
@@ -43,8 +60,9 @@ appTest(
   'while the version check answers 503 the day shows no punches and a punch goes to the server',
   async (app) => {
     const { page, server } = app;
-    // The login hands the phone eight punches of today, one a minute from one in the morning
-    // on, which the server itself does not hold.
+    // The login hands the phone eight punches of today, the last over a minute ago, which the
+    // server itself does not hold.
+    const times = await eightTimesOfToday();
     await page.route('**/androidapp/login/verify', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { attendance_data?: unknown[] };
@@ -55,7 +73,7 @@ appTest(
         location: JSON.stringify(DEMO.site),
         status: i % 2 === 0 ? 'in' : 'out',
         is_sync: 'true',
-        date: `${today()} 01:0${i}:00`,
+        date: times[i]!,
       }));
       await route.fulfill({
         response,
@@ -96,7 +114,12 @@ appTest(
     assert.equal(answered(server, TIME_LOG).length, 1);
   },
   // A server of its own: the punch it records must not stand in the way of the next test's.
-  { load: false, startServer: () => startTestServer() },
+  // The time allowed covers a wait at the turn of a day.
+  {
+    load: false,
+    startServer: () => startTestServer(),
+    timeout: 90_000 + EIGHT_PUNCHES_MS + 60_000,
+  },
 );
 
 appTest(
