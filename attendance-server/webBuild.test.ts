@@ -1,35 +1,36 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { tempDir } from './testSupport';
 import { SETTINGS_STAMP, webBuildIsFresh } from './webBuild';
 
 const SETTINGS = { EXPO_PUBLIC_EXAMPLE: '1' };
-let root: string;
-let build: string;
+let root: ReturnType<typeof tempDir>;
+let build: ReturnType<typeof tempDir>;
 
-/** A file of the project, last changed `secondsAgo` ago. */
-function touch(file: string, secondsAgo: number): void {
-  const at = path.join(root, file);
-  mkdirSync(path.dirname(at), { recursive: true });
-  writeFileSync(at, '');
+/** An empty file at `file`, last changed `secondsAgo` ago. */
+function writeAged(file: string, secondsAgo: number): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, '');
   const when = Date.now() / 1000 - secondsAgo;
-  utimesSync(at, when, when);
+  utimesSync(file, when, when);
 }
 
+/** A file of the project, last changed `secondsAgo` ago. */
+const touch = (file: string, secondsAgo: number) =>
+  writeAged(path.join(root.dir, file), secondsAgo);
+
 beforeEach(() => {
-  root = mkdtempSync(path.join(tmpdir(), 'tavrin-web-sources-'));
-  build = mkdtempSync(path.join(tmpdir(), 'tavrin-web-build-'));
+  root = tempDir('web-sources');
+  build = tempDir('web-build');
   touch('src/App.tsx', 100);
   touch('attendance-server/server.ts', 100);
-  writeFileSync(path.join(build, SETTINGS_STAMP), JSON.stringify({ settings: SETTINGS }));
-  writeFileSync(path.join(build, 'index.html'), '');
-  const made = Date.now() / 1000 - 50;
-  utimesSync(path.join(build, 'index.html'), made, made);
+  writeFileSync(path.join(build.dir, SETTINGS_STAMP), JSON.stringify({ settings: SETTINGS }));
+  writeAged(path.join(build.dir, 'index.html'), 50);
 });
 afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
-  rmSync(build, { recursive: true, force: true });
+  root.remove();
+  build.remove();
 });
 
 it.each([
@@ -40,7 +41,7 @@ it.each([
   ['a test of the pre-render', 'attendance-server/prerender/usedStyleRules.test.ts', true],
   ['the server, which the build does not hold', 'attendance-server/server.ts', true],
 ])('after a change to %s (%s), an older build counts as fresh: %s', (_what, file, fresh) => {
-  expect(webBuildIsFresh(build, SETTINGS, root)).toBe(true);
+  expect(webBuildIsFresh(build.dir, SETTINGS, root.dir)).toBe(true);
   touch(file, 10);
-  expect(webBuildIsFresh(build, SETTINGS, root)).toBe(fresh);
+  expect(webBuildIsFresh(build.dir, SETTINGS, root.dir)).toBe(fresh);
 });
