@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, DEMO, dialog, notSee, see, signIn, tab } from './harness';
+import { appTest, DEMO, dialog, notSee, see, signIn, SYNC_OVERLAY_MS, tab } from './harness';
 import { untilAppItem } from './support/appItems';
 import { seriousViolations } from './support/axe';
 
@@ -17,8 +17,6 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
 }
 
 const PHONE = { width: 360, height: 760 };
-/** Longer than the site sync's last busy spell after it has stored the sites. */
-const SYNC_OVERLAY_MS = 600;
 
 appTest(
   'the sign-in screen and its dialog',

@@ -66,6 +66,9 @@ export const DEMO = {
 /** How long a person is given to see something before the test calls it missing. */
 export const SEE_TIMEOUT_MS = 15_000;
 
+/** Longer than the site sync's last busy spell after it has stored the sites. */
+export const SYNC_OVERLAY_MS = 600;
+
 type StorageItems = Record<string, string>;
 
 export interface AppOptions<S extends AppServer = TestServer> {

@@ -15,6 +15,7 @@ import {
   notSee,
   see,
   serverSignIn,
+  SYNC_OVERLAY_MS,
   tab,
   untilAnswered,
   type TestServer,
@@ -239,6 +240,8 @@ appTest(
     const syncs = answered(server, GEOFENCE).length;
     await tab(page, 'Attendance').click();
     await untilAnswered(server, GEOFENCE, syncs);
+    // The sync's busy overlay comes once the answer is in: a press before it would meet it.
+    await page.waitForTimeout(SYNC_OVERLAY_MS);
     await notSee(page, 'Loading');
     await page.getByLabel('Punch actions', { exact: true }).click();
     await page.getByLabel('Time In', { exact: true }).click();

@@ -16,6 +16,7 @@ import {
   see,
   signIn,
   startTestServer,
+  SYNC_OVERLAY_MS,
   tab,
   untilAnswered,
 } from './harness';
@@ -25,8 +26,6 @@ import { untilAppItem } from './support/appItems';
 const TIME_LOG = 'POST /androidapp/time_in_out/timeLog';
 const GEOFENCE = 'POST /androidapp/time_in_out/geofence';
 const PUNCH_BUTTON = 'Punch actions';
-/** Longer than the site sync's last busy spell after it has stored the sites. */
-const SYNC_OVERLAY_MS = 600;
 
 /** A punch at least this long ago may be followed by another. */
 const PUNCH_GAP_MS = 65_000;
