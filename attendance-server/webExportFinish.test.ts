@@ -95,22 +95,6 @@ it('puts the compile hint first in each script the page loads, once, and in no l
   expect(JSON.parse(read(`${JS}/index-2.js.map`))).toMatchObject({ mappings: ';AAAA' });
 });
 
-it('asks for the scripts the page loads first in its head, deferred, at high priority, in their order, once', () => {
-  makeExport();
-  finishWebExport(build, project, renderLogin);
-  finishWebExport(build, project, renderLogin);
-  const html = read('index.html');
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc=[^>]*>/g)].map((tag) => tag[0]);
-  expect(scripts).toEqual([
-    `<script src="/${JS}/runtime-1.js" defer fetchpriority="high">`,
-    `<script src="/${JS}/index-2.js" defer fetchpriority="high">`,
-  ]);
-  // Ahead of the rest of the head (the title, the preloads, the style sheet) and none left below.
-  expect(html.indexOf('<meta charset="utf-8" /><script src=')).toBeGreaterThan(0);
-  expect(html.indexOf(scripts[1]!)).toBeLessThan(html.indexOf('<title>'));
-  expect(html.slice(html.indexOf('<body>'))).not.toContain('<script src=');
-});
-
 it("preloads the logo at the export's name for its content, as a high-priority image", () => {
   const logo = makeExport();
   expect(logo).toMatch(/^\/assets\/assets\/img\/logo1\.[0-9a-f]{32}\.png$/);

@@ -10,11 +10,6 @@
 // - the page holds the login screen as the app's first frame draws it over no stored session,
 //   markup and style sheet (prerender/), for the page's own script to show before the app's
 //   code has arrived, and for the app to hydrate;
-// - the page's script tags stand first in its head, asked for at high priority: the browser
-//   fetches them as soon as it reads the page, not behind its style sheet and screen, nor
-//   behind the logo and font, as deferred scripts at the end of the body were (low priority,
-//   held back while those loaded). They stay deferred, so they still run once the page has
-//   been read, in the same order;
 // - every file the page preloads is in the build (a font renamed by a new subset, a logo
 //   changed), or the build fails.
 //   tsx attendance-server/webExportFinish.ts <dir>   (npm run build:web runs it on dist/)
@@ -68,29 +63,6 @@ export function addCompileHint(script: string, dir: string): void {
   if (!existsSync(mapFile)) return;
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
   writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
-}
-
-/** Where the page's scripts stand: the head's first element, the character set's. */
-const CHARSET = /<meta charset="utf-8"\s*\/?>/i;
-
-/**
- * `html` with its script tags (those loading a file, in their order) right after its
- * character set, deferred and at high priority; left alone when they are there already.
- */
-export function withScriptsFirst(html: string): string {
-  const charset = CHARSET.exec(html);
-  if (charset === null) throw new Error('The page has no <meta charset="utf-8">.');
-  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>/g)];
-  const first = tags
-    .map((tag) => `<script src="${tag[1]!}" defer fetchpriority="high"></script>`)
-    .join('');
-  const at = charset.index + charset[0].length;
-  if (html.startsWith(first, at)) return html;
-  const without = tags.reduceRight(
-    (page, tag) => page.slice(0, tag.index) + page.slice(tag.index + tag[0].length),
-    html,
-  );
-  return `${without.slice(0, at)}${first}${without.slice(at)}`;
 }
 
 /** The page's logo preload, for the logo's address in the build. */
@@ -183,7 +155,6 @@ export function finishWebExport(
   html = withLogoPreload(html, logo);
   // Rendered only for a page that does not hold it yet (a second run leaves it as it is).
   if (!hasPrerenderedLogin(html)) html = withPrerenderedLogin(html, renderLogin(), logo);
-  html = withScriptsFirst(html);
   writeFileSync(page, html);
 
   const missing = preloadedHrefs(html).filter((href) => !existsSync(fileOf(dir, href)));
