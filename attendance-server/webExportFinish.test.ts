@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -12,6 +11,7 @@ import {
 } from './webExportFinish';
 import { exportedAssetHref } from './exportedAssets';
 import type { PrerenderedLogin } from './prerender/renderLoginScreen';
+import { tempDir } from './testSupport';
 
 const LOGO_BYTES = Buffer.from('not really a png');
 const FONT = '/assets/assets/fonts/Icons.subset.0123456789abcdef0123456789abcdef.ttf';
@@ -41,6 +41,8 @@ const renderLogin = () => {
   return LOGIN;
 };
 
+let projectDir: ReturnType<typeof tempDir>;
+let buildDir: ReturnType<typeof tempDir>;
 let project: string;
 let build: string;
 
@@ -74,12 +76,14 @@ const read = (file: string) => readFileSync(path.join(build, file), 'utf8');
 
 beforeEach(() => {
   renders = 0;
-  project = mkdtempSync(path.join(tmpdir(), 'tavrin-finish-project-'));
-  build = mkdtempSync(path.join(tmpdir(), 'tavrin-finish-build-'));
+  projectDir = tempDir('finish-project');
+  buildDir = tempDir('finish-build');
+  project = projectDir.dir;
+  build = buildDir.dir;
 });
 afterEach(() => {
-  rmSync(project, { recursive: true, force: true });
-  rmSync(build, { recursive: true, force: true });
+  projectDir.remove();
+  buildDir.remove();
 });
 
 it('puts the compile hint first in each script the page loads, once, and in no later chunk', () => {
