@@ -6,7 +6,11 @@ import { createTestServices, rowsOf, storedItems } from '../../test/testServices
 import { SQL } from '../storage/schema';
 import { selectUserData } from '../sessionState';
 import { deleteData } from '../session/sessionWipe';
-import { SEED_ROWS_PER_TRANSACTION, seedTransactions } from './seedTransactions';
+import {
+  SEED_FIRST_PART_ROWS,
+  SEED_ROWS_PER_TRANSACTION,
+  seedTransactions,
+} from './seedTransactions';
 import { storeSignIn } from './signIn';
 
 /** The test clock's day. */
@@ -122,13 +126,23 @@ describe('the seed’s transactions', () => {
     }
   });
 
-  it('puts the other rows in parts of a few thousand, in the order received', () => {
-    const { all, today, past } = history(2 * part + 1);
+  it('puts the other rows in parts that double from a few hundred to a few thousand, in the order received', () => {
+    expect([SEED_FIRST_PART_ROWS, part]).toEqual([250, 2_000]);
+    const { all, today, past } = history(250 + 500 + 1_000 + 2 * 2_000 + 1);
     const transactions = shape(all);
-    expect(transactions.map((t) => t.length)).toEqual([1 + today.length, part, part, 1]);
+    expect(transactions.map((t) => t.length)).toEqual([
+      1 + today.length,
+      250,
+      500,
+      1_000,
+      2_000,
+      2_000,
+      1,
+    ]);
     expect(transactions.slice(1).flat()).toEqual(past.map((p) => p.cloud_id));
-    // Each part is a hundred rows to a statement.
-    expect(seedTransactions(all, TODAY)[1]).toHaveLength(part / 100);
+    // A hundred rows to a statement, the last one of a part with the rest.
+    const statements = seedTransactions(all, TODAY).map((t) => t.length);
+    expect(statements.slice(1)).toEqual([3, 5, 10, 20, 20, 1]);
   });
 });
 
@@ -165,7 +179,8 @@ describe.each(STORES)('with the items %s, a sign-in with a long history', (_w, s
     unsubscribe();
     const list = await listed!;
     expect(list.dates).toEqual(today.map((p) => p.date).reverse());
-    expect(list.stored).toBeLessThan(today.length + SEED_ROWS_PER_TRANSACTION);
+    // At most the first, small part of the rest went in ahead of the list.
+    expect(list.stored).toBeLessThanOrEqual(today.length + SEED_FIRST_PART_ROWS);
     expect(count(t)).toBe(all.length);
     expect(storedItems(t).userData).toBe(JSON.stringify(EMPLOYEE));
   });

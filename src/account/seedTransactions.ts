@@ -7,20 +7,28 @@ import { member } from '../server/answers';
 import type { BatchStatement } from '../storage/database';
 
 /**
- * Rows per transaction after the first. Each transaction is queued only once the one before has
- * committed, so a read started meanwhile (the day's list, a punch's pre-check) waits for one of
- * them at most; and one this size stays within SQLite's page cache, which a transaction that
- * outgrows it spills into the log page by page.
+ * Rows per transaction after the first, at most. Each transaction is queued only once the one
+ * before has committed, so a read started meanwhile (the day's list, a punch's pre-check) waits
+ * for one of them at most; and one this size stays within SQLite's page cache, which a
+ * transaction that outgrows it spills into the log page by page.
  */
 export const SEED_ROWS_PER_TRANSACTION = 2_000;
 
 /**
+ * Rows of the part right after today's; each part after it twice the one before, up to
+ * SEED_ROWS_PER_TRANSACTION. The tabs' first reads (the version check's item, the day's list)
+ * are queued while the first parts run, so those are the ones they wait for: small, they wait
+ * a few hundred rows, and the history's many parts are still of the full size.
+ */
+export const SEED_FIRST_PART_ROWS = 250;
+
+/**
  * The statements of a sign-in's replacement of every stored punch by the server's list, as
  * transactions in the order they are to run: first the deletion of every punch together with
- * the punches that may fall on `day` (YYYY-MM-DD), then the others
- * in order, a few thousand to a transaction. Rows keep the order received within each part, so
- * of two rows with one date (both in the same part) the first is stored and the second refused,
- * as in one pass over the list. Anything but a list: the deletion alone.
+ * the punches that may fall on `day` (YYYY-MM-DD), then the others in order, a few hundred to
+ * the first parts and then a few thousand to a transaction. Rows keep the order received, and
+ * the parts run in order, so of two rows with one date the first is stored and the second
+ * refused, as in one pass over the list. Anything but a list: the deletion alone.
  */
 export function seedTransactions(attendance: unknown, day: string): BatchStatement[][] {
   const rows = Array.isArray(attendance) ? (attendance as unknown[]) : [];
@@ -29,10 +37,14 @@ export function seedTransactions(attendance: unknown, day: string): BatchStateme
   for (const row of rows) (isOfDay(row, day) ? ofDay : others).push(row);
 
   const transactions = [replacementStatements(ofDay)];
-  for (let first = 0; first < others.length; first += SEED_ROWS_PER_TRANSACTION) {
-    const part = others.slice(first, first + SEED_ROWS_PER_TRANSACTION);
+  let first = 0;
+  let size = SEED_FIRST_PART_ROWS;
+  while (first < others.length) {
+    const part = others.slice(first, first + size);
     // The same inserts without the deletion that leads them.
     transactions.push(replacementStatements(part).slice(1));
+    first += size;
+    size = Math.min(2 * size, SEED_ROWS_PER_TRANSACTION);
   }
   return transactions;
 }
