@@ -1,6 +1,10 @@
 // Signing in with a long punch history: time until the last seeded row is stored.
 //   npx tsx bench/loginSeed.bench.ts [rows] [runs]
-import { seedTransactions, SEED_ROWS_PER_TRANSACTION } from '../src/account/seedTransactions';
+import {
+  SEED_FIRST_PART_ROWS,
+  seedTransactions,
+  SEED_ROWS_PER_TRANSACTION,
+} from '../src/account/seedTransactions';
 import { SEED_ROWS_PER_STATEMENT } from '../src/attendance/punchTable';
 import { toYMD } from '../src/lib/dates';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from '../src/storage/schema';
@@ -27,7 +31,7 @@ async function main() {
     `Sign-in with ${ROWS} attendance rows, SQLite (better-sqlite3) in a file, ${RUNS} runs`,
   );
   console.log(
-    `the delete and today's rows in one transaction, the others ${SEED_ROWS_PER_TRANSACTION} to a transaction, through the app's transaction queue\n`,
+    `the delete and today's rows in one transaction, the others ${SEED_FIRST_PART_ROWS} to the first and twice as many to each next, up to ${SEED_ROWS_PER_TRANSACTION}, through the app's transaction queue\n`,
   );
   console.log(
     'connection        phone before  signed in (median)  last row stored (median / best)  rows/s',
