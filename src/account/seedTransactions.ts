@@ -16,9 +16,9 @@ export const SEED_ROWS_PER_TRANSACTION = 2_000;
 
 /**
  * Rows of the part right after today's; each part after it twice the one before, up to
- * SEED_ROWS_PER_TRANSACTION. The tabs' first reads (the version check's item, the day's list)
- * are queued while the first parts run, so those are the ones they wait for: small, they wait
- * a few hundred rows, and the history's many parts are still of the full size.
+ * SEED_ROWS_PER_TRANSACTION. A read queued soon after the seed began (the tabs' first: the
+ * version check's item, the day's list) then waits for a part of a few hundred rows rather than
+ * one of the full size, and a long history's many parts are still of the full size.
  */
 export const SEED_FIRST_PART_ROWS = 250;
 
