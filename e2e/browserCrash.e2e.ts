@@ -171,9 +171,11 @@ void test(
       await see(running.page, TITLE);
       await signIn(running.page, DEMO.users.complete);
       await tab(running.page, 'Attendance').waitFor();
+      // The history goes in a part at a time and the items with its last part: once the
+      // session record is stored, every punch is.
       await until(
         'the history stored',
-        async () => ((await rowsIn(running!.page, 'timeinout')) ?? 0) > 0,
+        async () => (await appItems(running!.page)).userData !== undefined,
       );
       await until(
         'the day listed',
