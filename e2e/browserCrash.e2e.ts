@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { addDemoHistory } from '../test/attendanceHistory';
 import { DEMO_EMPLOYEES } from '../attendance-server/demoData';
 import { DEMO, dialog, see, signIn, startTestServer, tab, type TestServer } from './harness';
-import { appItems, appSql, installItemProbe } from './support/appItems';
+import { appItems, appSql, installItemProbe, untilAppItem } from './support/appItems';
 import { VirtualAuthenticator } from './support/authenticator';
 import { applyLocation } from './support/location';
 import { startChromium, type RunningChromium } from './support/persistentChromium';
@@ -173,14 +173,9 @@ void test(
       await tab(running.page, 'Attendance').waitFor();
       // The history goes in a part at a time and the items with its last part: once the
       // session record is stored, every punch is.
-      await until(
-        'the history stored',
-        async () => (await appItems(running!.page)).userData !== undefined,
-      );
-      await until(
-        'the day listed',
-        async () => (await appItems(running!.page)).localLogStatus !== undefined,
-      );
+      await untilAppItem(running.page, 'userData');
+      // Today's list noted.
+      await untilAppItem(running.page, 'localLogStatus');
       const punches = (await rowsIn(running.page, 'timeinout'))!;
       assert.ok(punches >= HISTORY_ROWS, `only ${punches} punches stored`);
       const history = { punches, today };
